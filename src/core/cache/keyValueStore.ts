@@ -1,0 +1,28 @@
+/** A persistent map of text keys to text values (the plain preferences; not encrypted). */
+export interface KeyValueStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every key in the preferences, including keys other parts of the app write. */
+  keys(): Promise<Set<string>>;
+}
+
+/** In-memory store for tests and for platforms without preferences. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+  async get(key: string) {
+    return this.map.get(key);
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
+  async keys() {
+    return new Set(this.map.keys());
+  }
+}
