@@ -11,7 +11,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev-service/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|axios)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|axios|expo/virtual)/)'],
     },
     {
       ...common,

@@ -62,7 +62,7 @@ describe('state holders', () => {
     const c = new Container();
     const heard: boolean[] = [];
     c.listen(parity, (v) => heard.push(v));
-    c.listen(n, (v) => heard.push(v > 100), { selector: (v) => v > 100 });
+    c.listen<number, boolean>(n, (v) => heard.push(v), { selector: (v) => v > 100 });
     c.read(n.notifier).inc(); // 1: odd
     c.read(n.notifier).inc(); // 2: even
     expect(heard).toEqual([false, true]);

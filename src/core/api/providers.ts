@@ -1,0 +1,27 @@
+import type { AxiosInstance } from 'axios';
+
+import { provider } from '../state';
+import { buildApiClient, buildRefreshClient, type ClientOptions } from './apiClient';
+import { SessionManager, tokenStoreProvider } from './session';
+
+/** Options of both clients (base address, connect guard); tests point them elsewhere. */
+export const clientOptionsProvider = provider<ClientOptions>(() => ({}), {
+  name: 'clientOptionsProvider',
+});
+
+export const sessionManagerProvider = provider<SessionManager>(
+  (ref) => {
+    const manager = new SessionManager(
+      ref.watch(tokenStoreProvider),
+      buildRefreshClient(ref.watch(clientOptionsProvider)),
+    );
+    ref.onDispose(() => manager.dispose());
+    return manager;
+  },
+  { name: 'sessionManagerProvider' },
+);
+
+export const apiClientProvider = provider<AxiosInstance>(
+  (ref) => buildApiClient(ref.watch(sessionManagerProvider), ref.watch(clientOptionsProvider)),
+  { name: 'apiClientProvider' },
+);

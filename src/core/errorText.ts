@@ -1,0 +1,30 @@
+import { ApiException } from './api/apiException';
+import { hasKey, t, type AppLocale } from './l10n';
+
+const FIELD_REQUIRED = 'field_required:';
+
+/** The sentence a screen shows for `error`; `overrides` maps a code to a text key for one call. */
+export function errorText(
+  locale: AppLocale,
+  error: unknown,
+  overrides: Readonly<Record<string, string>> = {},
+): string {
+  const e = ApiException.from(error);
+  const code = e.detail;
+  if (Object.prototype.hasOwnProperty.call(overrides, code)) return t(locale, overrides[code]);
+  if (code === 'code_invalid') {
+    const left = e.extra.attempts_left;
+    if (typeof left === 'number' && Number.isInteger(left) && left > 0) {
+      return t(locale, 'err.code_invalid', { n: String(left) });
+    }
+    return t(locale, 'err.code_attempts_over');
+  }
+  if (code.startsWith(FIELD_REQUIRED)) {
+    const name = code.slice(FIELD_REQUIRED.length);
+    const label = hasKey(`field.${name}`) ? t(locale, `field.${name}`) : name;
+    return t(locale, 'err.field_required', { field: label });
+  }
+  let key = `err.${code}`;
+  if (!hasKey(key)) key = e.status !== undefined && e.status > 499 ? 'err.server' : 'err.unknown';
+  return t(locale, key);
+}
