@@ -63,9 +63,21 @@ describe('colorFromHex', () => {
 describe('brandCardColor', () => {
   it.each([
     ['own colour wins over the accent', '1E9E5A', 'https://x/logo.png', 0xff112233, 0xff1e9e5a],
-    ['accent when the colour does not read', 'GGGGGG', 'https://x/logo.png', 0xff112233, 0xff112233],
+    [
+      'accent when the colour does not read',
+      'GGGGGG',
+      'https://x/logo.png',
+      0xff112233,
+      0xff112233,
+    ],
     ['accent when there is no colour', undefined, 'https://x/logo.png', 0xff112233, 0xff112233],
-    ['default while the accent is missing', undefined, 'https://x/logo.png', undefined, defaultBrandColor],
+    [
+      'default while the accent is missing',
+      undefined,
+      'https://x/logo.png',
+      undefined,
+      defaultBrandColor,
+    ],
     ['default without a logo', undefined, undefined, 0xff112233, defaultBrandColor],
     ['default with an empty logo address', '', '', 0xff112233, defaultBrandColor],
   ])('%s', (_name, colorText, logo, accent, expected) => {

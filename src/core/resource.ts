@@ -20,12 +20,7 @@ export class Resource<T> {
   /** The failure of the last fetch. */
   readonly error: ApiException | undefined;
 
-  constructor(fields: {
-    data?: T;
-    savedAt?: Date;
-    loading: boolean;
-    error?: ApiException;
-  }) {
+  constructor(fields: { data?: T; savedAt?: Date; loading: boolean; error?: ApiException }) {
     this.data = fields.data;
     this.savedAt = fields.savedAt;
     this.loading = fields.loading;
@@ -45,7 +40,11 @@ export class Resource<T> {
    * Keeps `data` and `savedAt`. The error becomes the given one: an error that is not given,
    * or `clearError`, leaves none (an old error is never carried over).
    */
-  copyWith(changes: { loading?: boolean; error?: ApiException; clearError?: boolean }): Resource<T> {
+  copyWith(changes: {
+    loading?: boolean;
+    error?: ApiException;
+    clearError?: boolean;
+  }): Resource<T> {
     return new Resource<T>({
       data: this.data,
       savedAt: this.savedAt,

@@ -121,6 +121,7 @@ function baseOptions(options: ClientOptions): AxiosRequestConfig {
 
 /** The client of every service call: client headers, bearer token, refresh and one retry on 401. */
 export function buildApiClient(session: SessionManager, options: ClientOptions = {}): AxiosInstance {
+  // eslint-disable-next-line import/no-named-as-default-member
   const client = axios.create(baseOptions(options));
   installSessionInterceptor(client, session);
   return client;
@@ -128,6 +129,7 @@ export function buildApiClient(session: SessionManager, options: ClientOptions =
 
 /** The client of the token refresh only: client headers, no bearer token, no error hook. */
 export function buildRefreshClient(options: ClientOptions = {}): AxiosInstance {
+  // eslint-disable-next-line import/no-named-as-default-member
   const client = axios.create(baseOptions(options));
   client.interceptors.request.use((config) => {
     for (const [k, v] of Object.entries(ClientInfo.headers)) config.headers.set(k, v);

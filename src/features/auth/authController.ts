@@ -1,0 +1,193 @@
+import { ApiException } from '../../core/api/apiException';
+import { sessionManagerProvider } from '../../core/api/providers';
+import type { SessionManager, TokenStore, Tokens } from '../../core/api/session';
+import {
+  cardsCacheProvider,
+  keyValueStoreProvider,
+  type CardsCache,
+} from '../../core/cache/cardsCache';
+import type { KeyValueStore } from '../../core/cache/keyValueStore';
+import { installationIdProvider } from '../../core/installationId';
+import { notifierProvider, provider, StateNotifier } from '../../core/state';
+import { Account } from './account';
+import { authApiProvider, type AuthApi } from './authApi';
+import { tarnelOAuthProvider, type OAuthFinisher } from './tarnelOAuth';
+
+export const PUSH_INTRO_DONE_KEY = 'cards_push_intro_done_v2';
+const ACCOUNT_CACHE_KEY = 'account';
+
+export enum AuthStatus {
+  signedIn = 'signedIn',
+  signedOut = 'signedOut',
+}
+
+/** Who uses the app: status, the account, and whether the notification prompt is due. */
+export class AuthState {
+  static readonly signedOut = new AuthState(AuthStatus.signedOut, undefined, false);
+
+  constructor(
+    readonly status: AuthStatus,
+    readonly account: Account | undefined,
+    readonly pushIntroPending: boolean,
+  ) {}
+
+  get isSignedIn(): boolean {
+    return this.status === AuthStatus.signedIn;
+  }
+
+  /** An omitted value keeps the old one; an account cannot be removed this way. */
+  copyWith(changes: { account?: Account; pushIntroPending?: boolean }): AuthState {
+    return new AuthState(
+      this.status,
+      changes.account ?? this.account,
+      changes.pushIntroPending ?? this.pushIntroPending,
+    );
+  }
+}
+
+export interface AuthControllerDeps {
+  session: SessionManager;
+  api: AuthApi;
+  cache: CardsCache;
+  prefs: KeyValueStore;
+  oauth: OAuthFinisher;
+  installationId: () => Promise<string>;
+}
+
+/** The one source of truth of the sign-in state. */
+export class AuthController extends StateNotifier<AuthState> {
+  private readonly offLost: () => void;
+
+  constructor(
+    private readonly deps: AuthControllerDeps,
+    initial: AuthState,
+  ) {
+    super(initial);
+    this.offLost = deps.session.lost.listen(() => {
+      void this._localSignOut().catch(() => {});
+    });
+    if (initial.isSignedIn) void this.refreshAccount();
+  }
+
+  /** The start-up state: signed in with the cached account when tokens are stored. Never fails. */
+  static async restore(tokenStore: TokenStore, cache: CardsCache): Promise<AuthState> {
+    let tokens: Tokens | undefined;
+    try {
+      tokens = await tokenStore.read();
+    } catch {
+      return AuthState.signedOut;
+    }
+    if (!tokens) return AuthState.signedOut;
+    let account: Account | undefined;
+    try {
+      const entry = await cache.read(ACCOUNT_CACHE_KEY);
+      if (entry) account = Account.fromJson(entry.data);
+    } catch {
+      account = undefined;
+    }
+    return new AuthState(AuthStatus.signedIn, account, false);
+  }
+
+  /** Ends every sign-in: stores the tokens and signs the user in. */
+  async completeLogin(tokens: Tokens): Promise<void> {
+    await this.deps.session.save(tokens);
+    let done: string | undefined;
+    try {
+      done = await this.deps.prefs.get(PUSH_INTRO_DONE_KEY);
+    } catch {
+      done = undefined;
+    }
+    if (this.mounted) this.state = new AuthState(AuthStatus.signedIn, undefined, done !== '1');
+    await this.refreshAccount();
+  }
+
+  /** Never fails; an account that arrives after a sign-out is dropped. */
+  async refreshAccount(): Promise<void> {
+    try {
+      const account = await this.deps.api.account();
+      await this.deps.cache.write(ACCOUNT_CACHE_KEY, account.toJson());
+      if (this.mounted && this.state.isSignedIn) this.state = this.state.copyWith({ account });
+    } catch {
+      // offline, expired session or a malformed account: keep what we have
+    }
+  }
+
+  async setAccount(account: Account): Promise<void> {
+    await this.deps.cache.write(ACCOUNT_CACHE_KEY, account.toJson());
+    if (this.mounted && this.state.isSignedIn) this.state = this.state.copyWith({ account });
+  }
+
+  /** Fails, staying signed in, when the service cannot be told (except a 401). */
+  async logout(): Promise<void> {
+    let id: string | undefined;
+    try {
+      id = await this.deps.installationId();
+    } catch {
+      id = undefined;
+    }
+    try {
+      await this.deps.api.logout(id);
+    } catch (e) {
+      if (!(e instanceof ApiException && e.status === 401)) throw e;
+    }
+    await this._localSignOut();
+  }
+
+  /** Forgets the session on this device. */
+  async _localSignOut(): Promise<void> {
+    await this.deps.session.clear();
+    await this.deps.cache.clearAll();
+    await this.deps.oauth._finish();
+    if (this.mounted) this.state = AuthState.signedOut;
+  }
+
+  async offerPushIntro(): Promise<void> {
+    if (!this.state.isSignedIn || this.state.pushIntroPending) return;
+    let done: string | undefined;
+    try {
+      done = await this.deps.prefs.get(PUSH_INTRO_DONE_KEY);
+    } catch {
+      done = undefined;
+    }
+    if (done !== '1' && this.mounted && this.state.isSignedIn) {
+      this.state = this.state.copyWith({ pushIntroPending: true });
+    }
+  }
+
+  async finishPushIntro(): Promise<void> {
+    await this.deps.prefs.set(PUSH_INTRO_DONE_KEY, '1');
+    if (this.mounted) this.state = this.state.copyWith({ pushIntroPending: false });
+  }
+
+  override dispose(): void {
+    this.offLost();
+    super.dispose();
+  }
+}
+
+/** The state to start with; start-up replaces it with the restored one. */
+export const initialAuthStateProvider = provider<AuthState>(() => AuthState.signedOut, {
+  name: 'initialAuthStateProvider',
+});
+
+export const authControllerProvider = notifierProvider<AuthController, AuthState>(
+  (ref) =>
+    new AuthController(
+      {
+        session: ref.watch(sessionManagerProvider),
+        api: ref.watch(authApiProvider),
+        cache: ref.watch(cardsCacheProvider),
+        prefs: ref.watch(keyValueStoreProvider),
+        oauth: ref.watch(tarnelOAuthProvider),
+        installationId: ref.watch(installationIdProvider),
+      },
+      ref.read(initialAuthStateProvider),
+    ),
+  { name: 'authControllerProvider' },
+);
+
+/** The sign-in status alone; changes only when the status changes. */
+export const authStatusProvider = provider<AuthStatus>(
+  (ref) => ref.watch(authControllerProvider, (s) => s.status),
+  { name: 'authStatusProvider' },
+);
