@@ -13,7 +13,7 @@ module.exports = defineConfig([
     // Logic modules stay free of the UI toolkit and the platform: those reach them through
     // interfaces implemented under src/platform.
     files: ['src/core/**/*.ts', 'src/features/**/*.ts'],
-    ignores: ['**/*.tsx'],
+    ignores: ['**/*.tsx', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,0 +1,354 @@
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/**
+ * The app's palette. Values are 32-bit ARGB numbers (0xAARRGGBB); `argbToCss` turns them into
+ * the colour strings that styles take, `cssColors` does so for the whole set at once.
+ */
+export interface CardsTokens {
+  /** Page background and the background of title bars. */
+  readonly background: number;
+  /** Cards, tiles, input fields, chips, the tab bar. */
+  readonly surface: number;
+  /** Information banners, icon circles of empty and error states, logo placeholders. */
+  readonly surfaceMuted: number;
+  /** Main text. */
+  readonly ink: number;
+  /** Secondary text, field labels, unselected tab icons and labels. */
+  readonly inkMuted: number;
+  /** Hints and the faintest text. */
+  readonly inkFaint: number;
+  /** Borders, dividers, outlines. */
+  readonly line: number;
+  /** The primary colour: selected states, links, progress, switches. */
+  readonly accent: number;
+  /** Errors and destructive actions. */
+  readonly danger: number;
+  /** Background of error banners. */
+  readonly dangerSoft: number;
+  /** Success marks. */
+  readonly success: number;
+  /** The colour of `softShadow`. */
+  readonly shadow: number;
+}
+
+export type CardsTokenName = keyof CardsTokens;
+
+export const lightTokens: CardsTokens = Object.freeze({
+  background: 0xfff6f4fa,
+  surface: 0xffffffff,
+  surfaceMuted: 0xffefeaf6,
+  ink: 0xff17121f,
+  inkMuted: 0xff5b5468,
+  inkFaint: 0xff8c8499,
+  line: 0xffe2dceb,
+  accent: 0xffb832c0,
+  danger: 0xffd32f45,
+  dangerSoft: 0xfffde8eb,
+  success: 0xff1e9e5a,
+  shadow: 0x1a2b1240,
+});
+
+export const darkTokens: CardsTokens = Object.freeze({
+  background: 0xff13101a,
+  surface: 0xff1e1928,
+  surfaceMuted: 0xff2a2436,
+  ink: 0xfff5f2fa,
+  inkMuted: 0xffb4abc3,
+  inkFaint: 0xff7f7690,
+  line: 0xff2f2940,
+  accent: 0xffd35adb,
+  danger: 0xffff6b7d,
+  dangerSoft: 0xff3a1820,
+  success: 0xff4cc98a,
+  shadow: 0x66000000,
+});
+
+export const WHITE = 0xffffffff;
+/** Dark text on light backgrounds (the light `ink`). */
+export const DARK_INK = 0xff17121f;
+
+function channels(argb: number): { a: number; r: number; g: number; b: number } {
+  const v = argb >>> 0;
+  return { a: (v >>> 24) & 0xff, r: (v >>> 16) & 0xff, g: (v >>> 8) & 0xff, b: v & 0xff };
+}
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
+
+/** "#rrggbb" for an opaque colour, "rgba(r, g, b, a)" otherwise. */
+export function argbToCss(argb: number): string {
+  const { a, r, g, b } = channels(argb);
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  const alpha = Math.round((a / 255) * 1000) / 1000;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** `argb` with its alpha replaced by `opacity` (0…1). */
+export function withOpacity(argb: number, opacity: number): number {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((a << 24) | ((argb >>> 0) & 0x00ffffff)) >>> 0;
+}
+
+export type CssTokens = { readonly [K in CardsTokenName]: string };
+
+const cssCache = new WeakMap<CardsTokens, CssTokens>();
+
+/** Every token as a style colour string (computed once per token set). */
+export function cssColors(tokens: CardsTokens): CssTokens {
+  let css = cssCache.get(tokens);
+  if (!css) {
+    const out = {} as Record<CardsTokenName, string>;
+    for (const name of Object.keys(tokens) as CardsTokenName[]) out[name] = argbToCss(tokens[name]);
+    css = Object.freeze(out);
+    cssCache.set(tokens, css);
+  }
+  return css;
+}
+
+function linear(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+}
+
+/** Relative luminance of the colour's RGB part (sRGB, as used for contrast ratios). */
+export function relativeLuminance(argb: number): number {
+  const { r, g, b } = channels(argb);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The text colour for a background of `argb`: dark ink on light colours, white otherwise. */
+export function inkOn(argb: number): number {
+  return relativeLuminance(argb) > 0.5 ? DARK_INK : WHITE;
+}
+
+/** The soft shadow of tiles and the gradient button, as numbers. */
+export const softShadowSpec = Object.freeze({ offsetX: 0, offsetY: 8, blurRadius: 18, spread: 0 });
+
+/**
+ * `softShadow` as view style. Web and Android draw `boxShadow` (Android through the new
+ * architecture, which keeps the colour's alpha and the offset, unlike `elevation`); iOS gets
+ * the classic layer shadow, whose radius is half the blur.
+ */
+export function softShadow(tokens: CardsTokens): ViewStyle {
+  const { offsetX, offsetY, blurRadius, spread } = softShadowSpec;
+  const color = argbToCss(tokens.shadow);
+  const { a } = channels(tokens.shadow);
+  const ios: ViewStyle = {
+    shadowColor: argbToCss(withOpacity(tokens.shadow, 1)),
+    shadowOpacity: a / 255,
+    shadowOffset: { width: offsetX, height: offsetY },
+    shadowRadius: blurRadius / 2,
+  };
+  const box: ViewStyle = {
+    boxShadow: `${offsetX}px ${offsetY}px ${blurRadius}px ${spread}px ${color}`,
+  };
+  return Platform.OS === 'ios' ? ios : box;
+}
+
+/** The three-colour gradient of primary buttons, tab headers and the prompt's icon circle. */
+export const brandGradient = Object.freeze({
+  argb: [0xffff7466, 0xffb832c0, 0xff611dfc] as const,
+  colors: ['#ff7466', '#b832c0', '#611dfc'] as const,
+  locations: [0, 0.5, 1] as const,
+  start: Object.freeze({ x: 0, y: 0 }),
+  end: Object.freeze({ x: 1, y: 1 }),
+});
+
+/** The corner radius of cards, fields, buttons and messages. */
+export const RADIUS = 16;
+
+/** Plain style objects for the standard controls, derived from a token set. */
+export interface ComponentStyles {
+  readonly titleBar: {
+    readonly headerStyle: ViewStyle;
+    readonly headerTintColor: string;
+    readonly headerTitleStyle: TextStyle;
+    readonly headerTitleAlign: 'left';
+    readonly headerShadowVisible: false;
+  };
+  readonly card: ViewStyle;
+  readonly divider: ViewStyle;
+  readonly input: {
+    readonly field: ViewStyle & TextStyle;
+    readonly focused: ViewStyle;
+    readonly error: ViewStyle;
+    readonly errorFocused: ViewStyle;
+    readonly text: TextStyle;
+    readonly label: TextStyle;
+    readonly placeholderColor: string;
+    readonly outlineColor: string;
+    readonly activeOutlineColor: string;
+    readonly errorColor: string;
+  };
+  readonly filledButton: {
+    readonly style: ViewStyle;
+    readonly contentStyle: ViewStyle;
+    readonly labelStyle: TextStyle;
+    readonly disabledStyle: ViewStyle;
+    readonly disabledLabelStyle: TextStyle;
+  };
+  readonly outlinedButton: {
+    readonly style: ViewStyle;
+    readonly contentStyle: ViewStyle;
+    readonly labelStyle: TextStyle;
+    readonly textColor: string;
+  };
+  readonly textButton: { readonly textColor: string };
+  readonly chip: {
+    readonly style: ViewStyle;
+    readonly selectedStyle: ViewStyle;
+    readonly labelStyle: TextStyle;
+    readonly selectedLabelStyle: TextStyle;
+  };
+  readonly tabBar: {
+    readonly style: ViewStyle;
+    readonly activeTintColor: string;
+    readonly inactiveTintColor: string;
+    readonly indicatorColor: string;
+    readonly labelStyle: TextStyle;
+    readonly selectedLabelStyle: TextStyle;
+    readonly showLabel: true;
+  };
+  readonly message: ViewStyle;
+  readonly progressColor: string;
+  readonly switch: { readonly thumbOn: string; readonly trackOn: string };
+}
+
+/** Input border by state: `line` 1, `accent` 1.6 focused, `danger` 1 / 1.6 with an error. */
+export function inputBorder(
+  tokens: CardsTokens,
+  state: { focused?: boolean; error?: boolean },
+): { borderColor: string; borderWidth: number } {
+  const c = cssColors(tokens);
+  const borderWidth = state.focused ? 1.6 : 1;
+  if (state.error) return { borderColor: c.danger, borderWidth };
+  return { borderColor: state.focused ? c.accent : c.line, borderWidth };
+}
+
+const styleCache = new WeakMap<CardsTokens, ComponentStyles>();
+
+export function componentStyles(tokens: CardsTokens): ComponentStyles {
+  const cached = styleCache.get(tokens);
+  if (cached) return cached;
+  const c = cssColors(tokens);
+  const white = argbToCss(WHITE);
+  const styles: ComponentStyles = {
+    titleBar: {
+      headerStyle: { backgroundColor: c.background, elevation: 0, shadowOpacity: 0 },
+      headerTintColor: c.ink,
+      headerTitleStyle: { fontSize: 20, fontWeight: '700', color: c.ink },
+      headerTitleAlign: 'left',
+      headerShadowVisible: false,
+    },
+    card: { backgroundColor: c.surface, borderRadius: RADIUS, margin: 0, elevation: 0 },
+    divider: { backgroundColor: c.line, height: 0.6 },
+    input: {
+      field: {
+        backgroundColor: c.surface,
+        paddingHorizontal: 16,
+        paddingVertical: 14,
+        borderRadius: RADIUS,
+        ...inputBorder(tokens, {}),
+      },
+      focused: inputBorder(tokens, { focused: true }),
+      error: inputBorder(tokens, { error: true }),
+      errorFocused: inputBorder(tokens, { error: true, focused: true }),
+      text: { color: c.ink, fontSize: 16 },
+      label: { color: c.inkMuted, textAlign: 'left' },
+      placeholderColor: c.inkFaint,
+      outlineColor: c.line,
+      activeOutlineColor: c.accent,
+      errorColor: c.danger,
+    },
+    filledButton: {
+      style: { backgroundColor: c.accent, borderRadius: RADIUS, alignSelf: 'stretch' },
+      contentStyle: { height: 52 },
+      labelStyle: { fontSize: 16, fontWeight: '600', color: white },
+      disabledStyle: { backgroundColor: argbToCss(withOpacity(tokens.ink, 0.12)) },
+      disabledLabelStyle: { color: argbToCss(withOpacity(tokens.ink, 0.38)) },
+    },
+    outlinedButton: {
+      style: { borderColor: c.line, borderWidth: 1, borderRadius: RADIUS, alignSelf: 'stretch' },
+      contentStyle: { height: 48 },
+      labelStyle: { color: c.accent },
+      textColor: c.accent,
+    },
+    textButton: { textColor: c.accent },
+    chip: {
+      style: { backgroundColor: c.surface, borderColor: c.line, borderWidth: 1, borderRadius: 999 },
+      selectedStyle: { backgroundColor: c.accent, borderColor: c.accent },
+      labelStyle: { color: c.ink },
+      selectedLabelStyle: { color: white },
+    },
+    tabBar: {
+      style: { backgroundColor: c.surface },
+      activeTintColor: c.accent,
+      inactiveTintColor: c.inkMuted,
+      indicatorColor: argbToCss(withOpacity(tokens.accent, 0.14)),
+      labelStyle: { fontSize: 12, fontWeight: '400', color: c.inkMuted },
+      selectedLabelStyle: { fontSize: 12, fontWeight: '600', color: c.accent },
+      showLabel: true,
+    },
+    message: { borderRadius: RADIUS },
+    progressColor: c.accent,
+    switch: { thumbOn: white, trackOn: c.accent },
+  };
+  styleCache.set(tokens, styles);
+  return styles;
+}
+
+export type Brightness = 'light' | 'dark';
+
+/** The Paper theme of the app, with the palette attached. */
+export type CardsTheme = MD3Theme & { readonly tokens: CardsTokens };
+
+export function tokensFor(brightness: Brightness): CardsTokens {
+  return brightness === 'dark' ? darkTokens : lightTokens;
+}
+
+const themeCache = new Map<Brightness, CardsTheme>();
+
+/** The full UI theme for one brightness (one object per brightness, safe to compare). */
+export function buildTheme(brightness: Brightness): CardsTheme {
+  const cached = themeCache.get(brightness);
+  if (cached) return cached;
+  const tokens = tokensFor(brightness);
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const c = cssColors(tokens);
+  const white = argbToCss(WHITE);
+  const theme: CardsTheme = {
+    ...base,
+    dark: brightness === 'dark',
+    version: 3,
+    isV3: true,
+    mode: 'exact',
+    roundness: RADIUS,
+    colors: {
+      ...base.colors,
+      primary: c.accent,
+      onPrimary: white,
+      secondary: argbToCss(brandGradient.argb[0]),
+      onSecondary: white,
+      tertiary: argbToCss(brandGradient.argb[2]),
+      onTertiary: white,
+      error: c.danger,
+      onError: white,
+      surface: c.surface,
+      onSurface: c.ink,
+      // Paper's role for the highest surface container.
+      surfaceVariant: c.surfaceMuted,
+      onSurfaceVariant: c.inkMuted,
+      outline: c.line,
+      outlineVariant: c.line,
+      background: c.background,
+      onBackground: c.ink,
+      surfaceDisabled: argbToCss(withOpacity(tokens.ink, 0.12)),
+      onSurfaceDisabled: argbToCss(withOpacity(tokens.ink, 0.38)),
+    },
+    tokens,
+  };
+  themeCache.set(brightness, theme);
+  return theme;
+}

@@ -1,0 +1,191 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+
+import { ApiException } from './api/apiException';
+import { errorText } from './errorText';
+import { AppLocale, t } from './l10n';
+
+const ru = AppLocale.ru;
+
+function answer(status: number, data: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response = { status, data, statusText: '', headers: {}, config } as AxiosResponse;
+  return new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+}
+
+function noAnswer(code: string): AxiosError {
+  return new AxiosError('failed', code, { headers: new AxiosHeaders() }, {});
+}
+
+describe('ApiException.from and errorText', () => {
+  // thrown value, expected detail, status, extra, expected text
+  const cases: [string, unknown, string, number | undefined, object, string][] = [
+    [
+      'a public 401 with a code',
+      answer(401, { detail: 'invalid_credentials' }),
+      'invalid_credentials',
+      401,
+      {},
+      t(ru, 'err.invalid_credentials'),
+    ],
+    [
+      'a wrong code with attempts left',
+      answer(400, { detail: 'code_invalid', attempts_left: 2 }),
+      'code_invalid',
+      400,
+      { attempts_left: 2 },
+      t(ru, 'err.code_invalid', { n: '2' }),
+    ],
+    [
+      'a wrong code with none left',
+      answer(400, { detail: 'code_invalid', attempts_left: 0 }),
+      'code_invalid',
+      400,
+      { attempts_left: 0 },
+      t(ru, 'err.code_attempts_over'),
+    ],
+    [
+      'a wrong code with a text count',
+      answer(400, { detail: 'code_invalid', attempts_left: '2' }),
+      'code_invalid',
+      400,
+      { attempts_left: '2' },
+      t(ru, 'err.code_attempts_over'),
+    ],
+    [
+      'a wrong code without a count',
+      answer(400, { detail: 'code_invalid' }),
+      'code_invalid',
+      400,
+      {},
+      t(ru, 'err.code_attempts_over'),
+    ],
+    [
+      'a required known field',
+      answer(400, { detail: 'field_required:first_name' }),
+      'field_required:first_name',
+      400,
+      {},
+      t(ru, 'err.field_required', { field: t(ru, 'field.first_name') }),
+    ],
+    [
+      'a required unknown field',
+      answer(400, { detail: 'field_required:card_no' }),
+      'field_required:card_no',
+      400,
+      {},
+      t(ru, 'err.field_required', { field: 'card_no' }),
+    ],
+    [
+      'a 503 with an HTML body',
+      answer(503, '<html>down</html>'),
+      'server',
+      503,
+      {},
+      t(ru, 'err.server'),
+    ],
+    [
+      'a 503 naming a code without text',
+      answer(503, { detail: 'maintenance' }),
+      'maintenance',
+      503,
+      {},
+      t(ru, 'err.server'),
+    ],
+    [
+      'a 500 whose body names a code',
+      answer(500, { detail: 'brand_not_found' }),
+      'brand_not_found',
+      500,
+      {},
+      t(ru, 'err.brand_not_found'),
+    ],
+    ['a 404 without a body', answer(404, ''), 'unknown', 404, {}, t(ru, 'err.unknown')],
+    ['a 429 without a body', answer(429, null), 'rate_limited', 429, {}, t(ru, 'err.rate_limited')],
+    [
+      'a 422 without a usable body',
+      answer(422, { detail: 5 }),
+      'invalid_request',
+      422,
+      {},
+      t(ru, 'err.invalid_request'),
+    ],
+    [
+      'a JSON error body that came as text',
+      answer(400, '{"detail":"email_taken"}'),
+      'email_taken',
+      400,
+      {},
+      t(ru, 'err.email_taken'),
+    ],
+    [
+      'a refused connection',
+      noAnswer('ECONNREFUSED'),
+      'network',
+      undefined,
+      {},
+      t(ru, 'err.network'),
+    ],
+    ['a time-out', noAnswer('ETIMEDOUT'), 'network', undefined, {}, t(ru, 'err.network')],
+    [
+      'an unclassified failure',
+      noAnswer('SOMETHING'),
+      'network',
+      undefined,
+      {},
+      t(ru, 'err.network'),
+    ],
+    [
+      'a cancelled request',
+      noAnswer('ERR_CANCELED'),
+      'unknown',
+      undefined,
+      {},
+      t(ru, 'err.unknown'),
+    ],
+    [
+      'a bad certificate',
+      noAnswer('CERT_HAS_EXPIRED'),
+      'unknown',
+      undefined,
+      {},
+      t(ru, 'err.unknown'),
+    ],
+    [
+      'something else thrown',
+      new TypeError('boom'),
+      'unknown',
+      undefined,
+      {},
+      t(ru, 'err.unknown'),
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, thrown, detail, status, extra, text) => {
+    const e = ApiException.from(thrown);
+    expect({ detail: e.detail, status: e.status, extra: e.extra }).toEqual({
+      detail,
+      status,
+      extra,
+    });
+    expect(e.isNetwork).toBe(detail === 'network');
+    expect(errorText(ru, thrown)).toBe(text);
+  });
+
+  it('an ApiException passes unchanged, also as the cause of a client failure', () => {
+    const inner = new ApiException('session_expired', 401);
+    expect(ApiException.from(inner)).toBe(inner);
+    const wrapped = answer(401, { detail: 'session_invalid' });
+    wrapped.cause = inner;
+    expect(ApiException.from(wrapped)).toBe(inner);
+    expect(String(inner)).toBe('ApiException(session_expired, 401)');
+    expect(String(new ApiException('network'))).toBe('ApiException(network, null)');
+  });
+
+  it('an override replaces only the code it names', () => {
+    const overrides = { rate_limited: 'err.wait_minute' };
+    expect(errorText(ru, new ApiException('rate_limited', 429), overrides)).toBe(
+      t(ru, 'err.wait_minute'),
+    );
+    expect(errorText(ru, new ApiException('network'), overrides)).toBe(t(ru, 'err.network'));
+  });
+});

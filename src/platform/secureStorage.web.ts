@@ -1,0 +1,96 @@
+import type { SecureStorage } from '../core/secureStorage';
+
+/**
+ * The web has no secure store: values are encrypted with AES-GCM under a non-extractable
+ * Web Crypto key that lives in IndexedDB; only the ciphertext reaches localStorage. Script on the
+ * page can still use the key, but the values never sit in storage in the clear.
+ */
+const DB = 'cards_secure';
+const STORE = 'keys';
+const KEY_ID = 'aes';
+const PREFIX = 'cards_secure.';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, mode);
+    const req = fn(tx.objectStore(STORE));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+let keyPromise: Promise<CryptoKey> | undefined;
+
+function key(): Promise<CryptoKey> {
+  keyPromise ??= (async () => {
+    const db = await openDb();
+    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    if (existing) return existing;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await idb(db, 'readwrite', (s) => s.put(made, KEY_ID));
+    return made;
+  })().catch((e) => {
+    keyPromise = undefined;
+    throw e;
+  });
+  return keyPromise;
+}
+
+function toB64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromB64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export function createSecureStorage(): SecureStorage {
+  return {
+    async getItem(name) {
+      const stored = localStorage.getItem(PREFIX + name);
+      if (stored === null) return null;
+      const [ivText, dataText] = stored.split('.');
+      if (!ivText || !dataText) return null;
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromB64(ivText) as BufferSource },
+          await key(),
+          fromB64(dataText) as BufferSource,
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // a record made under a lost key cannot be read: treat it as absent
+        return null;
+      }
+    },
+    async setItem(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await key(),
+        new TextEncoder().encode(value),
+      );
+      localStorage.setItem(PREFIX + name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
+    },
+    async deleteItem(name) {
+      localStorage.removeItem(PREFIX + name);
+    },
+  };
+}

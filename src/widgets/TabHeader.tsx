@@ -1,0 +1,56 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import React, { useContext } from 'react';
+import { StatusBar as NativeStatusBar, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { brandGradient, cssColors } from '../app/theme';
+import { useTokens } from '../app/tokens';
+
+export interface TabHeaderProps {
+  title: string;
+  subtitle?: string;
+  /** The filter chips shown under the header on the page background. */
+  filters?: React.ReactNode;
+  testID?: string;
+}
+
+/** The gradient header of the four tabs; it reaches up behind the status bar. */
+export function TabHeader({ title, subtitle, filters, testID }: TabHeaderProps) {
+  const c = cssColors(useTokens());
+  const insets = useContext(SafeAreaInsetsContext);
+  const top = insets?.top ?? NativeStatusBar.currentHeight ?? 0;
+  return (
+    <View testID={testID} style={styles.column}>
+      <StatusBar style="light" />
+      <LinearGradient
+        colors={brandGradient.colors}
+        locations={brandGradient.locations}
+        start={brandGradient.start}
+        end={brandGradient.end}
+        style={[styles.header, { paddingTop: top + 16 }]}
+      >
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </LinearGradient>
+      {filters != null && filters !== false ? (
+        <View
+          testID={testID && `${testID}-filters`}
+          style={[styles.filters, { backgroundColor: c.background }]}
+        >
+          {filters}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch' },
+  header: { paddingHorizontal: 20, paddingBottom: 20 },
+  title: { color: '#ffffff', fontSize: 26, fontWeight: '800', textAlign: 'left' },
+  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 4 },
+  filters: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+});
