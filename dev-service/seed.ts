@@ -1,0 +1,616 @@
+/**
+ * Demo data of the dev loyalty service. Everything here is rebuilt on start and on
+ * POST /dev/reset; times are relative to the moment of the reset.
+ */
+
+export interface SeedAccount {
+  id: string;
+  email: string;
+  /** Whether the e-mail is confirmed (and so usable for sign-in and codes). */
+  emailVerified: boolean;
+  phone: string;
+  firstName: string;
+  lastName: string;
+  /** Whether the account has the demo password. */
+  hasPassword: boolean;
+  tarnelSub?: string;
+}
+
+export interface SeedIdentity {
+  sub: string;
+  email: string;
+  phone: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface SeedBrand {
+  id: string;
+  name: string;
+  description?: string;
+  /** File name under /static/logos/. */
+  logo?: string;
+  /** Brand colour as hex text, when the brand gives one. */
+  color?: string;
+  termsText?: string;
+  requiredFields: string[];
+  /** Sign-up needs a confirmed sign-in e-mail. */
+  requiresEmail?: boolean;
+  /** Sign-up needs a phone in the profile. */
+  requiresPhone?: boolean;
+  /** False: the brand issues cards only at the checkout. */
+  onlineSignup: boolean;
+  /** Phones for which the brand's own system already holds a card. */
+  knownPhones: string[];
+  format: 'barcode_code128' | 'qr';
+  numberPrefix: string;
+  tenantName: string;
+}
+
+export interface SeedCard {
+  cardId: string;
+  brandId: string;
+  accountId: string;
+  number: string;
+  format: 'barcode_code128' | 'qr';
+  status: string;
+  /** Wallets of the card; absent when the brand reports no balance. */
+  balances?: { name: string; balance: number }[];
+  /** Hours since the last sync; absent when never synced. */
+  syncedHoursAgo?: number;
+}
+
+export type MediaRef = { kind: 'relative' | 'absolute'; path: string };
+
+export interface SeedFeedItem {
+  id: string;
+  kind: 'news' | 'notification' | 'question';
+  hoursAgo: number;
+  brandId?: string;
+  title: string;
+  body: string;
+  image?: MediaRef;
+  /** How the brand logo address is written: relative to the service or absolute. */
+  logoStyle: 'relative' | 'absolute';
+  route?: string;
+  unread: boolean;
+  /** Only this account sees the entry; everyone when absent. */
+  audience?: string;
+}
+
+export interface SeedQuestion {
+  id: string;
+  brandId: string;
+  text: string;
+  options: string[];
+  allowFree: boolean;
+  closed: boolean;
+}
+
+export interface SeedAnswer {
+  accountId: string;
+  questionId: string;
+  option?: string;
+  text?: string;
+}
+
+export interface SeedLink {
+  token: string;
+  accountId: string;
+  path?: string;
+}
+
+export interface SeedOperatorLink {
+  token: string;
+  operatorName: string;
+  /** Negative: already expired at the reset. */
+  validHours: number;
+}
+
+export const accounts: SeedAccount[] = [
+  {
+    id: 'acc-anna',
+    email: 'anna@karty.test',
+    emailVerified: true,
+    phone: '+79001234567',
+    firstName: 'Анна',
+    lastName: 'Смирнова',
+    hasPassword: true,
+    tarnelSub: 't-anna',
+  },
+  {
+    id: 'acc-boris',
+    email: 'boris@karty.test',
+    emailVerified: true,
+    phone: '+79007654321',
+    firstName: 'Борис',
+    lastName: '',
+    hasPassword: false,
+  },
+  {
+    id: 'acc-vera',
+    email: 'vera@karty.test',
+    emailVerified: false,
+    phone: '+79005550011',
+    firstName: 'Вера',
+    lastName: 'Павлова',
+    hasPassword: true,
+  },
+];
+
+export const identities: SeedIdentity[] = [
+  {
+    sub: 't-anna',
+    email: 'anna@karty.test',
+    phone: '+79001234567',
+    firstName: 'Анна',
+    lastName: 'Смирнова',
+  },
+  {
+    sub: 't-boris',
+    email: 'boris@karty.test',
+    phone: '+79007654321',
+    firstName: 'Борис',
+    lastName: 'Орлов',
+  },
+  { sub: 't-gleb', email: 'gleb@tarnel.test', phone: '', firstName: 'Глеб', lastName: 'Новиков' },
+];
+
+const kofeTerms =
+  'Правила программы «Зерно»: 1 балл за каждые 10 ₽ покупки. Баллы сгорают через 12 месяцев. ' +
+  'Баллами можно оплатить до 30 % стоимости напитка. Участник соглашается получать сообщения ' +
+  'о начислении баллов. Программа действует во всех кофейнях сети.';
+
+export const brands: SeedBrand[] = [
+  {
+    id: 'kofe',
+    name: 'Кофейня Зерно',
+    description: 'Кофе с собой и десерты',
+    logo: 'kofe.png',
+    color: '1E9E5A',
+    termsText: kofeTerms,
+    requiredFields: ['first_name'],
+    onlineSignup: true,
+    knownPhones: [],
+    format: 'barcode_code128',
+    numberPrefix: '2000',
+    tenantName: 'ООО «Зерно»',
+  },
+  {
+    id: 'list',
+    name: 'Книжный Лист',
+    description: 'Книги, комиксы, канцелярия',
+    logo: 'list.svg',
+    requiredFields: [],
+    onlineSignup: true,
+    knownPhones: [],
+    format: 'barcode_code128',
+    numberPrefix: '7700',
+    tenantName: 'ООО «Лист»',
+  },
+  {
+    id: 'apteka',
+    name: 'Аптека Плюс',
+    description: 'Лекарства и косметика',
+    logo: 'apteka.png',
+    termsText: 'Скидка 5 % по карте на всё, кроме рецептурных препаратов.',
+    requiredFields: ['first_name', 'last_name'],
+    onlineSignup: true,
+    knownPhones: [],
+    format: 'barcode_code128',
+    numberPrefix: 'AP',
+    tenantName: 'АО «Аптека Плюс»',
+  },
+  {
+    id: 'marafon',
+    name: 'Спорт Марафон',
+    description: 'Экипировка для бега',
+    logo: 'marafon.svg',
+    color: '#E0452B',
+    requiredFields: [],
+    onlineSignup: true,
+    knownPhones: [],
+    format: 'qr',
+    numberPrefix: 'MRF',
+    tenantName: 'ООО «Марафон»',
+  },
+  {
+    id: 'zoo',
+    name: 'Зоо Друг',
+    description: 'Всё для питомцев',
+    logo: 'zoo.svg',
+    requiredFields: [],
+    onlineSignup: true,
+    knownPhones: [],
+    format: 'barcode_code128',
+    numberPrefix: '4600',
+    tenantName: 'ООО «Зоо Друг»',
+  },
+  {
+    id: 'kolos',
+    name: 'Пекарня Колос',
+    description: 'Хлеб из печи каждое утро',
+    requiredFields: [],
+    requiresEmail: true,
+    onlineSignup: true,
+    knownPhones: ['+79007654321'],
+    format: 'barcode_code128',
+    numberPrefix: '5100',
+    tenantName: 'ИП Колосов',
+  },
+  {
+    id: 'sad',
+    name: 'Цветы Сад',
+    description: 'Букеты и комнатные растения',
+    logo: 'sad.png',
+    requiredFields: [],
+    onlineSignup: false,
+    knownPhones: [],
+    format: 'barcode_code128',
+    numberPrefix: '3300',
+    tenantName: 'ООО «Сад»',
+  },
+  {
+    id: 'tekhno',
+    name: 'Техно Мир',
+    logo: 'tekhno.png',
+    color: '5B3FD9',
+    termsText: 'Карта оформляется на номер телефона из профиля. Кешбэк 3 % баллами.',
+    requiredFields: ['first_name', 'last_name'],
+    requiresPhone: true,
+    onlineSignup: true,
+    knownPhones: [],
+    format: 'barcode_code128',
+    numberPrefix: '8800',
+    tenantName: 'ООО «Техно Мир»',
+  },
+];
+
+export const cards: SeedCard[] = [
+  {
+    cardId: 'c-kofe-anna',
+    brandId: 'kofe',
+    accountId: 'acc-anna',
+    number: '2000123456789',
+    format: 'barcode_code128',
+    status: 'synced',
+    balances: [{ name: 'Баллы', balance: 1250.5 }],
+    syncedHoursAgo: 2,
+  },
+  {
+    cardId: 'c-list-anna',
+    brandId: 'list',
+    accountId: 'acc-anna',
+    number: '77001234',
+    format: 'barcode_code128',
+    status: 'expired',
+    balances: [{ name: 'Баллы', balance: 340 }],
+    syncedHoursAgo: 24 * 30,
+  },
+  {
+    // A number that Code 128 cannot encode (Cyrillic letters).
+    cardId: 'c-apteka-anna',
+    brandId: 'apteka',
+    accountId: 'acc-anna',
+    number: 'КА-100234',
+    format: 'barcode_code128',
+    status: 'synced',
+    balances: [{ name: 'Баллы', balance: 0 }],
+    syncedHoursAgo: 5,
+  },
+  {
+    cardId: 'c-marafon-anna',
+    brandId: 'marafon',
+    accountId: 'acc-anna',
+    number: 'MRF:2024:000777:ANNA',
+    format: 'qr',
+    status: 'synced',
+    balances: [
+      { name: 'Баллы', balance: 500 },
+      { name: 'Бонусы за отзывы', balance: 120.25 },
+    ],
+    syncedHoursAgo: 26,
+  },
+  {
+    cardId: 'c-zoo-anna',
+    brandId: 'zoo',
+    accountId: 'acc-anna',
+    number: '4600000000017',
+    format: 'barcode_code128',
+    status: 'never_synced',
+  },
+  {
+    cardId: 'c-kofe-boris',
+    brandId: 'kofe',
+    accountId: 'acc-boris',
+    number: '2000987654321',
+    format: 'barcode_code128',
+    status: 'synced',
+    balances: [{ name: 'Баллы', balance: 80 }],
+    syncedHoursAgo: 1,
+  },
+];
+
+export const questions: SeedQuestion[] = [
+  {
+    id: 'q1',
+    brandId: 'kofe',
+    text: 'Какой напиток вы берёте чаще всего?',
+    options: ['Эспрессо', 'Капучино', 'Раф', 'Чай'],
+    allowFree: true,
+    closed: false,
+  },
+  {
+    id: 'q2',
+    brandId: 'list',
+    text: 'Какой жанр вам интереснее?',
+    options: ['Детективы', 'Фантастика', 'Нон-фикшн'],
+    allowFree: false,
+    closed: false,
+  },
+  {
+    id: 'q3',
+    brandId: 'marafon',
+    text: 'Что улучшить в наших магазинах?',
+    options: [],
+    allowFree: true,
+    closed: false,
+  },
+  {
+    id: 'q4',
+    brandId: 'apteka',
+    text: 'Удобно ли вам время работы аптек?',
+    options: ['Да', 'Нет'],
+    allowFree: false,
+    closed: true,
+  },
+  {
+    id: 'q5',
+    brandId: 'zoo',
+    text: 'Есть ли у вас питомец?',
+    options: ['Кошка', 'Собака', 'Другое'],
+    allowFree: false,
+    closed: false,
+  },
+];
+
+export const answers: SeedAnswer[] = [{ accountId: 'acc-anna', questionId: 'q5', option: 'Кошка' }];
+
+export const loginLinks: SeedLink[] = [
+  { token: 'demo-login-anna-0001', accountId: 'acc-anna', path: '/cards/c-kofe-anna' },
+  { token: 'demo-login-boris-0001', accountId: 'acc-boris' },
+];
+
+export const operatorLinks: SeedOperatorLink[] = [
+  { token: 'demo-op-kofe', operatorName: 'Кофейня Зерно', validHours: 24 },
+  { token: 'demo-op-expired', operatorName: 'Книжный Лист', validHours: -1 },
+];
+
+const longBody =
+  'В эту субботу в каждой кофейне сети — день открытых дверей обжарки. Бариста расскажут, ' +
+  'чем отличается светлая обжарка от тёмной, почему зерно отдыхает после обжарки и как ' +
+  'подобрать помол для турки, гейзера и фильтра. Для держателей карты — дегустация трёх ' +
+  'сортов бесплатно и двойные баллы на весь зерновой кофе до конца выходных. Приходите с ' +
+  'друзьями: каждый новый участник программы получит приветственный напиток.';
+
+const handPicked: SeedFeedItem[] = [
+  {
+    id: 'p01',
+    kind: 'news',
+    hoursAgo: 1,
+    brandId: 'kofe',
+    title: 'День обжарки в субботу',
+    body: longBody,
+    image: { kind: 'relative', path: '/static/media/banner-green.png' },
+    logoStyle: 'relative',
+    route: '/feed/p01',
+    unread: true,
+  },
+  {
+    id: 'p02',
+    kind: 'notification',
+    hoursAgo: 3,
+    brandId: 'marafon',
+    title: 'Начислено 120 баллов',
+    body: 'Спасибо за отзыв о кроссовках! Баллы уже на карте.',
+    logoStyle: 'absolute',
+    route: '/catalog/marafon',
+    unread: true,
+  },
+  {
+    id: 'p03',
+    kind: 'question',
+    hoursAgo: 5,
+    brandId: 'kofe',
+    title: 'Какой напиток вы берёте чаще всего?',
+    body: 'Ответьте — это займёт минуту.',
+    logoStyle: 'relative',
+    route: '/questions/q1',
+    unread: true,
+  },
+  {
+    id: 'p04',
+    kind: 'news',
+    hoursAgo: 8,
+    brandId: 'list',
+    title: 'Новинки фантастики',
+    body: 'Привезли двенадцать новых романов. Первые главы можно прочитать прямо в магазине.',
+    image: { kind: 'absolute', path: '/static/media/banner-orange.png' },
+    logoStyle: 'absolute',
+    route: '/feed/p04',
+    unread: true,
+  },
+  {
+    id: 'p05',
+    kind: 'notification',
+    hoursAgo: 12,
+    brandId: 'apteka',
+    title: 'Обновите профиль',
+    body: 'Проверьте данные профиля, чтобы получать персональные скидки.',
+    logoStyle: 'relative',
+    // Not an address that the app opens from outside.
+    route: '/profile',
+    unread: true,
+  },
+  {
+    id: 'p06',
+    kind: 'news',
+    hoursAgo: 20,
+    brandId: 'marafon',
+    title: 'Забег выходного дня',
+    body: 'Собираемся в парке в 9:00. Дистанции 5 и 10 км, чай и призы на финише.',
+    image: { kind: 'relative', path: '/static/media/promo.svg' },
+    logoStyle: 'relative',
+    route: '/feed/p06',
+    unread: true,
+  },
+  {
+    // Only the header and the image.
+    id: 'p07',
+    kind: 'news',
+    hoursAgo: 30,
+    brandId: 'zoo',
+    title: '',
+    body: '',
+    image: { kind: 'relative', path: '/static/media/banner-blue.png' },
+    logoStyle: 'relative',
+    route: '/feed/p07',
+    unread: false,
+  },
+  {
+    // An image address that does not exist: the app shows the logo plate instead.
+    id: 'p08',
+    kind: 'news',
+    hoursAgo: 40,
+    brandId: 'kolos',
+    title: 'Новый ржаной хлеб',
+    body: 'На закваске, без дрожжей. Пробуйте с утра, пока тёплый.',
+    image: { kind: 'relative', path: '/static/media/missing.png' },
+    logoStyle: 'relative',
+    route: '/feed/p08',
+    unread: false,
+  },
+];
+
+const templates: Pick<SeedFeedItem, 'kind' | 'brandId' | 'title' | 'body'>[] = [
+  {
+    kind: 'news',
+    brandId: 'kofe',
+    title: 'Сезонное меню',
+    body: 'Тыквенный латте и пряный раф вернулись в меню до конца сезона.',
+  },
+  {
+    kind: 'news',
+    brandId: 'list',
+    title: 'Вечер настольных игр',
+    body: 'По четвергам в 19:00 играем в магазине на Садовой. Вход свободный.',
+  },
+  {
+    kind: 'notification',
+    brandId: 'kofe',
+    title: 'Двойные баллы',
+    body: 'Сегодня до 12:00 — двойные баллы на любой напиток.',
+  },
+  {
+    kind: 'news',
+    brandId: 'tekhno',
+    title: 'Неделя наушников',
+    body: 'Скидки до 25 % на беспроводные наушники по карте.',
+  },
+  {
+    kind: 'notification',
+    brandId: 'zoo',
+    title: 'Корм по подписке',
+    body: 'Оформите подписку на корм и получайте 10 % баллами.',
+  },
+  {
+    kind: 'news',
+    brandId: 'sad',
+    title: 'Тюльпаны приехали',
+    body: 'Свежие тюльпаны из теплиц — в каждом магазине сети.',
+  },
+  {
+    kind: 'news',
+    brandId: 'apteka',
+    title: 'Витамины со скидкой',
+    body: 'Минус 15 % на витамины и минералы до конца месяца.',
+  },
+];
+
+const questionItems: Record<number, { questionId: string; brandId: string; text: string }> = {
+  12: { questionId: 'q2', brandId: 'list', text: 'Какой жанр вам интереснее?' },
+  19: { questionId: 'q3', brandId: 'marafon', text: 'Что улучшить в наших магазинах?' },
+  26: { questionId: 'q4', brandId: 'apteka', text: 'Удобно ли вам время работы аптек?' },
+  33: { questionId: 'q5', brandId: 'zoo', text: 'Есть ли у вас питомец?' },
+};
+
+function generated(): SeedFeedItem[] {
+  const items: SeedFeedItem[] = [];
+  for (let n = handPicked.length + 1; n <= 45; n++) {
+    const id = `p${String(n).padStart(2, '0')}`;
+    const hoursAgo = 40 + (n - handPicked.length) * 17;
+    const question = questionItems[n];
+    if (question) {
+      items.push({
+        id,
+        kind: 'question',
+        hoursAgo,
+        brandId: question.brandId,
+        title: question.text,
+        body: '',
+        logoStyle: 'relative',
+        route: `/questions/${question.questionId}`,
+        unread: false,
+      });
+      continue;
+    }
+    const t = templates[n % templates.length];
+    const images: (MediaRef | undefined)[] = [
+      undefined,
+      { kind: 'relative', path: '/static/media/banner-green.png' },
+      undefined,
+      { kind: 'absolute', path: '/static/media/banner-blue.png' },
+    ];
+    items.push({
+      ...t,
+      id,
+      hoursAgo,
+      title: `${t.title} · ${n}`,
+      image: images[n % images.length],
+      logoStyle: n % 2 === 0 ? 'relative' : 'absolute',
+      route: t.kind === 'notification' ? `/catalog/${t.brandId}` : `/feed/${id}`,
+      unread: false,
+    });
+  }
+  return items;
+}
+
+/** Entries that only one account sees. */
+const personal: SeedFeedItem[] = [
+  {
+    id: 'n-anna-1',
+    kind: 'notification',
+    hoursAgo: 2,
+    brandId: 'kofe',
+    title: 'Карта оформлена',
+    body: 'Карта «Кофейня Зерно» уже в приложении.',
+    logoStyle: 'absolute',
+    route: '/cards/c-kofe-anna',
+    unread: true,
+    audience: 'acc-anna',
+  },
+  {
+    id: 'n-boris-1',
+    kind: 'notification',
+    hoursAgo: 4,
+    brandId: 'kofe',
+    title: 'Карта оформлена',
+    body: 'Карта «Кофейня Зерно» уже в приложении.',
+    logoStyle: 'absolute',
+    route: '/cards/c-kofe-boris',
+    unread: true,
+    audience: 'acc-boris',
+  },
+];
+
+export const feed: SeedFeedItem[] = [...handPicked, ...generated(), ...personal];

@@ -1,0 +1,429 @@
+import { createHash } from 'crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
+import * as http from 'http';
+import * as net from 'net';
+import * as os from 'os';
+import * as path from 'path';
+
+import { startDevService, type DevService } from './server';
+
+type Answer = { status: number; headers: http.IncomingHttpHeaders; text: string; json: any };
+
+let service: DevService;
+let tmp: string;
+
+const PASSWORD = 'test-demo-password';
+
+function call(
+  method: string,
+  p: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${service.url}${p}`,
+      {
+        method,
+        headers: {
+          ...(payload !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+/** Sends a request line as written, without any client normalising the path. */
+function rawGet(target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(service.port, '127.0.0.1', () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    let data = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('end', () => resolve(data));
+    socket.on('error', reject);
+  });
+}
+
+async function lastCode(email: string, purpose: string): Promise<string> {
+  const mail = await call('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
+  const messages = (mail.json.messages as { purpose: string; code: string }[]).filter(
+    (m) => m.purpose === purpose,
+  );
+  expect(messages.length).toBeGreaterThan(0);
+  return messages[messages.length - 1].code;
+}
+
+function otherCode(code: string): string {
+  return code === '0000' ? '1111' : '0000';
+}
+
+async function signIn(email = 'anna@karty.test'): Promise<{ access: string; refresh: string }> {
+  const answer = await call('POST', '/v1/cards/auth/login', {
+    body: { email, password: PASSWORD },
+  });
+  expect(answer.status).toBe(200);
+  return { access: answer.json.access_token, refresh: answer.json.refresh_token };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'dev-service-'));
+  const web = path.join(tmp, 'web');
+  mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app shell</title>');
+  writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry-abc.js'), 'void 0;');
+  writeFileSync(path.join(tmp, 'outside.txt'), 'OUTSIDE-SECRET');
+  service = await startDevService({
+    port: 0,
+    accessTtlSeconds: 1,
+    quiet: true,
+    webRoot: web,
+    demoPassword: PASSWORD,
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await call('POST', '/dev/reset');
+});
+
+describe('sign-in by e-mailed code', () => {
+  it('identifies, mails a code, counts wrong attempts and signs in with the right code', async () => {
+    const identify = await call('POST', '/v1/cards/auth/identify', {
+      body: { login: '8 (900) 765-43-21' },
+    });
+    expect(identify.json).toEqual({
+      next: 'login',
+      methods: ['email_code'],
+      email_masked: 'b***@karty.test',
+      field: 'phone',
+    });
+
+    const request = await call('POST', '/v1/cards/auth/code/request', {
+      body: { login: '+79007654321' },
+    });
+    expect(request.json).toEqual({ email_masked: 'b***@karty.test' });
+    const again = await call('POST', '/v1/cards/auth/code/request', {
+      body: { login: '+79007654321' },
+    });
+    expect(again.status).toBe(429);
+    expect(again.json.detail).toBe('code_too_soon');
+
+    const code = await lastCode('boris@karty.test', 'login');
+    expect(code).toMatch(/^\d{4}$/);
+    const wrong = await call('POST', '/v1/cards/auth/code/verify', {
+      body: { login: '+79007654321', code: otherCode(code) },
+    });
+    expect(wrong.status).toBe(400);
+    expect(wrong.json).toEqual({ detail: 'code_invalid', attempts_left: 2 });
+
+    const right = await call('POST', '/v1/cards/auth/code/verify', {
+      body: { login: '+79007654321', code, device: 'Pixel 7, Android 15' },
+    });
+    expect(right.status).toBe(200);
+    const account = await call('GET', '/v1/cards/account', { token: right.json.access_token });
+    expect(account.json).toMatchObject({
+      id: 'acc-boris',
+      has_password: false,
+      email_verified: true,
+    });
+
+    // A used code does not sign in twice.
+    const reused = await call('POST', '/v1/cards/auth/code/verify', {
+      body: { login: '+79007654321', code },
+    });
+    expect(reused.json.detail).toBe('code_expired');
+  });
+
+  it('burns the code after the last wrong attempt', async () => {
+    await call('POST', '/v1/cards/auth/code/request', { body: { login: 'anna@karty.test' } });
+    const code = await lastCode('anna@karty.test', 'login');
+    const details: unknown[] = [];
+    for (const c of [otherCode(code), otherCode(code), otherCode(code), code]) {
+      const answer = await call('POST', '/v1/cards/auth/code/verify', {
+        body: { login: 'anna@karty.test', code: c },
+      });
+      details.push(answer.json);
+    }
+    expect(details).toEqual([
+      { detail: 'code_invalid', attempts_left: 2 },
+      { detail: 'code_invalid', attempts_left: 1 },
+      { detail: 'code_attempts_over' },
+      { detail: 'code_attempts_over' },
+    ]);
+  });
+});
+
+describe('session tokens', () => {
+  it('expires access tokens, rotates the pair on refresh and refuses the old refresh token', async () => {
+    const first = await signIn();
+    expect((await call('GET', '/v1/cards/cards', { token: first.access })).status).toBe(200);
+
+    await sleep(1100);
+    const expired = await call('GET', '/v1/cards/cards', { token: first.access });
+    expect(expired.status).toBe(401);
+
+    const refreshed = await call('POST', '/v1/cards/auth/refresh', {
+      body: { refresh_token: first.refresh },
+    });
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.json.refresh_token).not.toBe(first.refresh);
+    expect(
+      (await call('GET', '/v1/cards/cards', { token: refreshed.json.access_token })).status,
+    ).toBe(200);
+
+    const replay = await call('POST', '/v1/cards/auth/refresh', {
+      body: { refresh_token: first.refresh },
+    });
+    expect(replay.status).toBe(401);
+    expect(replay.json.detail).toBe('session_invalid');
+  });
+
+  it('ends every session of an account on revoke', async () => {
+    const a = await signIn();
+    const b = await signIn();
+    expect(
+      (await call('POST', '/dev/revoke', { body: { email: 'anna@karty.test' } })).json,
+    ).toEqual({
+      ended: 2,
+    });
+    for (const pair of [a, b]) {
+      const access = await call('GET', '/v1/cards/account', { token: pair.access });
+      expect(access.json).toEqual({ detail: 'session_invalid' });
+      const refresh = await call('POST', '/v1/cards/auth/refresh', {
+        body: { refresh_token: pair.refresh },
+      });
+      expect(refresh.status).toBe(401);
+    }
+    const stranger = await call('GET', '/v1/cards/account', { token: 'not-a-token' });
+    expect(stranger.status).toBe(401);
+  });
+});
+
+describe('registration and password sign-in', () => {
+  const valid = {
+    email: 'nina@example.ru',
+    phone: '+79120001122',
+    first_name: 'Нина',
+    password: '12345678',
+    consent_pd: true,
+  };
+
+  it.each([
+    ['email', 'nina@example', 'email_invalid'],
+    ['phone', '12345', 'phone_invalid'],
+    ['first_name', '   ', 'first_name_required'],
+    ['password', '1234567', 'password_too_short'],
+    ['consent_pd', false, 'consent_required'],
+    ['email', 'ANNA@karty.test', 'email_taken'],
+  ])('refuses %s = %j with %s', async (field, value, detail) => {
+    const answer = await call('POST', '/v1/cards/auth/register', {
+      body: { ...valid, [field]: value },
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.json).toEqual({ detail });
+  });
+
+  it('registers, refuses sign-in until the e-mail is confirmed, then signs in', async () => {
+    const registered = await call('POST', '/v1/cards/auth/register', { body: valid });
+    expect(registered.json).toEqual({
+      status: 'verification_sent',
+      email_masked: 'n***@example.ru',
+    });
+
+    const wrongPassword = await call('POST', '/v1/cards/auth/login', {
+      body: { email: valid.email, password: 'wrong-password' },
+    });
+    expect(wrongPassword.status).toBe(401);
+    expect(wrongPassword.json).toEqual({ detail: 'invalid_credentials' });
+
+    const unverified = await call('POST', '/v1/cards/auth/login', {
+      body: { email: valid.email, password: valid.password },
+    });
+    expect(unverified.status).toBe(403);
+    expect(unverified.json).toEqual({
+      detail: 'email_not_verified',
+      email_masked: 'n***@example.ru',
+    });
+
+    const code = await lastCode(valid.email, 'verify');
+    const verified = await call('POST', '/v1/cards/auth/verify-email', {
+      body: { email: valid.email, code },
+    });
+    expect(verified.status).toBe(200);
+    const login = await call('POST', '/v1/cards/auth/login', {
+      body: { email: valid.email, password: valid.password },
+    });
+    expect(login.status).toBe(200);
+
+    // The password is kept hashed, and never echoed into the request log.
+    const logged = await call('GET', '/dev/requests?path=/v1/cards/auth/login');
+    expect(logged.text).not.toContain(valid.password);
+  });
+});
+
+describe('fault switches', () => {
+  it('answers a chosen status a given number of times, then the real answer', async () => {
+    const { access } = await signIn();
+    await call('POST', '/dev/faults', {
+      body: { path: '/v1/cards/catalog', method: 'GET', status: 503, times: 1 },
+    });
+    const faulted = await call('GET', '/v1/cards/catalog', { token: access });
+    expect(faulted.status).toBe(503);
+    expect(faulted.json).toBeUndefined();
+    expect((await call('GET', '/v1/cards/catalog', { token: access })).status).toBe(200);
+  });
+
+  it('drops the connection without an answer until the switches are cleared', async () => {
+    const { access } = await signIn();
+    await call('POST', '/dev/faults', { body: { path: '/v1/cards/cards', drop: true } });
+    await expect(call('GET', '/v1/cards/cards', { token: access })).rejects.toThrow();
+    await expect(call('GET', '/v1/cards/cards', { token: access })).rejects.toThrow();
+    await call('DELETE', '/dev/faults');
+    expect((await call('GET', '/v1/cards/cards', { token: access })).status).toBe(200);
+  });
+});
+
+describe('cards and feed', () => {
+  it('writes logo addresses with the host the client used and moves the balance on refresh', async () => {
+    const { access } = await signIn();
+    const list = await call('GET', '/v1/cards/cards', {
+      token: access,
+      headers: { Host: `localhost:${service.port}` },
+    });
+    const kofe = list.json.find((c: any) => c.card_id === 'c-kofe-anna');
+    expect(kofe.presentation.brand_logo_url).toBe(
+      `http://localhost:${service.port}/static/logos/kofe.png`,
+    );
+    const logo = await call('GET', '/static/logos/kofe.png');
+    expect(logo.headers['content-type']).toBe('image/png');
+
+    // A bodiless POST still carries the JSON content type of the app's client.
+    const refreshed = await call('POST', '/v1/cards/cards/c-kofe-anna/refresh', {
+      token: access,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.json.wallet_balances.balances[0].balance).toBeGreaterThan(1250.5);
+
+    await call('POST', '/dev/cards/remove', {
+      body: { email: 'anna@karty.test', card_id: 'c-kofe-anna' },
+    });
+    const gone = await call('GET', '/v1/cards/cards/c-kofe-anna', { token: access });
+    expect(gone.status).toBe(404);
+  });
+
+  it('pages the whole feed by cursor without repeats and clears unread marks', async () => {
+    const { access } = await signIn();
+    const seen: string[] = [];
+    let before: string | null = null;
+    let pages = 0;
+    do {
+      const q: string = before === null ? '' : `&before=${before}`;
+      const page = await call('GET', `/v1/cards/feed?filter=all${q}`, { token: access });
+      seen.push(...page.json.items.map((i: any) => i.id));
+      before = page.json.next_before;
+      pages++;
+    } while (before !== null);
+    expect(pages).toBeGreaterThanOrEqual(3);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.length).toBeGreaterThanOrEqual(45);
+
+    const first = await call('GET', '/v1/cards/feed?filter=news', { token: access });
+    expect(first.json.items.every((i: any) => i.kind === 'news')).toBe(true);
+    expect(first.json.unread_count).toBeGreaterThan(0);
+    const newest = (await call('GET', '/v1/cards/feed?filter=all', { token: access })).json
+      .items[0];
+    await call('POST', '/v1/cards/feed/read', { token: access, body: { until: newest.at } });
+    const after = await call('GET', '/v1/cards/feed?filter=all', { token: access });
+    expect(after.json.unread_count).toBe(0);
+    expect(after.json.items.some((i: any) => i.unread)).toBe(false);
+  });
+});
+
+describe('identity-service grants', () => {
+  it('redeems a code only with the PKCE verifier of its challenge, and only once', async () => {
+    const verifier = 'v'.repeat(20) + 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-._~abcdefghij';
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+    const redirect = 'https://karty.example.ru/oauth';
+    const mint = async () =>
+      (
+        await call('POST', '/dev/tarnel/code', {
+          body: { sub: 't-anna', code_challenge: challenge },
+        })
+      ).json.code as string;
+
+    const stolen = await mint();
+    const wrong = await call('POST', '/v1/cards/auth/tarnel', {
+      body: { code: stolen, code_verifier: 'x'.repeat(64), redirect_uri: redirect },
+    });
+    expect(wrong.json).toEqual({ detail: 'tarnel_code_invalid' });
+
+    const code = await mint();
+    const ok = await call('POST', '/v1/cards/auth/tarnel', {
+      body: { code, code_verifier: verifier, redirect_uri: redirect },
+    });
+    expect(ok.json).toMatchObject({ status: 'ok', token_type: 'bearer' });
+    const twice = await call('POST', '/v1/cards/auth/tarnel', {
+      body: { code, code_verifier: verifier, redirect_uri: redirect },
+    });
+    expect(twice.json.detail).toBe('tarnel_code_invalid');
+  });
+});
+
+describe('web export on the same origin', () => {
+  it('falls back to an uncached index.html for app routes only', async () => {
+    const page = await call('GET', '/cards/c-kofe-anna');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('app shell');
+    expect(page.headers['cache-control']).toMatch(/no-cache/);
+
+    const bundle = await call('GET', '/_expo/static/js/entry-abc.js');
+    expect(bundle.status).toBe(200);
+    expect(bundle.text).toBe('void 0;');
+
+    for (const p of ['/_expo/static/js/missing.js', '/v1/cards/nothing', '/dev/nothing']) {
+      const answer = await call('GET', p);
+      expect([p, answer.status, answer.json]).toEqual([p, 404, { detail: 'not_found' }]);
+    }
+  });
+
+  it.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/..%2foutside.txt',
+    '/static/logos/..%2f..%2fseed.ts',
+  ])('does not serve %s from outside its folders', async (target) => {
+    const raw = await rawGet(target);
+    expect(raw.split('\r\n')[0]).not.toMatch(/ 200 /);
+    expect(raw).not.toContain('OUTSIDE-SECRET');
+    expect(raw).not.toContain('SeedAccount');
+  });
+});

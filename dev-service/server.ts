@@ -1,0 +1,258 @@
+import { promises as fs } from 'fs';
+import * as path from 'path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { ApiError } from './errors';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { cardRoutes } from './routes/cards';
+import { catalogRoutes } from './routes/catalog';
+import { devRoutes, faultMatches } from './routes/dev';
+import { deviceRoutes } from './routes/devices';
+import { feedRoutes } from './routes/feed';
+import { questionRoutes } from './routes/questions';
+import { siteRoutes } from './routes/site';
+import { tarnelRoutes } from './routes/tarnel';
+import { DevState, type DevOptions } from './state';
+import { isRecord, sleep } from './util';
+
+export type { DevOptions, DevState } from './state';
+
+export interface DevServiceOptions extends Partial<DevOptions> {
+  /** 0 = any free port. Default 8787. */
+  port?: number;
+  /** Folder of the web export to serve on the same origin (for example dist/web). */
+  webRoot?: string;
+  /** Origins (besides the service's own) whose pages may call the API, e.g. the Expo dev server. */
+  corsOrigins?: string[];
+}
+
+export interface DevService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  state: DevState;
+}
+
+const ASSETS = path.join(__dirname, 'assets');
+/** Paths whose requests are kept for GET /dev/requests. */
+const LOGGED_PREFIXES = ['/v1/', '/tarnel/', '/static/'];
+/** Paths that never fall back to index.html. */
+const NO_FALLBACK_PREFIXES = [
+  '/v1/',
+  '/dev/',
+  '/static/',
+  '/tarnel/',
+  '/site/',
+  '/_expo/',
+  '/assets/',
+];
+const SECRET_FIELDS = new Set(['password', 'refresh_token', 'access_token', 'code_verifier']);
+const DEFAULT_CORS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function pathOf(request: FastifyRequest): string {
+  const raw = request.url;
+  const q = raw.indexOf('?');
+  return q < 0 ? raw : raw.slice(0, q);
+}
+
+function maskHeaders(headers: FastifyRequest['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(', ') : String(value);
+    out[name] = name === 'authorization' ? text.replace(/^(\S+\s+).*$/s, '$1***') : text;
+  }
+  return out;
+}
+
+function maskBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskBody);
+  if (!isRecord(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_FIELDS.has(k) ? '***' : maskBody(v);
+  return out;
+}
+
+/** A page route of the web app: no file extension in the last segment, not a service path. */
+function isPagePath(p: string): boolean {
+  if (NO_FALLBACK_PREFIXES.some((prefix) => p.startsWith(prefix))) return false;
+  const last = p.slice(p.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+function installHooks(app: FastifyInstance, state: DevState, corsOrigins: string[]): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !corsOrigins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, X-Client-App, X-Client-Version, X-Client-Platform',
+        )
+        .header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  // Request log and fault switches. The client headers are recorded, never enforced.
+  app.addHook('preHandler', async (request, reply) => {
+    const p = pathOf(request);
+    if (p.startsWith('/dev/')) return;
+    if (LOGGED_PREFIXES.some((prefix) => p.startsWith(prefix))) {
+      state.logRequest({
+        method: request.method,
+        path: p,
+        query: { ...(request.query as Record<string, unknown>) },
+        headers: maskHeaders(request.headers),
+        body: maskBody(request.body ?? null),
+        at: new Date(state.now()).toISOString(),
+      });
+    }
+    const fault = state.faults.find((f) => faultMatches(f, request.method, p));
+    if (!fault) return;
+    if (fault.timesLeft !== undefined) {
+      fault.timesLeft--;
+      if (fault.timesLeft <= 0) state.faults = state.faults.filter((f) => f !== fault);
+    }
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status !== undefined) {
+      if (fault.body === undefined) {
+        // No usable error body: the client classifies the failure by its status alone.
+        reply.code(fault.status).type('text/plain; charset=utf-8').send('dev-service fault');
+      } else {
+        reply.code(fault.status).send(fault.body);
+      }
+      return reply;
+    }
+  });
+}
+
+function installParsers(app: FastifyInstance): void {
+  // Bodiless POSTs still carry the JSON content type of the client: an empty body is no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'invalid_request'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+}
+
+async function installStatic(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: path.join(ASSETS, 'logos'),
+    prefix: '/static/logos/',
+    decorateReply: false,
+    cacheControl: true,
+    maxAge: '1h',
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(ASSETS, 'media'),
+    prefix: '/static/media/',
+    decorateReply: false,
+    cacheControl: true,
+    maxAge: '1h',
+  });
+  if (webRoot === undefined) return;
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      const immutable = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+      res.setHeader(
+        'Cache-Control',
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}
+
+async function sendIndex(webRoot: string, reply: FastifyReply): Promise<FastifyReply> {
+  const html = await fs.readFile(path.join(webRoot, 'index.html'));
+  return reply
+    .code(200)
+    .header('Cache-Control', 'no-cache, no-store, must-revalidate')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+/** Starts the dev loyalty service on 127.0.0.1. */
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const { port = 8787, webRoot, corsOrigins = DEFAULT_CORS, ...stateOptions } = options;
+  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
+  const state = new DevState(stateOptions);
+  const app = Fastify({ logger: false });
+
+  installParsers(app);
+  installHooks(app, state, corsOrigins);
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.body());
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: 'invalid_request' });
+    }
+    state.log(`dev-service: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+    return reply.code(500).send({ detail: 'server' });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const p = pathOf(request);
+    if (
+      root !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      isPagePath(p)
+    ) {
+      return sendIndex(root, reply);
+    }
+    return reply.code(404).send({ detail: 'not_found' });
+  });
+
+  await installStatic(app, root);
+  authRoutes(app, state);
+  tarnelRoutes(app, state);
+  accountRoutes(app, state);
+  deviceRoutes(app, state);
+  cardRoutes(app, state);
+  catalogRoutes(app, state);
+  feedRoutes(app, state);
+  questionRoutes(app, state);
+  devRoutes(app, state);
+  siteRoutes(app);
+
+  await app.listen({ host: '127.0.0.1', port });
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  const url = `http://127.0.0.1:${boundPort}`;
+  state.baseUrl = url;
+
+  return {
+    url,
+    port: boundPort,
+    state,
+    close: async () => {
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+import axios from 'axios';
+
+import { startDevService } from '../../../dev-service/server';
+import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
+import { clientOptionsProvider, sessionManagerProvider } from '../../core/api/providers';
+import { tokenStoreProvider } from '../../core/api/session';
+import { cardsCacheProvider, keyValueStoreProvider } from '../../core/cache/cardsCache';
+import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
+import { MemorySecureStorage, secureStorageProvider } from '../../core/secureStorage';
+import { Container, overrideWithValue } from '../../core/state';
+import { authApiProvider } from './authApi';
+import { AuthStatus, authControllerProvider, authStatusProvider } from './authController';
+
+type Service = Awaited<ReturnType<typeof startDevService>>;
+let service: Service;
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0, quiet: true, accessTtlSeconds: 1 });
+});
+afterAll(() => service.close());
+
+const email = 'boris@karty.test';
+
+async function lastCode(): Promise<string> {
+  const r = await axios.get(`${service.url}/dev/mailbox`, { params: { email } });
+  const messages = r.data.messages as { code: string }[];
+  return messages[messages.length - 1].code;
+}
+
+it('signs in by e-mailed code, keeps the session through a refresh, and signs out', async () => {
+  const secure = new MemorySecureStorage();
+  const prefs = new MemoryKeyValueStore();
+  const container = new Container({
+    overrides: [
+      overrideWithValue(secureStorageProvider, secure),
+      overrideWithValue(keyValueStoreProvider, prefs),
+      overrideWithValue(clientOptionsProvider, { baseURL: service.url, connectGuard: nodeConnectGuard }),
+    ],
+  });
+  const api = container.read(authApiProvider);
+  const controller = container.read(authControllerProvider.notifier);
+  const statuses: AuthStatus[] = [];
+  container.listen(authStatusProvider, (s) => statuses.push(s));
+
+  const who = await api.identify(email);
+  expect(who.isLogin).toBe(true);
+  expect(who.methods).toContain('email_code');
+  expect(await api.requestLoginCode(email)).toBeTruthy();
+  const tokens = await api.verifyLoginCode(email, await lastCode());
+
+  await controller.completeLogin(tokens);
+  const state = container.read(authControllerProvider);
+  expect(state.status).toBe(AuthStatus.signedIn);
+  expect(state.pushIntroPending).toBe(true);
+  expect(state.account?.email).toBe(email);
+  const cached = await container.read(cardsCacheProvider).read('account');
+  expect((cached?.data as { email: string }).email).toBe(email);
+
+  // the access token runs out; the next call refreshes once and goes through
+  await new Promise((r) => setTimeout(r, 1200));
+  const before = await container.read(tokenStoreProvider).read();
+  expect((await api.account()).email).toBe(email);
+  const after = await container.read(tokenStoreProvider).read();
+  expect(after?.refreshToken).not.toBe(before?.refreshToken);
+  const refreshes = await axios.get(`${service.url}/dev/requests`, {
+    params: { path: '/v1/cards/auth/refresh' },
+  });
+  expect(refreshes.data.requests).toHaveLength(1);
+
+  await controller.logout();
+  expect(container.read(authStatusProvider)).toBe(AuthStatus.signedOut);
+  expect(statuses).toEqual([AuthStatus.signedIn, AuthStatus.signedOut]);
+  expect(await container.read(tokenStoreProvider).read()).toBeUndefined();
+  expect(await container.read(cardsCacheProvider).read('account')).toBeUndefined();
+  container.read(sessionManagerProvider).dispose();
+  container.dispose();
+});
