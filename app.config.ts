@@ -32,7 +32,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/app_icon.png' },
   plugins: [
-    'expo-router',
+    // routes live in app/; src/app holds the root's code, not routes
+    ['expo-router', { root: 'app' }],
     'expo-secure-store',
     ['expo-notifications', { color: '#B832C0' }],
     'expo-web-browser',

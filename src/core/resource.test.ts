@@ -356,7 +356,7 @@ describe('ResourceNotifier reconnect retry', () => {
 });
 
 describe('ResourceNotifier after dispose', () => {
-  it('changes nothing when a fetch finishes, but still caches it', async () => {
+  it('changes nothing and caches nothing when a fetch finishes after dispose (sign-out cleared the cache)', async () => {
     await cache.write(KEY, ['cached'], CACHED_AT);
     const answer = deferred<unknown>();
     fetch.mockReturnValueOnce(answer.promise);
@@ -370,7 +370,7 @@ describe('ResourceNotifier after dispose', () => {
     await notifier.loaded;
     expect(notifier.state).toBe(before);
     expect(changes).not.toHaveBeenCalled();
-    await expect(cachedPayload()).resolves.toMatchObject({ data: ['late'] });
+    await expect(cachedPayload()).resolves.toMatchObject({ data: ['cached'] });
   });
 
   it('changes nothing and arms no retry when a fetch fails', async () => {
@@ -408,13 +408,13 @@ describe('ResourceNotifier after dispose', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('put still caches but shows nothing', async () => {
+  it('put after dispose neither caches nor shows', async () => {
     fetch.mockResolvedValueOnce(['a']);
     const notifier = build();
     await notifier.loaded;
     notifier.dispose();
     await notifier.put(['put']);
     expect(notifier.state.data).toEqual(['a']);
-    await expect(cachedPayload()).resolves.toMatchObject({ data: ['put'] });
+    await expect(cachedPayload()).resolves.toMatchObject({ data: ['a'] });
   });
 });

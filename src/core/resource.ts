@@ -132,6 +132,9 @@ export class ResourceNotifier<T> extends StateNotifier<Resource<T>> {
       const raw = await this.fetchRaw();
       value = this.parse(raw);
       at = this.now();
+      // an answer that lands after this holder was thrown away (sign-out) must not refill the
+      // cache that the sign-out just cleared
+      if (!this.mounted) return;
       await this.cache.write(this.cacheKey, raw, at);
     } catch (e) {
       if (!this.mounted) return;
@@ -152,6 +155,7 @@ export class ResourceNotifier<T> extends StateNotifier<Resource<T>> {
   async put(raw: unknown): Promise<void> {
     const value = this.parse(raw);
     const at = this.now();
+    if (!this.mounted) return;
     await this.cache.write(this.cacheKey, raw, at);
     if (!this.mounted) return;
     this.state = new Resource<T>({ data: value, savedAt: at, loading: false });

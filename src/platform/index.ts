@@ -1,0 +1,52 @@
+import { keyValueStoreProvider } from '../core/cache/cardsCache';
+import type { KeyValueStore } from '../core/cache/keyValueStore';
+import type { ClientInfoSources } from '../core/clientInfo';
+import { appLifecycleProvider, type AppLifecycle } from '../core/lifecycle';
+import { pixelSourceProvider } from '../core/logoColor';
+import { secureRandomProvider, secureStorageProvider, type SecureStorage } from '../core/secureStorage';
+import { overrideWithValue, type Override } from '../core/state';
+import { screenBoosterProvider } from '../features/cards/screenBooster';
+import { externalAppsProvider } from '../core/externalApps';
+import { pushPlatformProvider } from '../features/push/pushController';
+import { platformClientInfo } from './clientInfoSources';
+import { SystemExternalApps } from './externalApps';
+import { FirebasePushPlatform } from './push';
+import { PrefsKeyValueStore } from './keyValueStore';
+import { systemLifecycle } from './lifecycle';
+import { createPixelSource } from './pixelSource';
+import { platformRandom } from './random';
+import { createScreenBooster } from './screenBooster';
+import { createSecureStorage } from './secureStorage';
+
+/** The platform facilities the app runs on. */
+export interface PlatformServices {
+  readonly clientInfo: ClientInfoSources;
+  readonly prefs: KeyValueStore;
+  readonly secure: SecureStorage;
+  readonly lifecycle: AppLifecycle;
+  /** Holders replaced by this platform's implementations. */
+  overrides(): Override[];
+}
+
+export function systemPlatform(): PlatformServices {
+  const prefs = new PrefsKeyValueStore();
+  const secure = createSecureStorage();
+  const pixels = createPixelSource();
+  const booster = createScreenBooster();
+  return {
+    clientInfo: platformClientInfo,
+    prefs,
+    secure,
+    lifecycle: systemLifecycle,
+    overrides: () => [
+      overrideWithValue(keyValueStoreProvider, prefs),
+      overrideWithValue(secureStorageProvider, secure),
+      overrideWithValue(secureRandomProvider, platformRandom),
+      overrideWithValue(appLifecycleProvider, systemLifecycle),
+      overrideWithValue(pushPlatformProvider, new FirebasePushPlatform()),
+      overrideWithValue(externalAppsProvider, new SystemExternalApps()),
+      overrideWithValue(pixelSourceProvider, pixels),
+      overrideWithValue(screenBoosterProvider, booster),
+    ],
+  };
+}
