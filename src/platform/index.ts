@@ -3,7 +3,11 @@ import type { KeyValueStore } from '../core/cache/keyValueStore';
 import type { ClientInfoSources } from '../core/clientInfo';
 import { appLifecycleProvider, type AppLifecycle } from '../core/lifecycle';
 import { pixelSourceProvider } from '../core/logoColor';
-import { secureRandomProvider, secureStorageProvider, type SecureStorage } from '../core/secureStorage';
+import {
+  secureRandomProvider,
+  secureStorageProvider,
+  type SecureStorage,
+} from '../core/secureStorage';
 import { overrideWithValue, type Override } from '../core/state';
 import { screenBoosterProvider } from '../features/cards/screenBooster';
 import { externalAppsProvider } from '../core/externalApps';

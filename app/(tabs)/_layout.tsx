@@ -1,0 +1,5 @@
+import { TabsShell } from '../../src/features/shell/TabsShell';
+
+export default function TabsLayout() {
+  return <TabsShell />;
+}

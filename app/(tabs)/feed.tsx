@@ -1,0 +1,5 @@
+import { HeaderOnlyScreen } from '../../src/features/shell/HeaderOnlyScreen';
+
+export default function FeedTab() {
+  return <HeaderOnlyScreen titleKey="tabs.feed" testID="tab-screen-feed" />;
+}

@@ -1,0 +1,7 @@
+import React from 'react';
+
+import { PushIntroScreen } from '../src/features/push/PushIntroScreen';
+
+export default function PushIntroRoute() {
+  return <PushIntroScreen />;
+}

@@ -1,0 +1,144 @@
+import type { Page } from 'playwright-core';
+
+import { waitForPath, type Journey, type JourneyContext } from './harness';
+
+export const DEMO_PASSWORD = 'karty-demo-2024';
+
+const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+async function fill(page: Page, id: string, text: string) {
+  const el = byId(page, id);
+  const input = (await el.evaluate((n) => n.tagName === 'INPUT' || n.tagName === 'TEXTAREA'))
+    ? el
+    : el.locator('input, textarea').first();
+  await input.fill(text);
+}
+
+async function tap(page: Page, id: string) {
+  await byId(page, id).click();
+}
+
+/** The newest code mailed to `email` for `purpose` (or any purpose). */
+export async function mailedCode(ctx: JourneyContext, email: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const r = await fetch(`${ctx.baseUrl}/dev/mailbox?email=${encodeURIComponent(email)}`);
+    const body = (await r.json()) as { messages: { code: string }[] };
+    if (body.messages.length > 0) return body.messages[body.messages.length - 1].code;
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  throw new Error(`no code mailed to ${email}`);
+}
+
+async function dev(ctx: JourneyContext, path: string, body: unknown) {
+  const r = await fetch(`${ctx.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path}: ${r.status}`);
+}
+
+async function identify(page: Page, login: string) {
+  await waitForPath(page, /\/login$/);
+  await fill(page, 'login-id', login);
+  await tap(page, 'identify-submit');
+}
+
+async function onTabs(page: Page) {
+  await waitForPath(page, /\/cards/);
+  await byId(page, 'tab-cards').waitFor();
+}
+
+/** Signs in with the password through the screens; passes the prompt when it shows. */
+export async function signInWithPassword(ctx: JourneyContext, email: string, expectPrompt = true) {
+  const { page } = ctx;
+  await page.goto(`${ctx.baseUrl}/login`);
+  await identify(page, email);
+  await waitForPath(page, /\/login\/methods/);
+  await fill(page, 'password', DEMO_PASSWORD);
+  await tap(page, 'login-submit');
+  if (expectPrompt) {
+    await waitForPath(page, /\/push-intro/);
+    await tap(page, 'push-skip');
+  }
+  await onTabs(page);
+}
+
+export const codeSignIn: Journey = {
+  name: 'sign in by e-mailed code; a wrong code shows the attempts left',
+  async run(ctx) {
+    const { page } = ctx;
+    await page.goto(`${ctx.baseUrl}/cards/c1`);
+    await identify(page, 'boris@karty.test');
+    await waitForPath(page, /\/login\/methods/);
+    await tap(page, 'email-code');
+    await waitForPath(page, /\/login\/code/);
+    const code = await mailedCode(ctx, 'boris@karty.test');
+    const wrong = code === '0000' ? '1111' : '0000';
+    await fill(page, 'code-field', wrong);
+    await tap(page, 'login-code-submit');
+    const error = byId(page, 'auth-error');
+    await error.waitFor();
+    if (!/2/.test(await error.innerText())) throw new Error(`no attempts left in "${await error.innerText()}"`);
+    await fill(page, 'code-field', code);
+    await tap(page, 'login-code-submit');
+    await waitForPath(page, /\/push-intro/);
+    await tap(page, 'push-skip');
+    await onTabs(page);
+  },
+};
+
+export const registration: Journey = {
+  name: 'registration: local field errors, then success and e-mail verification',
+  async run(ctx) {
+    const { page } = ctx;
+    const email = 'new.user@karty.test';
+    await page.goto(`${ctx.baseUrl}/login`);
+    await identify(page, email);
+    await waitForPath(page, /\/login\/register/);
+    await tap(page, 'register-submit');
+    await byId(page, 'reg-first_name-error').waitFor();
+    await byId(page, 'reg-consent-error').waitFor();
+    await fill(page, 'reg-first_name', 'Дина');
+    await fill(page, 'reg-phone', '+7 900 111-22-33');
+    await fill(page, 'reg-password', 'secret-pass-1');
+    await tap(page, 'reg-consent-box');
+    await tap(page, 'register-submit');
+    await waitForPath(page, /\/login\/verify/);
+    await fill(page, 'code-field', await mailedCode(ctx, email));
+    await tap(page, 'verify-submit');
+    await waitForPath(page, /\/push-intro/);
+    await tap(page, 'push-skip');
+    await onTabs(page);
+  },
+};
+
+export const passwordReset: Journey = {
+  name: 'password reset while signed out signs the user in',
+  async run(ctx) {
+    const { page } = ctx;
+    const email = 'boris@karty.test';
+    await page.goto(`${ctx.baseUrl}/password?email=${encodeURIComponent(email)}`);
+    await tap(page, 'pw-request');
+    await byId(page, 'pw-new').waitFor();
+    await fill(page, 'code-field', await mailedCode(ctx, email));
+    await fill(page, 'pw-new', 'brand-new-pass-7');
+    await tap(page, 'pw-confirm');
+    await waitForPath(page, /\/push-intro/);
+    await tap(page, 'push-skip');
+    await onTabs(page);
+  },
+};
+
+export const passwordAndLostSession: Journey = {
+  name: 'password sign-in, prompt skipped, revoked session signs out, second sign-in skips the prompt',
+  async run(ctx) {
+    const { page } = ctx;
+    await signInWithPassword(ctx, 'anna@karty.test');
+    await dev(ctx, '/dev/revoke', { email: 'anna@karty.test' });
+    // the next call after a reload is refused; its refresh is refused too
+    await page.reload();
+    await waitForPath(page, /\/login$/);
+    await signInWithPassword(ctx, 'anna@karty.test', false);
+  },
+};

@@ -1,0 +1,14 @@
+import { waitForPath, type Journey } from './harness';
+
+/** The web export served by the dev service loads and shows the first screen. */
+export const smoke: Journey = {
+  name: 'the web app loads and shows the sign-in screen',
+  async run({ page, baseUrl }) {
+    await page.goto(`${baseUrl}/`);
+    // a signed-out user lands on the sign-in screen whatever location was asked for
+    await waitForPath(page, /\/login/);
+    await page.getByText('Тарнел Карты').first().waitFor({ timeout: 20_000 });
+    await page.goto(`${baseUrl}/cards/abc`);
+    await waitForPath(page, /\/login/);
+  },
+};

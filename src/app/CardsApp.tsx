@@ -1,0 +1,131 @@
+import { Stack, useRouter } from 'expo-router';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { onResume, appLifecycleProvider } from '../core/lifecycle';
+import { t, localeProvider, type AppLocale } from '../core/l10n';
+import { ProviderScope, useContainer, useProvider } from '../core/state/react';
+import type { Container } from '../core/state';
+import { authControllerProvider, type AuthState } from '../features/auth/authController';
+import { ConfirmHost, MessageHost, showMessage, type Messenger } from '../widgets/common';
+import { buildTheme } from './theme';
+import { brightnessOf, themeModeProvider } from './themeMode';
+import { CardsThemeProvider } from './tokens';
+import { RouteGuard } from './RouteGuard';
+import { routerProvider } from './router';
+import { AuthNavigationProvider } from '../features/auth/AuthNavigationContext';
+import type { AuthNavigation } from '../features/auth/authNavigation';
+
+/** App-wide events the root reacts to; later features register here. */
+export interface RootHooks {
+  /** Once, when the root is set up; `alive` tells whether it is still mounted. */
+  onStart?(container: Container, alive: () => boolean): void;
+  /** On every change from signed out to signed in. */
+  onSignedIn?(container: Container): void;
+  /** On every return to the foreground while signed in. */
+  onResumeSignedIn?(container: Container): void;
+}
+
+const rootMessenger: { current: Messenger | null } = { current: null };
+
+/** Shows `text` in the app-wide message area; nothing when the area is not there yet. */
+export function _show(text: string): void {
+  showMessage(rootMessenger.current, text);
+}
+
+/** `_show` of the text of `key` in `locale`. */
+export function _say(locale: AppLocale, key: string, params?: Record<string, string>): void {
+  _show(t(locale, key, params));
+}
+
+function ThemedShell({ children }: { children: React.ReactNode }) {
+  const mode = useProvider(themeModeProvider);
+  const system = useColorScheme();
+  const theme = buildTheme(brightnessOf(mode, system === 'dark' ? 'dark' : 'light'));
+  return <CardsThemeProvider theme={theme}>{children}</CardsThemeProvider>;
+}
+
+function RootEvents({ hooks }: { hooks: RootHooks }) {
+  const container = useContainer();
+  useEffect(() => {
+    let mounted = true;
+    hooks.onStart?.(container, () => mounted);
+    return () => {
+      mounted = false;
+    };
+  }, [container, hooks]);
+  useEffect(() => {
+    // the sign-in listener: only the change to signed in matters here
+    const offAuth = container.listen<AuthState, boolean>(
+      authControllerProvider,
+      (signedIn) => {
+        if (signedIn) hooks.onSignedIn?.(container);
+      },
+      { selector: (s) => s.isSignedIn },
+    );
+    const offResume = onResume(container.read(appLifecycleProvider), () => {
+      if (container.read(authControllerProvider).isSignedIn) hooks.onResumeSignedIn?.(container);
+    });
+    return () => {
+      offAuth();
+      offResume();
+    };
+  }, [container, hooks]);
+  return null;
+}
+
+/** The root: state holders, theme, locale, message area, guard and navigator. */
+export function CardsApp({ container, hooks = {} }: { container: Container; hooks?: RootHooks }) {
+  const messengerRef = useRef<Messenger | null>(null);
+  const ref = useMemo(
+    () => ({
+      get current() {
+        return messengerRef.current;
+      },
+      set current(m: Messenger | null) {
+        messengerRef.current = m;
+        rootMessenger.current = m;
+      },
+    }),
+    [],
+  );
+  return (
+    <ProviderScope container={container}>
+      <SafeAreaProvider>
+        <ThemedShell>
+          <MessageHost messengerRef={ref as React.RefObject<Messenger | null>}>
+            <ConfirmHost>
+              <RootEvents hooks={hooks} />
+              <RouteGuard />
+              <RouterNavigation>
+                <TitledStack />
+              </RouterNavigation>
+            </ConfirmHost>
+          </MessageHost>
+        </ThemedShell>
+      </SafeAreaProvider>
+    </ProviderScope>
+  );
+}
+
+/** The sign-in screens navigate through the router holder, so every move is guarded. */
+function RouterNavigation({ children }: { children: React.ReactNode }) {
+  const container = useContainer();
+  const router = useRouter();
+  const navigation = useMemo<AuthNavigation>(
+    () => ({
+      go: (location) => container.read(routerProvider.notifier).go(location),
+      push: (location) => container.read(routerProvider.notifier).push(location),
+      back: () => (router.canGoBack() ? router.back() : router.replace('/login')),
+      canGoBack: () => router.canGoBack(),
+    }),
+    [container, router],
+  );
+  return <AuthNavigationProvider navigation={navigation}>{children}</AuthNavigationProvider>;
+}
+
+function TitledStack() {
+  const locale = useProvider(localeProvider);
+  return <Stack screenOptions={{ headerShown: false, title: t(locale, 'app.name') }} />;
+}

@@ -1,0 +1,76 @@
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useCssColors } from '../../app/tokens';
+import { localeProvider, t } from '../../core/l10n';
+import { useProvider } from '../../core/state/react';
+import { LOGIN_LOCATION } from './authNavigation';
+import { useAuthNavigation } from './AuthNavigationContext';
+
+export interface AuthScaffoldProps {
+  title: string;
+  subtitle?: string;
+  children?: React.ReactNode;
+  testID?: string;
+}
+
+/** The frame of the sign-in screens after the first: app bar, title, subtitle and content. */
+export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffoldProps) {
+  const c = useCssColors();
+  const dark = useTheme().dark;
+  const nav = useAuthNavigation();
+  const locale = useProvider(localeProvider);
+  // Whether the stack can pop is only known for sure once navigation has settled, so the
+  // button is always there and decides when pressed: a screen opened on its own (a reload on
+  // the web) returns to the start of sign-in, which the guard turns into the app when signed in.
+  const goBack = () => {
+    if (nav.canGoBack && !nav.canGoBack()) nav.go(LOGIN_LOCATION);
+    else nav.back();
+  };
+  return (
+    <View testID={testID} style={[styles.fill, { backgroundColor: c.background }]}>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <Appbar.Header style={{ backgroundColor: c.background }} elevated={false}>
+        <Appbar.BackAction
+          testID="auth-back"
+          color={c.ink}
+          accessibilityLabel={t(locale, 'common.back')}
+          onPress={goBack}
+        />
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
+              {title}
+            </Text>
+            {subtitle !== undefined ? (
+              <Text testID="auth-subtitle" style={[styles.subtitle, { color: c.inkMuted }]}>
+                {subtitle}
+              </Text>
+            ) : null}
+            <View style={styles.content}>{children}</View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingLeft: 24, paddingRight: 24, paddingTop: 8, paddingBottom: 32 },
+  title: { alignSelf: 'stretch', fontSize: 26, fontWeight: '800', lineHeight: 26 * 1.2 },
+  subtitle: { alignSelf: 'stretch', marginTop: 8, fontSize: 15, lineHeight: 15 * 1.35 },
+  content: { alignSelf: 'stretch', marginTop: 24, gap: 12 },
+});

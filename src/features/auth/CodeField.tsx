@@ -1,0 +1,46 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { useComponentStyles } from '../../app/tokens';
+import { filterCode } from './signInLogic';
+
+export interface CodeFieldProps {
+  value: string;
+  label: string;
+  /** Runs on every change with the filtered code. */
+  onChange: (code: string) => void;
+  testID?: string;
+}
+
+/** The four-digit code from the e-mail: digits only, longer input cut, one-time-code autofill. */
+export function CodeField({ value, label, onChange, testID = 'code-field' }: CodeFieldProps) {
+  const input = useComponentStyles().input;
+  return (
+    <TextInput
+      testID={testID}
+      mode="outlined"
+      label={label}
+      value={value}
+      onChangeText={(text) => onChange(filterCode(text))}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      textContentType="oneTimeCode"
+      autoCorrect={false}
+      spellCheck={false}
+      outlineColor={input.outlineColor}
+      activeOutlineColor={input.activeOutlineColor}
+      textColor={input.text.color as string}
+      style={styles.field}
+      contentStyle={styles.text}
+      outlineStyle={styles.outline}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  text: { fontSize: 26, fontWeight: '700', letterSpacing: 6, textAlign: 'center' },
+  outline: { borderRadius: 16 },
+});

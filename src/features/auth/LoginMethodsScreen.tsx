@@ -1,0 +1,167 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useComponentStyles, useCssColors } from '../../app/tokens';
+import { errorText } from '../../core/errorText';
+import { localeProvider, t } from '../../core/l10n';
+import { useProvider, useRead } from '../../core/state/react';
+import { BusyFilledButton, ErrorBanner, Spinner } from '../../widgets/common';
+import { authApiProvider } from './authApi';
+import { authControllerProvider } from './authController';
+import { PasswordField } from './AuthFields';
+import { codeLocation } from './authNavigation';
+import { useAlive, useAuthNavigation } from './AuthNavigationContext';
+import { AuthScaffold } from './AuthScaffold';
+import {
+  bannerError,
+  CODE_REQUEST_OVERRIDES,
+  idleTarnelSignIn,
+  methodFlags,
+  methodsHintKey,
+  passwordSignInFailure,
+  type TarnelSignIn,
+} from './signInLogic';
+import { TarnelButton } from './TarnelButton';
+
+export interface LoginMethodsScreenProps {
+  /** The normalised login. */
+  login: string;
+  /** The masked e-mail address of the account. */
+  masked: string;
+  /** The account's sign-in methods: "password", "email_code", "tarnel". */
+  methods: readonly string[];
+  tarnel?: TarnelSignIn;
+}
+
+/** "/login/methods": the sign-in methods of an existing account. */
+export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMethodsScreenProps) {
+  const locale = useProvider(localeProvider);
+  const c = useCssColors();
+  const outlined = useComponentStyles().outlinedButton;
+  const api = useRead(authApiProvider);
+  const auth = useRead(authControllerProvider.notifier);
+  const nav = useAuthNavigation();
+  const alive = useAlive();
+  const [password, setPassword] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const [sendingCode, setSendingCode] = useState(false);
+  const [error, setError] = useState<string>();
+  const running = useRef(false);
+
+  const tarnelState = tarnel?.state ?? idleTarnelSignIn;
+  const anyBusy = signingIn || sendingCode || tarnelState.busy;
+  const { hasPassword, hasCode, hasTarnel } = methodFlags(login, methods);
+  const shownError = bannerError(locale, error, tarnelState);
+
+  const signIn = async () => {
+    if (running.current || tarnelState.busy) return;
+    if (password === '') {
+      setError(t(locale, 'err.password_empty'));
+      return;
+    }
+    running.current = true;
+    setSigningIn(true);
+    setError(undefined);
+    try {
+      const tokens = await api.login(login, password);
+      await auth.completeLogin(tokens);
+      // The signed-in state takes the user off the sign-in routes.
+    } catch (e) {
+      running.current = false;
+      if (!alive.current) return;
+      setSigningIn(false);
+      const failure = passwordSignInFailure(locale, e, login, masked);
+      if (failure.kind === 'verify') nav.push(failure.location);
+      else setError(failure.text);
+    }
+  };
+
+  const sendCode = async () => {
+    if (running.current || tarnelState.busy) return;
+    running.current = true;
+    setSendingCode(true);
+    setError(undefined);
+    try {
+      const sentTo = await api.requestLoginCode(login);
+      running.current = false;
+      if (!alive.current) return;
+      setSendingCode(false);
+      nav.push(codeLocation(login, sentTo ?? masked));
+    } catch (e) {
+      running.current = false;
+      if (!alive.current) return;
+      setSendingCode(false);
+      setError(errorText(locale, e, CODE_REQUEST_OVERRIDES));
+    }
+  };
+
+  return (
+    <AuthScaffold title={t(locale, 'login.methods_title')} subtitle={login}>
+      {shownError !== undefined ? <ErrorBanner testID="auth-error" message={shownError} /> : null}
+      {hasPassword ? (
+        <>
+          <PasswordField
+            testID="password"
+            label={t(locale, 'field.password')}
+            value={password}
+            onChangeText={setPassword}
+            returnKeyType="go"
+            onSubmitEditing={() => void signIn()}
+          />
+          <BusyFilledButton
+            testID="login-submit"
+            label={t(locale, 'email_login.submit')}
+            busy={signingIn}
+            onPressed={anyBusy ? undefined : () => void signIn()}
+          />
+        </>
+      ) : null}
+      {hasCode ? (
+        <View style={styles.codeBlock}>
+          {sendingCode ? (
+            <View style={styles.spinnerBox}>
+              <Spinner testID="email-code-spinner" size={20} strokeWidth={2.2} color={c.accent} />
+            </View>
+          ) : (
+            <Button
+              mode="outlined"
+              testID="email-code"
+              disabled={anyBusy}
+              onPress={anyBusy ? undefined : () => void sendCode()}
+              textColor={outlined.textColor}
+              style={outlined.style}
+              contentStyle={outlined.contentStyle}
+            >
+              {t(locale, 'login.email_code')}
+            </Button>
+          )}
+          {masked !== '' ? (
+            <Text testID="email-code-hint" style={[styles.codeHint, { color: c.inkMuted }]}>
+              {t(locale, 'login.email_code_hint', { email: masked })}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {!hasPassword && !hasCode ? (
+        <Text testID="methods-hint" style={[styles.hint, { color: c.inkMuted }]}>
+          {t(locale, methodsHintKey(methods))}
+        </Text>
+      ) : null}
+      {hasTarnel ? (
+        <TarnelButton
+          testID="methods-tarnel"
+          busy={tarnelState.busy}
+          onPressed={anyBusy ? undefined : tarnel?.signIn}
+        />
+      ) : null}
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  codeBlock: { alignSelf: 'stretch', gap: 8 },
+  spinnerBox: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  codeHint: { fontSize: 13, textAlign: 'center' },
+  hint: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,154 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { softShadow } from '../../app/theme';
+import { useCssColors, useTokens } from '../../app/tokens';
+import { errorText } from '../../core/errorText';
+import { localeProvider, t } from '../../core/l10n';
+import { useProvider, useRead } from '../../core/state/react';
+import { ErrorBanner, GradientButton, InfoBanner } from '../../widgets/common';
+import { authApiProvider } from './authApi';
+import { AuthTextField } from './AuthFields';
+import { useAlive, useAuthNavigation } from './AuthNavigationContext';
+import { parseLogin } from './loginHelpers';
+import { bannerError, identifyTarget, idleTarnelSignIn, type TarnelSignIn } from './signInLogic';
+import { TarnelButton } from './TarnelButton';
+
+const appIcon = require('../../../assets/icon/app_icon.png') as number;
+
+export interface LoginScreenProps {
+  /** The identity-service sign-in; without it its button is shown disabled. */
+  tarnel?: TarnelSignIn;
+}
+
+/** "/login": one field for an e-mail address or a phone number, and the identity service. */
+export function LoginScreen({ tarnel }: LoginScreenProps) {
+  const locale = useProvider(localeProvider);
+  const tokens = useTokens();
+  const c = useCssColors();
+  const dark = useTheme().dark;
+  const api = useRead(authApiProvider);
+  const nav = useAuthNavigation();
+  const alive = useAlive();
+  const [login, setLogin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const busyRef = useRef(false);
+
+  const tarnelState = tarnel?.state ?? idleTarnelSignIn;
+  const shownError = bannerError(locale, error, tarnelState);
+
+  const next = async () => {
+    if (busyRef.current || tarnelState.busy) return;
+    const parsed = parseLogin(login);
+    if (!parsed) {
+      setError(t(locale, 'err.login_invalid'));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const result = await api.identify(parsed.value);
+      if (!alive.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      nav.push(identifyTarget(parsed, result));
+    } catch (e) {
+      if (!alive.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      setError(errorText(locale, e));
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={styles.column}>
+              <View style={[styles.iconBox, softShadow(tokens)]}>
+                <Image
+                  testID="login-app-icon"
+                  source={appIcon}
+                  style={styles.icon}
+                  accessibilityIgnoresInvertColors
+                />
+              </View>
+              <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
+                {t(locale, 'app.name')}
+              </Text>
+              <Text style={[styles.tagline, { color: c.inkMuted }]}>
+                {t(locale, 'login.tagline')}
+              </Text>
+              <View style={styles.form}>
+                {shownError !== undefined ? (
+                  <ErrorBanner testID="login-error" message={shownError} />
+                ) : null}
+                {tarnelState.info !== undefined ? (
+                  <InfoBanner testID="login-info" message={t(locale, tarnelState.info)} />
+                ) : null}
+                <AuthTextField
+                  testID="login-id"
+                  label={t(locale, 'login.id_label')}
+                  value={login}
+                  onChangeText={setLogin}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoComplete="email"
+                  textContentType="username"
+                  returnKeyType="next"
+                  onSubmitEditing={() => void next()}
+                />
+                <GradientButton
+                  testID="identify-submit"
+                  label={t(locale, 'login.next')}
+                  busy={busy}
+                  onPressed={tarnelState.busy ? undefined : () => void next()}
+                />
+                <Text style={[styles.or, { color: c.inkMuted }]}>{t(locale, 'login.or')}</Text>
+                <TarnelButton
+                  testID="tarnel-sign-in"
+                  busy={tarnelState.busy}
+                  onPressed={busy ? undefined : tarnel?.signIn}
+                />
+              </View>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  column: { alignSelf: 'center', alignItems: 'center', width: '100%', maxWidth: 480 },
+  iconBox: { width: 112, height: 112, borderRadius: 28, marginBottom: 24 },
+  icon: { width: 112, height: 112, borderRadius: 28 },
+  title: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
+  tagline: { marginTop: 8, fontSize: 16, textAlign: 'center' },
+  form: { alignSelf: 'stretch', marginTop: 32, gap: 14 },
+  or: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,44 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Button } from 'react-native-paper';
+
+import { useComponentStyles } from '../../app/tokens';
+import { localeProvider, t } from '../../core/l10n';
+import { useProvider } from '../../core/state/react';
+import { Spinner } from '../../widgets/common';
+
+export interface TarnelButtonProps {
+  testID: string;
+  /** An identity-service sign-in is running: a spinner in place of the icon, disabled. */
+  busy: boolean;
+  /** Starts the identity-service sign-in; the button is disabled without it. */
+  onPressed?: () => void;
+}
+
+/** "Sign in with Тарнел". */
+export function TarnelButton({ testID, busy, onPressed }: TarnelButtonProps) {
+  const locale = useProvider(localeProvider);
+  const outlined = useComponentStyles().outlinedButton;
+  const enabled = !busy && onPressed !== undefined;
+  return (
+    <Button
+      mode="outlined"
+      testID={testID}
+      disabled={!enabled}
+      onPress={enabled ? onPressed : undefined}
+      textColor={outlined.textColor}
+      style={outlined.style}
+      contentStyle={outlined.contentStyle}
+      accessibilityState={{ disabled: !enabled, busy }}
+      icon={({ color }) =>
+        busy ? (
+          <Spinner size={18} strokeWidth={2} color={color} testID={`${testID}-spinner`} />
+        ) : (
+          <MaterialCommunityIcons name="shield-check" size={18} color={color} />
+        )
+      }
+    >
+      {t(locale, 'login.tarnel')}
+    </Button>
+  );
+}

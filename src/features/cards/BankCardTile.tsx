@@ -1,0 +1,205 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo, useCallback, useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { argbToCss, inkOn, softShadow, WHITE, withOpacity } from '../../app/theme';
+import { useTokens } from '../../app/tokens';
+import { accentAddress, brandCardColor, logoColorProvider } from '../../core/logoColor';
+import { useProvider } from '../../core/state/react';
+import { BrandLogo } from '../../widgets/BrandLogo';
+import { formatBalance, lastFour, type CardSummary } from './cardModels';
+
+/** Width to height of a bank card. */
+export const CARD_ASPECT = 1.586;
+/** The dark end of a tile's gradient: the brand colour is mixed this far towards `DEEP`. */
+const GRADIENT_MIX = 0.22;
+const DEEP = 0xff17121f;
+const BALANCE_SIZE = 32;
+
+/** `from` moved the fraction `t` of the way towards `to`, channel by channel (opaque). */
+export function mixArgb(from: number, to: number, t: number): number {
+  const channel = (shift: number) => {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    return Math.round(a + (b - a) * t);
+  };
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/** The two ends of a tile's gradient, top-left to bottom-right. */
+export function tileGradient(brandColor: number): [string, string] {
+  return [argbToCss(brandColor), argbToCss(mixArgb(brandColor, DEEP, GRADIENT_MIX))];
+}
+
+/** The font size at which text `natural` wide (at `max`) fits `available`; never above `max`. */
+export function fitFontSize(max: number, natural: number, available: number): number {
+  if (natural <= 0 || available <= 0 || natural <= available) return max;
+  return Math.floor(((max * available) / natural) * 10) / 10;
+}
+
+/**
+ * One line of text at `maxSize`, shrunk to the width it is given instead of wrapping. The text is
+ * measured once at full size off screen; the visible copy takes the size that fits.
+ */
+function ShrinkToFit({
+  text,
+  maxSize,
+  style,
+  testID,
+}: {
+  text: string;
+  maxSize: number;
+  style: StyleProp<TextStyle>;
+  testID: string;
+}) {
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const onBox = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
+  const onMeasure = useCallback(
+    (e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width),
+    [],
+  );
+  return (
+    <View testID={`${testID}-box`} style={styles.fitBox} onLayout={onBox}>
+      <Text
+        testID={testID}
+        numberOfLines={1}
+        style={[style, { fontSize: fitFontSize(maxSize, natural, available) }]}
+      >
+        {text}
+      </Text>
+      <View
+        style={styles.measureRow}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          testID={`${testID}-measure`}
+          numberOfLines={1}
+          style={[style, { fontSize: maxSize }]}
+          onLayout={onMeasure}
+        >
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export interface BankCardTileProps {
+  card: CardSummary;
+  /** The label over the balance ("card.balance" in the current language). */
+  balanceLabel: string;
+  onTap: (card: CardSummary) => void;
+}
+
+/** A card of the list, drawn as a bank card in the brand's colours. */
+export const BankCardTile = memo(function BankCardTile({
+  card,
+  balanceLabel,
+  onTap,
+}: BankCardTileProps) {
+  const tokens = useTokens();
+  const accent = useProvider(
+    logoColorProvider(accentAddress(card.brandPrimaryColor, card.brandLogoUrl)),
+  );
+  const brand = brandCardColor(card.brandPrimaryColor, card.brandLogoUrl, accent);
+  const ink = inkOn(brand);
+  const inkCss = argbToCss(ink);
+  const onPress = useCallback(() => onTap(card), [onTap, card]);
+  return (
+    <View style={[styles.shadow, softShadow(tokens)]}>
+      <TouchableRipple
+        testID={`card-${card.cardId}`}
+        accessibilityRole="button"
+        accessibilityLabel={card.brandName}
+        onPress={onPress}
+        borderless={false}
+        rippleColor={argbToCss(withOpacity(ink, 0.16))}
+        style={styles.tile}
+      >
+        <View style={styles.fill}>
+          <LinearGradient
+            pointerEvents="none"
+            colors={tileGradient(brand)}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.content}>
+            <View style={styles.topRow}>
+              <BrandLogo
+                brandName={card.brandName}
+                logoUrl={card.brandLogoUrl}
+                size={60}
+                plateColor={WHITE}
+              />
+              <Text numberOfLines={2} style={[styles.name, { color: inkCss }]}>
+                {card.brandName}
+              </Text>
+            </View>
+            <View style={styles.bottomRow}>
+              <View style={styles.balance}>
+                {card.balance !== undefined ? (
+                  <>
+                    <Text
+                      style={[styles.balanceLabel, { color: argbToCss(withOpacity(ink, 0.8)) }]}
+                    >
+                      {balanceLabel}
+                    </Text>
+                    <ShrinkToFit
+                      testID={`balance-${card.cardId}`}
+                      text={formatBalance(card.balance)}
+                      maxSize={BALANCE_SIZE}
+                      style={[styles.balanceValue, { color: inkCss }]}
+                    />
+                  </>
+                ) : null}
+              </View>
+              <Text
+                testID={`number-${card.cardId}`}
+                style={[styles.number, { color: argbToCss(withOpacity(ink, 0.9)) }]}
+              >
+                {'•• ' + lastFour(card.cardNumber)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  shadow: { borderRadius: 16 },
+  tile: { aspectRatio: CARD_ASPECT, borderRadius: 16, overflow: 'hidden' },
+  fill: { flex: 1 },
+  content: { flex: 1, padding: 16, justifyContent: 'space-between' },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, marginLeft: 12, fontSize: 17, fontWeight: '700' },
+  bottomRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  balance: { flex: 1, marginRight: 12 },
+  balanceLabel: { fontSize: 13 },
+  balanceValue: { fontWeight: '800' },
+  number: { fontSize: 16, fontWeight: '600', letterSpacing: 1.5 },
+  fitBox: { alignSelf: 'stretch', overflow: 'hidden' },
+  measureRow: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 10_000,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    opacity: 0,
+  },
+});

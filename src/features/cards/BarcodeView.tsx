@@ -1,0 +1,70 @@
+import React, { memo, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { G, Rect } from 'react-native-svg';
+
+import {
+  barcodeSymbol,
+  barsDrawnHeight,
+  qrDrawnSize,
+  symbolRects,
+  type BarcodeSymbol,
+} from './barcode';
+
+const BLACK = '#000000';
+const WHITE = '#FFFFFF';
+
+function SymbolDrawing({ symbol }: { symbol: BarcodeSymbol }) {
+  const layout = useMemo(() => symbolRects(symbol), [symbol]);
+  const square = symbol.kind === 'matrix';
+  return (
+    <Svg
+      testID="barcode"
+      width={square ? qrDrawnSize : '100%'}
+      height={square ? qrDrawnSize : barsDrawnHeight}
+      viewBox={`0 0 ${layout.width} ${layout.height}`}
+      // bars are stretched to the drawn height
+      preserveAspectRatio="none"
+    >
+      <Rect x={0} y={0} width={layout.width} height={layout.height} fill={WHITE} />
+      <G fill={BLACK}>
+        {layout.rects.map((r, i) => (
+          <Rect key={i} x={r.x} y={r.y} width={r.width} height={r.height} fill={BLACK} />
+        ))}
+      </G>
+    </Svg>
+  );
+}
+
+/**
+ * The barcode of a card number: a QR Code for the format "qr", Code 128 for every other one, or
+ * the `failedText` when the number cannot be encoded.
+ */
+export const BarcodeView = memo(function BarcodeView({
+  format,
+  value,
+  failedText,
+}: {
+  format: string;
+  value: string;
+  failedText: string;
+}) {
+  const symbol = useMemo(() => barcodeSymbol(format, value), [format, value]);
+  if (!symbol) {
+    return (
+      <Text testID="barcode-failed" style={styles.failed}>
+        {failedText}
+      </Text>
+    );
+  }
+  return (
+    <View style={symbol.kind === 'matrix' ? styles.centred : styles.wide}>
+      <SymbolDrawing symbol={symbol} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center' },
+  wide: { alignSelf: 'stretch' },
+  failed: { color: BLACK, textAlign: 'center', fontSize: 15, paddingVertical: 16 },
+});

@@ -1,0 +1,277 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  Code128Reader,
+  DecodeHintType,
+  HybridBinarizer,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
+import React from 'react';
+import { RefreshControl } from 'react-native';
+import { Rect } from 'react-native-svg';
+
+import { lightTokens, argbToCss } from '../../app/theme';
+import { ApiException } from '../../core/api/apiException';
+import { setDebugSink } from '../../core/debugLog';
+import { AppLocale } from '../../core/l10n';
+import {
+  AppFrame,
+  cardEntry,
+  cardObject,
+  cardsWorld,
+  deferred,
+  type CardsWorld,
+} from '../../testing/cardsHarness';
+import { CardScreen, freshnessText } from './CardScreen';
+
+const mockRouter = {
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  replace: jest.fn(),
+  dismissTo: jest.fn(),
+};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeEach(() => {
+  jest.clearAllMocks();
+  setDebugSink(() => {});
+});
+afterEach(() => setDebugSink(null));
+
+let world: CardsWorld;
+
+/** Lets the first frame pass and every answer already given be handled. */
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+async function open(id: string) {
+  const view = render(
+    <AppFrame world={world}>
+      <CardScreen cardId={id} />
+    </AppFrame>,
+  );
+  await settle();
+  return view;
+}
+
+/** Draws the rectangles of the shown barcode into a luminance bitmap, `scale` pixels per unit. */
+function drawnBarcode(scaleX: number, scaleY: number): BinaryBitmap {
+  const svg = screen.getByTestId('barcode');
+  // the drawn surface keeps the view box as its size in symbol units
+  const w: number = svg.props.vbWidth;
+  const h: number = svg.props.vbHeight;
+  const width = w * scaleX;
+  const height = h * scaleY;
+  const luminance = new Uint8ClampedArray(width * height).fill(255);
+  for (const rect of within(svg).UNSAFE_getAllByType(Rect)) {
+    const { x, y, width: rw, height: rh, fill } = rect.props;
+    if (fill !== '#000000') continue;
+    for (let row = y * scaleY; row < (y + rh) * scaleY; row++) {
+      luminance.fill(0, row * width + x * scaleX, row * width + (x + rw) * scaleX);
+    }
+  }
+  return new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
+}
+
+describe('CardScreen', () => {
+  beforeEach(() => {
+    world = cardsWorld();
+    world.cardsApi.cardsReply = async () => [];
+  });
+  afterEach(() => {
+    cleanup();
+    world.container.dispose();
+  });
+
+  it('draws a Code 128 barcode of the number that reads back', async () => {
+    world.cardsApi.cardReply = async (id) =>
+      cardObject(id, { number: 'KA-100234', balance: 1250.5, name: 'Кофе Тайм' });
+    await open('c1');
+    const result = new Code128Reader().decode(drawnBarcode(3, 20));
+    expect(result.getBarcodeFormat()).toBe(BarcodeFormat.CODE_128);
+    expect(result.getText()).toBe('KA-100234');
+    expect(screen.getByTestId('barcode').props.height).toBe(110);
+    expect(screen.getByTestId('card-number')).toHaveTextContent('KA-100234');
+    expect(screen.getByTestId('card-balance')).toHaveTextContent('1\u00A0250,5');
+    expect(screen.getAllByText('Кофе Тайм').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['qr', 'qr'],
+    ['QR', 'bars'],
+    ['ean13', 'bars'],
+  ])('format %j is drawn as %s', async (format, kind) => {
+    world.cardsApi.cardReply = async (id) => cardObject(id, { number: 'MRF:2024:000777', format });
+    await open('c1');
+    const svg = screen.getByTestId('barcode');
+    if (kind === 'qr') {
+      expect([svg.props.width, svg.props.height]).toEqual([200, 200]);
+      const hints = new Map([[DecodeHintType.PURE_BARCODE, true]]);
+      expect(new QRCodeReader().decode(drawnBarcode(4, 4), hints).getText()).toBe(
+        'MRF:2024:000777',
+      );
+    } else {
+      expect(new Code128Reader().decode(drawnBarcode(3, 20)).getText()).toBe('MRF:2024:000777');
+    }
+  });
+
+  it('says so when the number cannot be encoded, and still shows the number', async () => {
+    world.cardsApi.cardReply = async (id) => cardObject(id, { number: 'КА-100234' });
+    await open('c1');
+    expect(screen.queryByTestId('barcode')).toBeNull();
+    expect(screen.getByTestId('barcode-failed')).toHaveTextContent('Не удалось показать штрихкод');
+    expect(screen.getByTestId('card-number')).toHaveTextContent('КА-100234');
+  });
+
+  it('raises the screen while open and restores it when closed', async () => {
+    world.cardsApi.cardReply = async (id) => cardObject(id);
+    const view = await open('c1');
+    expect(world.booster.calls).toEqual(['boost']);
+    view.unmount();
+    expect(world.booster.calls).toEqual(['boost', 'restore']);
+  });
+
+  it('after the first load asks the service to re-read the card and shows the new balance', async () => {
+    const cardAnswer = deferred<unknown>();
+    world.cardsApi.cardReply = () => cardAnswer.promise;
+    world.cardsApi.refreshReply = async (id) => cardObject(id, { balance: 999 });
+    await world.cache.write('card_detail_c1', cardObject('c1', { balance: 100 }), new Date());
+    await open('c1');
+    // the cached copy is shown at once; nothing is re-read before the first load ends
+    expect(screen.getByTestId('card-balance')).toHaveTextContent('100');
+    expect(world.cardsApi.calls.sort()).toEqual(['card c1', 'cards']);
+    world.cardsApi.calls.length = 0;
+    await act(async () => cardAnswer.resolve(cardObject('c1', { balance: 150 })));
+    await settle();
+    // and afterwards the list is refreshed too, for the new balance
+    expect(world.cardsApi.calls).toEqual(['refresh c1', 'cards']);
+    expect(screen.getByTestId('card-balance')).toHaveTextContent('999');
+    expect((await world.cache.read('card_detail_c1'))?.data).toEqual(
+      cardObject('c1', { balance: 999 }),
+    );
+  });
+
+  it('a pull refreshes the card, then re-reads it; one re-read runs at a time', async () => {
+    world.cardsApi.cardReply = async (id) => cardObject(id, { balance: 1 });
+    await open('c1');
+    world.cardsApi.calls.length = 0;
+    const reread = deferred<unknown>();
+    world.cardsApi.refreshReply = () => reread.promise;
+    const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await act(async () => pull());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => pull());
+    expect(world.cardsApi.calls).toEqual(['card c1', 'refresh c1', 'card c1']);
+    await act(async () => reread.resolve(cardObject('c1', { balance: 42 })));
+    await settle();
+    expect(world.cardsApi.calls.filter((c) => c === 'refresh c1')).toHaveLength(1);
+    expect(screen.getByTestId('card-balance')).toHaveTextContent('42');
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('a failing re-read leaves no trace', async () => {
+    world.cardsApi.cardReply = async (id) => cardObject(id, { balance: 5 });
+    world.cardsApi.refreshReply = async () => {
+      throw new ApiException('card_unavailable', 409);
+    };
+    await open('c1');
+    expect(screen.getByTestId('card-balance')).toHaveTextContent('5');
+    expect(screen.queryByTestId('message')).toBeNull();
+    expect(screen.queryByTestId('card-freshness')).toBeNull();
+  });
+
+  it('offline, a card of the cached list shows from its entry with the stale text', async () => {
+    const synced = new Date(Date.now() - 3 * 3600_000).toISOString();
+    await world.cache.write(
+      'cards_list',
+      [cardEntry('c1', { number: '2000123456789', balance: 80, name: 'Кофе', syncedAt: synced })],
+      new Date(),
+    );
+    const offline = async () => {
+      throw new ApiException('network');
+    };
+    world.cardsApi.cardsReply = offline;
+    world.cardsApi.cardReply = offline;
+    await open('c1');
+    expect(screen.getByTestId('card-number')).toHaveTextContent('2000123456789');
+    expect(screen.getByTestId('card-balance')).toHaveTextContent('80');
+    expect(screen.getByTestId('card-freshness')).toHaveTextContent(
+      'Нет связи. Данные обновятся, когда она появится · обновлено 3 ч назад',
+    );
+    expect(screen.queryByTestId('message')).toBeNull();
+  });
+
+  it('an expired card warns in the danger colour', async () => {
+    world.cardsApi.cardReply = async (id) => cardObject(id, { status: 'expired' });
+    await open('c1');
+    const line = screen.getByTestId('card-freshness');
+    expect(line).toHaveTextContent('Срок действия карты истёк');
+    expect(line).toHaveStyle({ color: argbToCss(lightTokens.danger) });
+  });
+
+  it.each([
+    ['no connection', new ApiException('network'), 'Нет соединения'],
+    ['a service error', new ApiException('server_error', 500), 'Не удалось загрузить карту'],
+  ])('with nothing to show and %s: the message and a retry', async (_name, error, text) => {
+    world.cardsApi.cardReply = async () => {
+      throw error;
+    };
+    await open('c1');
+    expect(within(screen.getByTestId('card-error')).getByText(text)).toBeOnTheScreen();
+    world.cardsApi.cardReply = async (id) => cardObject(id, { number: '777' });
+    fireEvent.press(screen.getByTestId('card-retry'));
+    await settle();
+    expect(screen.getByTestId('card-number')).toHaveTextContent('777');
+  });
+
+  it('a card the service does not know says "card.not_found" and returns to the list', async () => {
+    world.cardsApi.cardsReply = async () => [cardEntry('c1'), cardEntry('c2')];
+    world.cardsApi.cardReply = async () => {
+      throw new ApiException('card_not_found', 404);
+    };
+    await open('c2');
+    expect(screen.getByTestId('message')).toHaveTextContent('Карта не найдена');
+    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/cards');
+    expect(world.cardsApi.calls).not.toContain('refresh c2');
+    // the list is read again, so that the card leaves it too
+    expect(world.cardsApi.calls.filter((c) => c === 'cards')).toHaveLength(2);
+  });
+
+  it.each([
+    [true, 'back'],
+    [false, 'replace'],
+  ] as const)('back with a screen beneath: %s → %s', async (beneath, call) => {
+    mockRouter.canGoBack.mockReturnValue(beneath);
+    world.cardsApi.cardReply = async (id) => cardObject(id);
+    await open('c1');
+    fireEvent.press(screen.getByTestId('card-back'));
+    expect(mockRouter[call]).toHaveBeenCalledTimes(1);
+    if (call === 'replace') expect(mockRouter.replace).toHaveBeenCalledWith('/cards');
+  });
+});
+
+describe('freshnessText', () => {
+  const now = new Date('2024-05-01T12:00:00Z');
+  const hourAgo = new Date('2024-05-01T11:00:00Z');
+  it.each([
+    [undefined, undefined, 'synced', ''],
+    [undefined, hourAgo, 'synced', 'обновлено 1 ч назад'],
+    [new ApiException('server_error', 500), undefined, 'never_synced', 'Не удалось обновить'],
+    [
+      new ApiException('network'),
+      hourAgo,
+      'expired',
+      'Нет связи. Данные обновятся, когда она появится · обновлено 1 ч назад · Срок действия карты истёк',
+    ],
+  ])('%s, %s, %s → %j', (error, synced, status, text) => {
+    expect(freshnessText(AppLocale.ru, error, synced, status, now)).toBe(text);
+  });
+});

@@ -1,0 +1,310 @@
+import { useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+
+import { argbToCss, componentStyles, inkOn, softShadow, WHITE, withOpacity } from '../../app/theme';
+import { useCssColors, useTokens } from '../../app/tokens';
+import type { ApiException } from '../../core/api/apiException';
+import { localeProvider, t, type AppLocale } from '../../core/l10n';
+import { accentAddress, brandCardColor, logoColorProvider } from '../../core/logoColor';
+import type { Resource } from '../../core/resource';
+import { useContainer, useProvider } from '../../core/state/react';
+import { formatAgo } from '../../core/timeFormat';
+import { BrandLogo } from '../../widgets/BrandLogo';
+import { MessageState, useMessages } from '../../widgets/common';
+import { failureMessage } from '../../widgets/ResourceBody';
+import { BarcodeView } from './BarcodeView';
+import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
+import {
+  cardDetailProvider,
+  cardsApiProvider,
+  cardsListProvider,
+  liveRefreshCard,
+} from './cardsApi';
+import { screenBoosterProvider } from './screenBooster';
+
+const CARDS_PATH = '/cards';
+
+/** What the card screen shows, from the list entry and the card's own detail. */
+export interface CardView {
+  readonly number: string | undefined;
+  readonly brandName: string;
+  readonly logoUrl: string | undefined;
+  readonly colorText: string | undefined;
+  readonly format: string;
+  readonly balance: number | undefined;
+  readonly status: string | undefined;
+  readonly syncedAt: Date | undefined;
+}
+
+/**
+ * The list entry gives the card's identity first (number, brand, colours, format); the detail
+ * gives the live values first (balance, status, sync time). Of several entries with the id the
+ * last one counts.
+ */
+export function cardView(
+  cardId: string,
+  list: readonly CardSummary[] | undefined,
+  detail: CardDetail | undefined,
+): CardView {
+  let entry: CardSummary | undefined;
+  for (const card of list ?? []) if (card.cardId === cardId) entry = card;
+  return {
+    number: entry ? entry.cardNumber : detail?.providerCardNumber,
+    brandName: entry?.brandName ?? detail?.brandName ?? '',
+    logoUrl: entry?.brandLogoUrl ?? detail?.brandLogoUrl,
+    colorText: entry?.brandPrimaryColor ?? detail?.brandPrimaryColor,
+    format: entry?.format ?? detail?.presentationFormat ?? 'barcode_code128',
+    balance: detail?.balance ?? entry?.balance,
+    status: detail?.offlineCardStatus ?? entry?.offlineCardStatus,
+    syncedAt: detail?.syncedAt ?? entry?.syncedAt,
+  };
+}
+
+/** The freshness line: why the card may be old, when it was read, whether it expired. */
+export function freshnessText(
+  locale: AppLocale,
+  error: ApiException | undefined,
+  syncedAt: Date | undefined,
+  status: string | undefined,
+  now: Date = new Date(),
+): string {
+  const parts: string[] = [];
+  if (error) parts.push(t(locale, error.isNetwork ? 'stale.offline' : 'stale.failed'));
+  if (syncedAt) parts.push(t(locale, 'stale.updated', { ago: formatAgo(locale, syncedAt, now) }));
+  if (status === 'expired') parts.push(t(locale, 'card.expired_hint'));
+  return parts.join(' · ');
+}
+
+function CardFace({
+  view,
+  balanceLabel,
+  failedText,
+}: {
+  view: CardView;
+  balanceLabel: string;
+  failedText: string;
+}) {
+  const tokens = useTokens();
+  const accent = useProvider(logoColorProvider(accentAddress(view.colorText, view.logoUrl)));
+  const brand = brandCardColor(view.colorText, view.logoUrl, accent);
+  const ink = inkOn(brand);
+  return (
+    <View style={[styles.faceShadow, softShadow(tokens)]}>
+      <View
+        testID="card-face"
+        style={[styles.face, { backgroundColor: argbToCss(tokens.surface) }]}
+      >
+        <View
+          testID="card-brand-panel"
+          style={[styles.upper, { backgroundColor: argbToCss(brand) }]}
+        >
+          <BrandLogo
+            brandName={view.brandName}
+            logoUrl={view.logoUrl}
+            size={72}
+            plateColor={WHITE}
+          />
+          <View style={styles.titles}>
+            <Text numberOfLines={2} style={[styles.brandName, { color: argbToCss(ink) }]}>
+              {view.brandName}
+            </Text>
+            {view.balance !== undefined ? (
+              <>
+                <Text style={[styles.balanceLabel, { color: argbToCss(withOpacity(ink, 0.8)) }]}>
+                  {balanceLabel}
+                </Text>
+                <Text testID="card-balance" style={[styles.balance, { color: argbToCss(ink) }]}>
+                  {formatBalance(view.balance)}
+                </Text>
+              </>
+            ) : null}
+          </View>
+        </View>
+        <View style={styles.lower}>
+          <BarcodeView format={view.format} value={view.number ?? ''} failedText={failedText} />
+          <Text testID="card-number" selectable style={styles.number}>
+            {view.number}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The card at the checkout: brand face, barcode, number, and how fresh the balance is. */
+export function CardScreen({ cardId }: { cardId: string }) {
+  const container = useContainer();
+  const locale = useProvider(localeProvider);
+  const c = useCssColors();
+  const bar = componentStyles(useTokens()).titleBar;
+  const router = useRouter();
+  const messages = useMessages();
+  const detail: Resource<CardDetail> = useProvider(cardDetailProvider(cardId));
+  // keeps the detail holder (and its notifier) alive while the screen is open
+  useProvider(cardDetailProvider(cardId).notifier);
+  const list = useProvider(cardsListProvider, (s) => s.data);
+  const view = useMemo(() => cardView(cardId, list, detail.data), [cardId, list, detail.data]);
+
+  const alive = useRef(true);
+  const liveRunning = useRef(false);
+  const [pulling, setPulling] = useState(false);
+
+  const liveRefresh = useCallback(async () => {
+    if (liveRunning.current) return;
+    liveRunning.current = true;
+    try {
+      await liveRefreshCard({
+        api: container.read(cardsApiProvider),
+        cardId,
+        detail: container.read(cardDetailProvider(cardId).notifier),
+        list: container.read(cardsListProvider.notifier),
+        isAlive: () => alive.current,
+      });
+    } finally {
+      liveRunning.current = false;
+    }
+  }, [container, cardId]);
+
+  const pullRefresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await container.read(cardDetailProvider(cardId).notifier).refresh();
+      await liveRefresh();
+    } finally {
+      if (alive.current) setPulling(false);
+    }
+  }, [container, cardId, liveRefresh]);
+
+  // brightness up while the card is shown; the live refresh once the first frame is there
+  useEffect(() => {
+    alive.current = true;
+    const booster = container.read(screenBoosterProvider);
+    void booster.boost();
+    const frame = requestAnimationFrame(() => void liveRefresh());
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame);
+      void booster.restore();
+    };
+  }, [container, liveRefresh]);
+
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace(CARDS_PATH);
+  }, [router]);
+
+  // a card the service does not know (any more): say so and return to the list
+  const left = useRef(false);
+  const gone = detail.error?.status === 404 && detail.data === undefined;
+  useEffect(() => {
+    if (!gone || left.current) return;
+    left.current = true;
+    messages.showMessage(t(locale, 'card.not_found'));
+    // the list still holds the card: have it read again so that it goes from there too
+    void container.read(cardsListProvider.notifier).refresh();
+    router.dismissTo(CARDS_PATH);
+  }, [gone, locale, messages, router, container]);
+
+  const freshness = freshnessText(locale, detail.error, view.syncedAt, view.status);
+  let body: React.ReactNode;
+  if (view.number !== undefined && view.number !== '') {
+    body = (
+      <ScrollView
+        testID="card-scroll"
+        alwaysBounceVertical
+        contentContainerStyle={styles.scroll}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void pullRefresh()}
+            colors={[c.accent]}
+            tintColor={c.accent}
+            progressBackgroundColor={c.surface}
+          />
+        }
+      >
+        <CardFace
+          view={view}
+          balanceLabel={t(locale, 'card.balance')}
+          failedText={t(locale, 'card.barcode_failed')}
+        />
+        {freshness !== '' ? (
+          <Text
+            testID="card-freshness"
+            style={[styles.freshness, { color: view.status === 'expired' ? c.danger : c.inkMuted }]}
+          >
+            {freshness}
+          </Text>
+        ) : null}
+      </ScrollView>
+    );
+  } else if (!detail.error || detail.loading) {
+    body = (
+      <View testID="card-progress" style={styles.centre}>
+        <ActivityIndicator color={c.accent} />
+      </View>
+    );
+  } else {
+    const failure = detail.error.isNetwork
+      ? failureMessage(locale, detail.error)
+      : { icon: 'alert-circle-outline' as const, text: t(locale, 'card.load_failed') };
+    body = (
+      <MessageState
+        testID="card-error"
+        icon={failure.icon}
+        title={failure.text}
+        actionLabel={t(locale, 'common.retry')}
+        onAction={() => void pullRefresh()}
+        actionTestID="card-retry"
+      />
+    );
+  }
+
+  return (
+    <View testID="card-screen" style={[styles.screen, { backgroundColor: c.background }]}>
+      <Appbar.Header style={bar.headerStyle} elevated={false}>
+        <Tooltip title={t(locale, 'common.back')}>
+          <Appbar.BackAction
+            testID="card-back"
+            accessibilityLabel={t(locale, 'common.back')}
+            color={bar.headerTintColor}
+            onPress={back}
+          />
+        </Tooltip>
+        <Appbar.Content title={view.brandName} titleStyle={bar.headerTitleStyle} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { padding: 16, flexGrow: 1 },
+  faceShadow: { borderRadius: 16 },
+  face: { borderRadius: 16, overflow: 'hidden' },
+  upper: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  titles: { flex: 1, marginLeft: 16 },
+  brandName: { fontSize: 18, fontWeight: '700' },
+  balanceLabel: { marginTop: 4, fontSize: 13 },
+  balance: { fontSize: 30, fontWeight: '800' },
+  lower: {
+    backgroundColor: '#FFFFFF',
+    paddingLeft: 20,
+    paddingTop: 24,
+    paddingRight: 20,
+    paddingBottom: 20,
+  },
+  number: {
+    marginTop: 12,
+    color: '#000000',
+    fontSize: 18,
+    fontWeight: '600',
+    letterSpacing: 2,
+    textAlign: 'center',
+  },
+  freshness: { marginTop: 16, fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,161 @@
+import { useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+
+import { useCssColors } from '../../app/tokens';
+import { localeProvider, t } from '../../core/l10n';
+import { useProvider } from '../../core/state/react';
+import { MessageState } from '../../widgets/common';
+import { ResourceBody } from '../../widgets/ResourceBody';
+import { StaleNote } from '../../widgets/StaleNote';
+import { TabHeader } from '../../widgets/TabHeader';
+import { BankCardTile, CARD_ASPECT } from './BankCardTile';
+import type { CardSummary } from './cardModels';
+import { cardsListProvider } from './cardsApi';
+
+const LIST_PADDING = 16;
+const TILE_GAP = 16;
+
+const keyOf = (card: CardSummary) => card.cardId;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** The cards of the list as bank-card tiles; pulled down, it refreshes. */
+function CardsList({
+  cards,
+  balanceLabel,
+  onTap,
+  refreshing,
+  onRefresh,
+}: {
+  cards: readonly CardSummary[];
+  balanceLabel: string;
+  onTap: (card: CardSummary) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const c = useCssColors();
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const renderItem = useCallback<ListRenderItem<CardSummary>>(
+    ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onTap={onTap} />,
+    [balanceLabel, onTap],
+  );
+  // every tile has the same height, known once the list's width is
+  const tileHeight = (width - 2 * LIST_PADDING) / CARD_ASPECT;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<CardSummary> | null | undefined, index: number) => ({
+      length: tileHeight + TILE_GAP,
+      offset: LIST_PADDING + index * (tileHeight + TILE_GAP),
+      index,
+    }),
+    [tileHeight],
+  );
+  return (
+    <FlatList
+      testID="cards-list"
+      data={cards}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.content}
+      onLayout={onLayout}
+      getItemLayout={width > 0 ? getItemLayout : undefined}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[c.accent]}
+          tintColor={c.accent}
+          progressBackgroundColor={c.surface}
+        />
+      }
+    />
+  );
+}
+
+/** The cards tab: the user's loyalty cards, newest data first from the cache. */
+export function CardsListScreen() {
+  const locale = useProvider(localeProvider);
+  const resource = useProvider(cardsListProvider);
+  const notifier = useProvider(cardsListProvider.notifier);
+  const router = useRouter();
+  const c = useCssColors();
+  const [pulling, setPulling] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await notifier.refresh();
+    } finally {
+      if (alive.current) setPulling(false);
+    }
+  }, [notifier]);
+  const onRetry = useCallback(() => void notifier.refresh(), [notifier]);
+  const openCard = useCallback(
+    (card: CardSummary) => router.push(`/cards/${encodeURIComponent(card.cardId)}`),
+    [router],
+  );
+  const toCatalog = useCallback(() => router.navigate('/catalog'), [router]);
+  const balanceLabel = t(locale, 'card.balance');
+
+  return (
+    <View testID="cards-screen" style={[styles.screen, { backgroundColor: c.background }]}>
+      <TabHeader title={t(locale, 'tabs.cards')} />
+      <StaleNote error={resource.error} savedAt={resource.savedAt} />
+      <ResourceBody
+        testID="cards"
+        resource={resource}
+        isEmpty={(cards) => cards.length === 0}
+        emptyBuilder={() => (
+          <MessageState
+            testID="cards-empty"
+            icon="credit-card-outline"
+            title={t(locale, 'cards.empty')}
+            subtitle={t(locale, 'cards.empty_hint')}
+            actionLabel={t(locale, 'cards.to_catalog')}
+            onAction={toCatalog}
+            actionTestID="cards-to-catalog"
+          />
+        )}
+        builder={(cards) => (
+          <CardsList
+            cards={cards}
+            balanceLabel={balanceLabel}
+            onTap={openCard}
+            refreshing={pulling}
+            onRefresh={onRefresh}
+          />
+        )}
+        onRetry={onRetry}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: LIST_PADDING },
+  gap: { height: TILE_GAP },
+});

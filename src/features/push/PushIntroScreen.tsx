@@ -1,0 +1,122 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { brandGradient } from '../../app/theme';
+import { useComponentStyles, useCssColors } from '../../app/tokens';
+import { localeProvider, t } from '../../core/l10n';
+import { useContainer, useProvider } from '../../core/state/react';
+import { GradientButton } from '../../widgets/common';
+import { authControllerProvider } from '../auth/authController';
+import { pushControllerProvider } from './pushController';
+
+/**
+ * "/push-intro": what the app will send, before the OS is asked. Either answer ends the prompt
+ * for good on this device; the guard then moves on, so the screen never navigates itself.
+ */
+export function PushIntroScreen() {
+  const locale = useProvider(localeProvider);
+  const c = useCssColors();
+  const textButton = useComponentStyles().textButton;
+  const dark = useTheme().dark;
+  const container = useContainer();
+  const [busy, setBusy] = useState(false);
+  // Taps land before a re-render can disable the buttons: one answer only.
+  const answered = useRef(false);
+
+  const _allow = async () => {
+    if (answered.current) return;
+    answered.current = true;
+    setBusy(true);
+    try {
+      await container.read(pushControllerProvider.notifier).requestPermission();
+    } catch {
+      // The prompt ends whatever the OS or the push service answered.
+    }
+    await finish();
+    // Stays busy: the guard takes the user away once the prompt is no longer due.
+  };
+
+  const _skip = async () => {
+    if (answered.current) return;
+    answered.current = true;
+    await finish();
+  };
+
+  /** Ends the prompt; when the answer cannot be stored, the buttons work again. */
+  const finish = async () => {
+    try {
+      await container.read(authControllerProvider.notifier).finishPushIntro();
+    } catch {
+      answered.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <SafeAreaView style={styles.page}>
+        <View style={styles.spacer} />
+        <LinearGradient
+          testID="push-intro-icon"
+          colors={brandGradient.colors}
+          locations={brandGradient.locations}
+          start={brandGradient.start}
+          end={brandGradient.end}
+          style={styles.circle}
+        >
+          <MaterialCommunityIcons name="bell-ring" size={48} color="#ffffff" />
+        </LinearGradient>
+        <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
+          {t(locale, 'push_intro.title')}
+        </Text>
+        <Text style={[styles.body, { color: c.inkMuted }]}>{t(locale, 'push_intro.body')}</Text>
+        <View style={styles.spacer} />
+        <View style={styles.actions}>
+          <GradientButton
+            testID="push-allow"
+            label={t(locale, 'push_intro.allow')}
+            busy={busy}
+            onPressed={() => void _allow()}
+          />
+          <Button
+            mode="text"
+            testID="push-skip"
+            textColor={textButton.textColor}
+            disabled={busy}
+            onPress={busy ? undefined : () => void _skip()}
+          >
+            {t(locale, 'push_intro.later')}
+          </Button>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  spacer: { flex: 1 },
+  circle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: 24, fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  body: {
+    marginTop: 12,
+    maxWidth: 480,
+    fontSize: 16,
+    lineHeight: 16 * 1.4,
+    textAlign: 'center',
+  },
+  actions: { alignSelf: 'stretch', gap: 8, maxWidth: 480, width: '100%' },
+});

@@ -1,0 +1,208 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Stack, router } from 'expo-router';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { buildTheme } from '../../app/theme';
+import { CardsThemeProvider } from '../../app/tokens';
+import { setDebugSink } from '../../core/debugLog';
+import { AppFrame, cardsWorld, type CardsWorld } from '../../testing/cardsHarness';
+import { feedControllerProvider } from '../feed/feedController';
+import { _feedBadge, TabsShell } from './TabsShell';
+
+// an ES module that the test transform leaves alone; expo-router only takes this factory from it
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeEach(() => setDebugSink(() => {}));
+afterEach(() => setDebugSink(null));
+
+const feedItem = (id: string, minute: number, unread: boolean) => ({
+  id,
+  kind: 'news',
+  at: `2024-05-01T10:${String(minute).padStart(2, '0')}:00Z`,
+  title: 'Запись ' + id,
+  unread,
+});
+
+const screenOf = (id: string) =>
+  function Screen() {
+    return <Text testID={id}>{id}</Text>;
+  };
+
+let world: CardsWorld;
+let app: ReturnType<typeof renderRouter>;
+
+/** The shell over stand-in tab screens; the feed tab has a stack with a second screen. */
+async function start(initialUrl: string) {
+  app = renderRouter(
+    {
+      _layout: () => (
+        <AppFrame world={world}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </AppFrame>
+      ),
+      '(tabs)/_layout': () => <TabsShell />,
+      '(tabs)/cards': screenOf('screen-cards'),
+      '(tabs)/catalog': screenOf('screen-catalog'),
+      '(tabs)/feed/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/feed/index': screenOf('screen-feed'),
+      '(tabs)/feed/more': screenOf('screen-feed-more'),
+      '(tabs)/profile': screenOf('screen-profile'),
+    },
+    { initialUrl },
+  );
+  await flush();
+}
+
+/** Runs the frames, timers and answers that are due. */
+async function flush() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+      await Promise.resolve();
+    });
+  }
+}
+
+const tap = async (tab: string) => {
+  fireEvent.press(screen.getByTestId(`tab-${tab}`));
+  await flush();
+};
+
+describe('_feedBadge', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('count %i shows %j', (count, label) => {
+    render(
+      <CardsThemeProvider theme={buildTheme('light')}>
+        {_feedBadge(count, <Text testID="icon">icon</Text>)}
+      </CardsThemeProvider>,
+    );
+    expect(screen.getByTestId('icon')).toBeOnTheScreen();
+    if (label === null) expect(screen.queryByTestId('feed-badge')).toBeNull();
+    else expect(screen.getByTestId('feed-badge')).toHaveTextContent(label);
+  });
+});
+
+describe('TabsShell', () => {
+  beforeEach(() => {
+    world = cardsWorld();
+  });
+  afterEach(() => world.container.dispose());
+
+  it('shows the unread count on the feed tab and hides it at 0', async () => {
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('a', 1, true)],
+      next_before: null,
+      unread_count: 120,
+    });
+    await start('/cards');
+    const badges = screen.getAllByTestId('feed-badge');
+    // around the outlined and the filled icon, with the same count
+    expect(badges).toHaveLength(2);
+    for (const badge of badges) expect(badge).toHaveTextContent('99+');
+    expect(world.feedApi.marks).toEqual([]);
+
+    world.feedApi.pageReply = async () => ({ items: [], next_before: null, unread_count: 0 });
+    await act(async () => {
+      await world.container.read(feedControllerProvider.notifier).refresh();
+    });
+    expect(screen.queryByTestId('feed-badge')).toBeNull();
+  });
+
+  it('tapping the tab already shown returns its branch to the first screen', async () => {
+    await start('/feed');
+    act(() => router.push('/feed/more'));
+    await flush();
+    expect(screen.getByTestId('screen-feed-more')).toBeOnTheScreen();
+    // another tab and back: the branch is as it was left
+    await tap('cards');
+    expect(app.getPathname()).toBe('/cards');
+    await tap('feed');
+    expect(app.getPathname()).toBe('/feed/more');
+    // again on the tab shown: back to its root
+    await tap('feed');
+    expect(app.getPathname()).toBe('/feed');
+    expect(screen.getByTestId('screen-feed')).toBeOnTheScreen();
+    // a tab without a stack stays where it is
+    await tap('profile');
+    await tap('profile');
+    expect(app.getPathname()).toBe('/profile');
+  });
+
+  it('switching to the feed refreshes it first, then marks it seen; tapping it again does not', async () => {
+    let unread = 3;
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('n' + unread, 10 + unread, unread > 0)],
+      next_before: null,
+      unread_count: unread,
+    });
+    await start('/cards');
+    expect(world.feedApi.pages).toHaveLength(1);
+    expect(world.feedApi.marks).toEqual([]);
+
+    unread = 4;
+    await tap('feed');
+    expect(world.feedApi.pages).toHaveLength(2);
+    // the entry that the refresh brought is the one marked
+    expect(world.feedApi.marks).toEqual(['2024-05-01T10:14:00Z']);
+    expect(screen.queryByTestId('feed-badge')).toBeNull();
+
+    await tap('feed');
+    expect(world.feedApi.pages).toHaveLength(2);
+  });
+
+  it('items arriving while another tab is shown keep the badge until the feed is shown', async () => {
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('a', 1, true)],
+      next_before: null,
+      unread_count: 1,
+    });
+    await start('/catalog');
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('b', 2, true), feedItem('a', 1, true)],
+      next_before: null,
+      unread_count: 2,
+    });
+    const feed = world.container.read(feedControllerProvider.notifier);
+    await act(async () => feed.refresh());
+    await flush();
+    expect(world.feedApi.marks).toEqual([]);
+    expect(screen.getAllByTestId('feed-badge')[0]).toHaveTextContent('2');
+    await tap('feed');
+    expect(world.feedApi.marks).toEqual(['2024-05-01T10:02:00Z']);
+  });
+
+  it('starting on the feed marks it seen after the first frame, and new items too', async () => {
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('a', 1, true)],
+      next_before: null,
+      unread_count: 1,
+    });
+    await start('/feed');
+    expect(world.feedApi.marks).toEqual(['2024-05-01T10:01:00Z']);
+
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('b', 5, true), feedItem('a', 1, false)],
+      next_before: null,
+      unread_count: 1,
+    });
+    const feed = world.container.read(feedControllerProvider.notifier);
+    await act(async () => feed.refresh());
+    await flush();
+    expect(world.feedApi.marks).toEqual(['2024-05-01T10:01:00Z', '2024-05-01T10:05:00Z']);
+  });
+});

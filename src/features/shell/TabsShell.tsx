@@ -1,0 +1,245 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useSegments } from 'expo-router';
+import Tabs from 'expo-router/js-tabs';
+import { CommonActions, StackActions } from 'expo-router/react-navigation';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Badge } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { componentStyles } from '../../app/theme';
+import { useTokens } from '../../app/tokens';
+import { localeProvider, t } from '../../core/l10n';
+import { useContainer, useProvider } from '../../core/state/react';
+import type { IconName } from '../../widgets/common';
+import { feedControllerProvider, feedUnreadProvider } from '../feed/feedController';
+
+/** The four tabs, in the order of the tab bar; `name` is the route of the tab's first screen. */
+export const TABS: readonly {
+  readonly name: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+}[] = [
+  { name: 'cards', label: 'tabs.cards', icon: 'credit-card-outline', selectedIcon: 'credit-card' },
+  {
+    name: 'catalog',
+    label: 'tabs.catalog',
+    icon: 'storefront-outline',
+    selectedIcon: 'storefront',
+  },
+  { name: 'feed', label: 'tabs.feed', icon: 'view-agenda-outline', selectedIcon: 'view-agenda' },
+  { name: 'profile', label: 'tabs.profile', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+export const FEED_TAB = 2;
+const BAR_HEIGHT = 64;
+/** The group folder of the tab routes. */
+const SHELL_GROUP = '(tabs)';
+
+/** The badge text of an unread count: the number up to 99, "99+" from 100 on. */
+export function feedBadgeLabel(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** The feed tab's icon with the unread badge, shown only for a count of 1 or more. */
+export function _feedBadge(count: number, icon: React.ReactNode): React.ReactElement {
+  return (
+    <View style={styles.badgeAnchor}>
+      {icon}
+      {count >= 1 ? (
+        <Badge testID="feed-badge" size={16} style={styles.badge}>
+          {feedBadgeLabel(count)}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+/** The tab whose route is on screen, from the route segments; undefined outside the tabs. */
+export function tabIndexOf(segments: readonly string[]): number | undefined {
+  if (segments[0] !== SHELL_GROUP) return undefined;
+  const index = TABS.findIndex((tab) => tab.name === segments[1]);
+  return index < 0 ? undefined : index;
+}
+
+/** What the shell needs of the tab navigator (the navigation object of a tab's screen). */
+interface TabNavigation {
+  getState(): {
+    key: string;
+    index: number;
+    routes: readonly { key: string; name: string; params?: object; state?: NestedState }[];
+  };
+  dispatch(action: object): void;
+}
+
+interface NestedState {
+  key?: string;
+  type?: string;
+  index?: number;
+}
+
+/**
+ * The tab bar's selection: another tab is shown as it was left; the tab already shown goes back
+ * to its first screen.
+ */
+export function _select(navigation: TabNavigation, index: number): void {
+  const state = navigation.getState();
+  const position = state.routes.findIndex((r) => r.name === TABS[index]?.name);
+  if (position < 0) return;
+  const route = state.routes[position];
+  if (position !== state.index) {
+    navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+    return;
+  }
+  const nested = route.state;
+  if (nested?.type === 'stack' && nested.key && (nested.index ?? 0) > 0) {
+    navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+  }
+}
+
+/**
+ * The frame of the signed-in screens: four tabs kept alive side by side, the unread count on the
+ * feed tab, and the feed marked seen while it is on screen.
+ */
+export function TabsShell() {
+  const container = useContainer();
+  const locale = useProvider(localeProvider);
+  const unread = useProvider(feedUnreadProvider);
+  const tokens = useTokens();
+  const bar = componentStyles(tokens).tabBar;
+  const insets = useSafeAreaInsets();
+
+  // the tab of the location on screen; a screen above the tabs leaves the last one current
+  const segments = useSegments();
+  const shown = tabIndexOf(segments);
+  const [index, setIndex] = useState(shown ?? 0);
+  if (shown !== undefined && shown !== index) setIndex(shown);
+
+  const mounted = useRef(true);
+  const currentIndex = useRef(index);
+  useEffect(() => {
+    currentIndex.current = index;
+  }, [index]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _maybeMarkSeen = useCallback(() => {
+    if (!mounted.current || currentIndex.current !== FEED_TAB) return;
+    void container.read(feedControllerProvider.notifier).markSeen();
+  }, [container]);
+
+  // after the first frame
+  useEffect(() => {
+    const frame = requestAnimationFrame(_maybeMarkSeen);
+    return () => cancelAnimationFrame(frame);
+  }, [_maybeMarkSeen]);
+
+  // whenever the feed's list of items is replaced
+  useEffect(
+    () =>
+      container.listen(feedControllerProvider, () => _maybeMarkSeen(), {
+        selector: (state) => state.items,
+      }),
+    [container, _maybeMarkSeen],
+  );
+
+  // after a switch to the feed tab: what the refresh brings counts as seen too
+  const previousIndex = useRef(index);
+  useEffect(() => {
+    const before = previousIndex.current;
+    previousIndex.current = index;
+    if (index === before || index !== FEED_TAB) return;
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        await container.read(feedControllerProvider.notifier).refresh();
+        if (!cancelled) _maybeMarkSeen();
+      })();
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [index, container, _maybeMarkSeen]);
+
+  const screenListeners = useCallback(
+    ({ navigation, route }: { navigation: unknown; route: { name: string } }) => ({
+      tabPress: (e: { preventDefault(): void }) => {
+        e.preventDefault();
+        _select(
+          navigation as TabNavigation,
+          TABS.findIndex((tab) => tab.name === route.name),
+        );
+      },
+    }),
+    [],
+  );
+
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      tabBarActiveTintColor: bar.activeTintColor,
+      tabBarInactiveTintColor: bar.inactiveTintColor,
+      tabBarActiveBackgroundColor: bar.indicatorColor,
+      tabBarShowLabel: bar.showLabel,
+      // room for the icon and the label under it, above the system's bottom area
+      tabBarStyle: [
+        bar.style,
+        { borderTopColor: bar.style.backgroundColor, height: BAR_HEIGHT + insets.bottom },
+      ],
+      tabBarItemStyle: styles.item,
+    }),
+    [bar, insets.bottom],
+  );
+
+  return (
+    <Tabs screenOptions={screenOptions} screenListeners={screenListeners}>
+      {TABS.map((tab, i) => {
+        const title = t(locale, tab.label);
+        return (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title,
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarAccessibilityLabel: title,
+              tabBarLabel: ({ focused }) => (
+                <Text style={focused ? bar.selectedLabelStyle : bar.labelStyle} numberOfLines={1}>
+                  {title}
+                </Text>
+              ),
+              tabBarIcon: ({ focused, color, size }) => {
+                const icon = (
+                  <MaterialCommunityIcons
+                    name={focused ? tab.selectedIcon : tab.icon}
+                    color={color}
+                    size={size}
+                  />
+                );
+                return i === FEED_TAB ? _feedBadge(unread, icon) : icon;
+              },
+            }}
+          />
+        );
+      })}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  // the selected tab sits on a rounded indicator in the accent colour
+  item: {
+    marginHorizontal: 6,
+    marginVertical: 4,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  badgeAnchor: { alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: -4, right: -12 },
+});

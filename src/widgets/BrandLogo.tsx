@@ -1,0 +1,103 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import React, { memo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { argbToCss } from '../app/theme';
+import { useCssColors } from '../app/tokens';
+import { isSvgUrl } from '../core/logoColor';
+
+/** The fade-in of raster logos, in milliseconds. */
+const RASTER_FADE_MS = 150;
+
+function LogoImage({ address, fit }: { address: string; fit: ImageContentFit }) {
+  // a new address mounts a new picture (see `brandLogoImage`), so the flag never goes stale
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  const svg = isSvgUrl(address);
+  return (
+    <Image
+      testID="brand-logo-image"
+      source={{ uri: address }}
+      // one download per address, then served from the disk cache shared by every logo
+      cachePolicy="disk"
+      contentFit={fit}
+      // a vector picture appears when its file is there; raster logos fade in
+      transition={svg ? null : RASTER_FADE_MS}
+      recyclingKey={address}
+      onError={() => setFailed(true)}
+      style={styles.fill}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+/**
+ * A brand's logo picture (raster or SVG) through the image disk cache, or nothing for an absent
+ * address. A logo that fails to load draws nothing.
+ */
+export function brandLogoImage(
+  address: string | null | undefined,
+  fit: ImageContentFit = 'contain',
+): React.ReactElement | null {
+  if (!address) return null;
+  return <LogoImage key={address} address={address} fit={fit} />;
+}
+
+/** The brand name's initial: its first character in upper case, "?" for an empty name. */
+export function brandInitial(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export interface BrandLogoProps {
+  brandName: string;
+  logoUrl?: string | null;
+  /** The side of the square, in points. */
+  size: number;
+  /** The plate colour (ARGB); `surfaceMuted` when not given. */
+  plateColor?: number;
+  testID?: string;
+}
+
+/** A brand's logo on a rounded plate, or its initial when it has no logo. */
+export const BrandLogo = memo(function BrandLogo({
+  brandName,
+  logoUrl,
+  size,
+  plateColor,
+  testID = 'brand-logo',
+}: BrandLogoProps) {
+  const c = useCssColors();
+  return (
+    <View
+      testID={testID}
+      accessibilityLabel={brandName}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: 0.28 * size,
+        padding: 0.08 * size,
+        backgroundColor: plateColor !== undefined ? argbToCss(plateColor) : c.surfaceMuted,
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {logoUrl ? (
+        brandLogoImage(logoUrl, 'contain')
+      ) : (
+        <Text
+          testID={`${testID}-initial`}
+          numberOfLines={1}
+          style={{ fontSize: 0.42 * size, fontWeight: '800', color: c.accent }}
+        >
+          {brandInitial(brandName)}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});

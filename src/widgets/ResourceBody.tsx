@@ -1,0 +1,74 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useCssColors } from '../app/tokens';
+import type { ApiException } from '../core/api/apiException';
+import { errorText } from '../core/errorText';
+import { localeProvider, t, type AppLocale } from '../core/l10n';
+import type { Resource } from '../core/resource';
+import { useProvider } from '../core/state/react';
+import { MessageState, type IconName } from './common';
+
+export interface ResourceBodyProps<T> {
+  resource: Resource<T>;
+  /** Whether present data counts as empty (never, when not given). */
+  isEmpty?: (data: T) => boolean;
+  emptyBuilder: () => React.ReactNode;
+  builder: (data: T) => React.ReactNode;
+  /** The retry button of the failed state (the holder's `refresh`). */
+  onRetry: () => void;
+  testID?: string;
+}
+
+/** The icon and the text of a failure with nothing to show. */
+export function failureMessage(
+  locale: AppLocale,
+  error: ApiException,
+): { icon: IconName; text: string } {
+  return error.isNetwork
+    ? { icon: 'wifi-off', text: t(locale, 'err.network') }
+    : { icon: 'alert-circle-outline', text: errorText(locale, error) };
+}
+
+/**
+ * The body of a screen that shows one loadable value: the content (stale data included), the
+ * empty state, a progress indicator while nothing has arrived, or the failure with a retry.
+ */
+export function ResourceBody<T>({
+  resource,
+  isEmpty,
+  emptyBuilder,
+  builder,
+  onRetry,
+  testID = 'resource',
+}: ResourceBodyProps<T>) {
+  const locale = useProvider(localeProvider);
+  const c = useCssColors();
+  const { data, error, loading } = resource;
+  if (data !== undefined) {
+    return <>{isEmpty?.(data) ? emptyBuilder() : builder(data)}</>;
+  }
+  if (!error || loading) {
+    return (
+      <View testID={`${testID}-progress`} style={styles.centre}>
+        <ActivityIndicator color={c.accent} />
+      </View>
+    );
+  }
+  const failure = failureMessage(locale, error);
+  return (
+    <MessageState
+      testID={`${testID}-error`}
+      icon={failure.icon}
+      title={failure.text}
+      actionLabel={t(locale, 'common.retry')}
+      onAction={onRetry}
+      actionTestID={`${testID}-retry`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useCssColors } from '../app/tokens';
+import type { ApiException } from '../core/api/apiException';
+import { localeProvider, t, type AppLocale } from '../core/l10n';
+import { useProvider } from '../core/state/react';
+import { formatAgo } from '../core/timeFormat';
+
+/** How often a shown age is brought up to date. */
+const AGE_TICK_MS = 60_000;
+
+/** The line of the strip: why the data is old and, when known, how old it is. */
+export function staleText(
+  locale: AppLocale,
+  error: ApiException,
+  savedAt: Date | undefined,
+  now: Date = new Date(),
+): string {
+  const reason = t(locale, error.isNetwork ? 'stale.offline' : 'stale.failed');
+  if (!savedAt) return reason;
+  return reason + ' · ' + t(locale, 'stale.updated', { ago: formatAgo(locale, savedAt, now) });
+}
+
+export interface StaleNoteProps {
+  /** The failure of the last fetch; nothing is drawn without one. */
+  error: ApiException | undefined;
+  /** When the data on screen was fetched or saved. */
+  savedAt: Date | undefined;
+}
+
+/** The strip under a screen's header telling that the data shown could not be refreshed. */
+export function StaleNote({ error, savedAt }: StaleNoteProps) {
+  const locale = useProvider(localeProvider);
+  const c = useCssColors();
+  const [now, setNow] = useState(() => new Date());
+  // a new failure or a new time is measured from this moment, then the age moves every minute
+  const [shownFor, setShownFor] = useState<[ApiException | undefined, Date | undefined]>([
+    error,
+    savedAt,
+  ]);
+  if (shownFor[0] !== error || shownFor[1] !== savedAt) {
+    setShownFor([error, savedAt]);
+    setNow(new Date());
+  }
+  const ticking = error !== undefined && savedAt !== undefined;
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = setInterval(() => setNow(new Date()), AGE_TICK_MS);
+    return () => clearInterval(timer);
+  }, [ticking]);
+  if (!error) return null;
+  return (
+    <View
+      testID="stale-note"
+      accessibilityRole="summary"
+      style={[styles.strip, { backgroundColor: c.surfaceMuted }]}
+    >
+      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={c.inkMuted} />
+      <Text testID="stale-note-text" style={[styles.text, { color: c.inkMuted }]}>
+        {staleText(locale, error, savedAt, now)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    marginLeft: 16,
+    marginTop: 8,
+    marginRight: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  text: { flex: 1, marginLeft: 8, fontSize: 13 },
+});
