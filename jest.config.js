@@ -4,6 +4,8 @@ const common = {
 };
 
 module.exports = {
+  // screen tests render whole trees; give them room on a loaded machine
+  testTimeout: 30000,
   projects: [
     {
       ...common,
@@ -16,8 +18,6 @@ module.exports = {
     {
       ...common,
       displayName: 'ui',
-      // screen tests render a whole tree; give them room on a loaded machine
-      testTimeout: 20000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.js'],

@@ -81,7 +81,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, Buffer.from(data), tail]);
 }
 
-interface Spec {
+interface PngFixture {
   width: number;
   height: number;
   type: 0 | 2 | 3 | 4 | 6;
@@ -103,14 +103,14 @@ const PASSES = [
   [0, 1, 1, 2],
 ];
 
-function writePng(spec: Spec): Buffer {
-  const { width, height, type, depth } = spec;
+function writePng(fixture: PngFixture): Buffer {
+  const { width, height, type, depth } = fixture;
   const rows: number[] = [];
-  const passes = spec.interlace ? PASSES : [[0, 0, 1, 1]];
+  const passes = fixture.interlace ? PASSES : [[0, 0, 1, 1]];
   for (const [x0, y0, dx, dy] of passes) {
     for (let y = y0; y < height; y += dy) {
       const samples: number[] = [];
-      for (let x = x0; x < width; x += dx) samples.push(...spec.pixels[y * width + x]);
+      for (let x = x0; x < width; x += dx) samples.push(...fixture.pixels[y * width + x]);
       if (samples.length === 0) continue;
       rows.push(0); // no filter
       if (depth === 16) {
@@ -134,13 +134,13 @@ function writePng(spec: Spec): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr.set([depth, type, 0, 0, spec.interlace ? 1 : 0], 8);
+  ihdr.set([depth, type, 0, 0, fixture.interlace ? 1 : 0], 8);
   const parts = [
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
   ];
-  if (spec.palette) parts.push(chunk('PLTE', Uint8Array.from(spec.palette)));
-  if (spec.trns) parts.push(chunk('tRNS', Uint8Array.from(spec.trns)));
+  if (fixture.palette) parts.push(chunk('PLTE', Uint8Array.from(fixture.palette)));
+  if (fixture.trns) parts.push(chunk('tRNS', Uint8Array.from(fixture.trns)));
   const compressed = zlib.deflateSync(Uint8Array.from(rows));
   // image data split over two chunks, as encoders may do
   const half = compressed.length >> 1;
@@ -184,7 +184,7 @@ describe('decodePng', () => {
   });
 
   const palette = [255, 0, 0, 0, 255, 0, 0, 0, 255, 250, 250, 250];
-  const cases: [string, Spec, number[][]][] = [
+  const cases: [string, PngFixture, number[][]][] = [
     [
       '1-bit palette',
       { width: 11, height: 2, type: 3, depth: 1, palette, pixels: grid(11, 2, (x) => [x % 2]) },
@@ -264,8 +264,8 @@ describe('decodePng', () => {
       [[255, 1, 127, 255]],
     ],
   ];
-  it.each(cases)('%s', (_name, spec, expected) => {
-    expect(pixelsOf(decodePng(writePng(spec)))).toEqual(expected);
+  it.each(cases)('%s', (_name, fixture, expected) => {
+    expect(pixelsOf(decodePng(writePng(fixture)))).toEqual(expected);
   });
 
   it.each([

@@ -1,0 +1,108 @@
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { SecureTokenStore, SessionManager, Tokens } from '../core/api/session';
+import { CardsCache, keyValueStoreProvider } from '../core/cache/cardsCache';
+import { MemoryKeyValueStore } from '../core/cache/keyValueStore';
+import { pendingLinkProvider } from '../core/routes';
+import { MemorySecureStorage } from '../core/secureStorage';
+import { Container, overrideWith, overrideWithValue } from '../core/state';
+import { ProviderScope } from '../core/state/react';
+import { Account } from '../features/auth/account';
+import type { AuthApi } from '../features/auth/authApi';
+import { AuthController, AuthState, authControllerProvider } from '../features/auth/authController';
+import { RouteGuard } from './RouteGuard';
+
+const screenOf = (name: string) => () => <Text testID="screen">{name}</Text>;
+
+function world() {
+  const prefs = new MemoryKeyValueStore();
+  const session = new SessionManager(new SecureTokenStore(new MemorySecureStorage()), {} as never);
+  const api = {
+    account: async () => Account.fromJson({ id: 'u1', email: 'anna@karty.test' }),
+    logout: async () => {},
+  } as unknown as AuthApi;
+  const container = new Container({
+    overrides: [
+      overrideWithValue(keyValueStoreProvider, prefs),
+      overrideWith(
+        authControllerProvider.notifier,
+        () =>
+          new AuthController(
+            {
+              session,
+              api,
+              cache: new CardsCache(prefs),
+              prefs,
+              oauth: { _finish: async () => {} },
+              installationId: async () => 'i',
+            },
+            AuthState.signedOut,
+          ),
+      ),
+    ],
+  });
+  return { container, session, auth: () => container.read(authControllerProvider.notifier) };
+}
+
+async function flush() {
+  for (let i = 0; i < 6; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+      await Promise.resolve();
+    });
+  }
+}
+
+function start(container: Container, initialUrl: string) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <ProviderScope container={container}>
+          <RouteGuard />
+          <Stack screenOptions={{ headerShown: false }} />
+        </ProviderScope>
+      ),
+      'login/index': screenOf('login'),
+      'login/methods': screenOf('methods'),
+      'push-intro': screenOf('prompt'),
+      '(tabs)/cards': screenOf('cards'),
+      '(tabs)/feed': screenOf('feed'),
+      'cards/[id]': screenOf('card'),
+    },
+    { initialUrl },
+  );
+}
+
+describe('the guard on the real router', () => {
+  it('holds a signed-out deep location on "/login", then leads through the prompt to the pending link', async () => {
+    const w = world();
+    start(w.container, '/cards/c1');
+    await flush();
+    expect(screen).toHavePathname('/login');
+    w.container.read(pendingLinkProvider).location = '/cards/c1';
+    await act(() => w.auth().completeLogin(new Tokens('a', 'r')));
+    await flush();
+    expect(screen).toHavePathname('/push-intro');
+    await act(() => w.auth().finishPushIntro());
+    await flush();
+    expect(screen).toHavePathname('/cards/c1');
+    expect(w.container.read(pendingLinkProvider).take()).toBeUndefined();
+  });
+
+  it('goes to "/cards" without a pending link, and a lost session returns to "/login" from anywhere', async () => {
+    const w = world();
+    await w.container.read(keyValueStoreProvider).set('cards_push_intro_done_v2', '1');
+    start(w.container, '/login/methods');
+    await flush();
+    expect(screen).toHavePathname('/login/methods');
+    await act(() => w.auth().completeLogin(new Tokens('a', 'r')));
+    await flush();
+    expect(screen).toHavePathname('/cards');
+    await act(() => w.session.markLost());
+    await flush();
+    expect(screen).toHavePathname('/login');
+  });
+});
