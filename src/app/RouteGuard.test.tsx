@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -15,7 +15,11 @@ import type { AuthApi } from '../features/auth/authApi';
 import { AuthController, AuthState, authControllerProvider } from '../features/auth/authController';
 import { RouteGuard } from './RouteGuard';
 
-const screenOf = (name: string) => () => <Text testID="screen">{name}</Text>;
+function screenOf(name: string) {
+  return function RouteScreen() {
+    return <Text testID="screen">{name}</Text>;
+  };
+}
 
 function world() {
   const prefs = new MemoryKeyValueStore();
@@ -79,30 +83,30 @@ function start(container: Container, initialUrl: string) {
 describe('the guard on the real router', () => {
   it('holds a signed-out deep location on "/login", then leads through the prompt to the pending link', async () => {
     const w = world();
-    start(w.container, '/cards/c1');
+    const app = start(w.container, '/cards/c1');
     await flush();
-    expect(screen).toHavePathname('/login');
+    expect(app.getPathname()).toBe('/login');
     w.container.read(pendingLinkProvider).location = '/cards/c1';
     await act(() => w.auth().completeLogin(new Tokens('a', 'r')));
     await flush();
-    expect(screen).toHavePathname('/push-intro');
+    expect(app.getPathname()).toBe('/push-intro');
     await act(() => w.auth().finishPushIntro());
     await flush();
-    expect(screen).toHavePathname('/cards/c1');
+    expect(app.getPathname()).toBe('/cards/c1');
     expect(w.container.read(pendingLinkProvider).take()).toBeUndefined();
   });
 
   it('goes to "/cards" without a pending link, and a lost session returns to "/login" from anywhere', async () => {
     const w = world();
     await w.container.read(keyValueStoreProvider).set('cards_push_intro_done_v2', '1');
-    start(w.container, '/login/methods');
+    const app = start(w.container, '/login/methods');
     await flush();
-    expect(screen).toHavePathname('/login/methods');
+    expect(app.getPathname()).toBe('/login/methods');
     await act(() => w.auth().completeLogin(new Tokens('a', 'r')));
     await flush();
-    expect(screen).toHavePathname('/cards');
+    expect(app.getPathname()).toBe('/cards');
     await act(() => w.session.markLost());
     await flush();
-    expect(screen).toHavePathname('/login');
+    expect(app.getPathname()).toBe('/login');
   });
 });
