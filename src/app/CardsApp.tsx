@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import React, { useEffect, useMemo, useRef } from 'react';
-import { useColorScheme } from 'react-native';
+import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onResume, appLifecycleProvider } from '../core/lifecycle';
@@ -9,7 +9,7 @@ import { ProviderScope, useContainer, useProvider } from '../core/state/react';
 import type { Container } from '../core/state';
 import { authControllerProvider, type AuthState } from '../features/auth/authController';
 import { ConfirmHost, MessageHost, showMessage, type Messenger } from '../widgets/common';
-import { buildTheme } from './theme';
+import { argbToCss, buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
 import { RouteGuard } from './RouteGuard';
@@ -39,12 +39,61 @@ export function _say(locale: AppLocale, key: string, params?: Record<string, str
   _show(t(locale, key, params));
 }
 
+/** How long a change of theme takes to blend in. */
+const THEME_FADE_MS = 200;
+
 function ThemedShell({ children }: { children: React.ReactNode }) {
   const mode = useProvider(themeModeProvider);
   const system = useColorScheme();
-  const theme = buildTheme(brightnessOf(mode, system === 'dark' ? 'dark' : 'light'));
-  return <CardsThemeProvider theme={theme}>{children}</CardsThemeProvider>;
+  const brightness = brightnessOf(mode, system === 'dark' ? 'dark' : 'light');
+  const theme = buildTheme(brightness);
+  return (
+    <CardsThemeProvider theme={theme}>
+      <View style={styles.fill}>
+        {children}
+        <ThemeFade brightness={brightness} />
+      </View>
+    </CardsThemeProvider>
+  );
 }
+
+/**
+ * The new theme is in effect at once; a veil in the old page colour fades out over it, so the
+ * change of brightness blends in instead of flashing.
+ */
+function ThemeFade({ brightness }: { brightness: Brightness }) {
+  const [shown, setShown] = React.useState<Brightness | null>(null);
+  const previous = useRef(brightness);
+  const [opacity] = React.useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (previous.current === brightness) return;
+    const old = previous.current;
+    previous.current = brightness;
+    setShown(old);
+    opacity.setValue(1);
+    const run = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_FADE_MS,
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => {
+      if (finished) setShown(null);
+    });
+    return () => run.stop();
+  }, [brightness, opacity]);
+  if (shown === null) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        { opacity, backgroundColor: argbToCss(buildTheme(shown).tokens.background) },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 function RootEvents({ hooks }: { hooks: RootHooks }) {
   const container = useContainer();
