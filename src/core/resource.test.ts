@@ -5,21 +5,7 @@ import { FakeAppLifecycle } from './lifecycle';
 import { reconnectRetryDelayMs } from './reconnect';
 import { Resource, ResourceNotifier } from './resource';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testing/deferred';
 
 /** The value type of the tests: a list of names, read strictly. */
 function parseNames(raw: unknown): string[] {

@@ -72,20 +72,7 @@ export class RecordingNavigation implements AuthNavigation {
 
 export type FakeApi = { [K in keyof AuthApi]?: jest.Mock };
 
-/** A promise with its settle functions, for holding a call open. */
-export function deferred<T>(): {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-} {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../testing/deferred';
 
 export interface Harness {
   nav: RecordingNavigation;

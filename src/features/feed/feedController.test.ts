@@ -22,21 +22,7 @@ import {
 } from './feedController';
 import { FeedFilter } from './feedModels';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../testing/deferred';
 
 const NOW = new Date('2024-05-01T12:00:00.000Z');
 const CACHED_AT = new Date('2024-05-01T09:00:00.000Z');

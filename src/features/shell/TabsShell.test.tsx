@@ -12,14 +12,6 @@ import { AppFrame, cardsWorld, type CardsWorld } from '../../testing/cardsHarnes
 import { feedControllerProvider } from '../feed/feedController';
 import { _feedBadge, TabsShell } from './TabsShell';
 
-// an ES module that the test transform leaves alone; expo-router only takes this factory from it
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));

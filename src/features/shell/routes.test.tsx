@@ -22,14 +22,6 @@ import {
   type CardsWorld,
 } from '../../testing/cardsHarness';
 
-// an ES module that the test transform leaves alone; expo-router only takes this factory from it
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
