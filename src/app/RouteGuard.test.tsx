@@ -14,6 +14,7 @@ import { Account } from '../features/auth/account';
 import type { AuthApi } from '../features/auth/authApi';
 import { AuthController, AuthState, authControllerProvider } from '../features/auth/authController';
 import { RouteGuard } from './RouteGuard';
+import { settleRouter } from '../testing/settleRouter';
 
 function screenOf(name: string) {
   return function RouteScreen() {
@@ -51,14 +52,7 @@ function world() {
   return { container, session, auth: () => container.read(authControllerProvider.notifier) };
 }
 
-async function flush() {
-  for (let i = 0; i < 6; i++) {
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-      await Promise.resolve();
-    });
-  }
-}
+const flush = () => settleRouter();
 
 function start(container: Container, initialUrl: string) {
   return renderRouter(

@@ -11,7 +11,7 @@ import { setDebugSink } from '../../core/debugLog';
 import { AppFrame, cardsWorld, type CardsWorld } from '../../testing/cardsHarness';
 import { feedControllerProvider } from '../feed/feedController';
 import { _feedBadge, TabsShell } from './TabsShell';
-
+import { settleRouter } from '../../testing/settleRouter';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
@@ -56,14 +56,7 @@ async function start(initialUrl: string) {
 }
 
 /** Runs the frames, timers and answers that are due. */
-async function flush() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-      await Promise.resolve();
-    });
-  }
-}
+const flush = () => settleRouter();
 
 const tap = async (tab: string) => {
   fireEvent.press(screen.getByTestId(`tab-${tab}`));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 
 import NotFound from '../../../app/+not-found';
@@ -21,7 +21,7 @@ import {
   cardsWorld,
   type CardsWorld,
 } from '../../testing/cardsHarness';
-
+import { settleRouter } from '../../testing/settleRouter';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
@@ -53,14 +53,7 @@ async function start(initialUrl: string) {
   await flush();
 }
 
-async function flush() {
-  for (let i = 0; i < 6; i++) {
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-      await Promise.resolve();
-    });
-  }
-}
+const flush = () => settleRouter();
 
 describe('card routes', () => {
   beforeEach(() => {
