@@ -21,7 +21,7 @@ import type { AuthNavigation } from '../features/auth/authNavigation';
 export interface RootHooks {
   /** Once, when the root is set up; `alive` tells whether it is still mounted. */
   onStart?(container: Container, alive: () => boolean): void;
-  /** On every change from signed out to signed in. */
+  /** On every sign-in: from signed out, or another account over a signed-in one. */
   onSignedIn?(container: Container): void;
   /** On every return to the foreground while signed in. */
   onResumeSignedIn?(container: Container): void;
@@ -105,13 +105,13 @@ function RootEvents({ hooks }: { hooks: RootHooks }) {
     };
   }, [container, hooks]);
   useEffect(() => {
-    // the sign-in listener: only the change to signed in matters here
-    const offAuth = container.listen<AuthState, boolean>(
+    // the sign-in listener: every new signed-in session, also one that replaces another
+    const offAuth = container.listen<AuthState, number | undefined>(
       authControllerProvider,
-      (signedIn) => {
-        if (signedIn) hooks.onSignedIn?.(container);
+      (session) => {
+        if (session !== undefined) hooks.onSignedIn?.(container);
       },
-      { selector: (s) => s.isSignedIn },
+      { selector: (s) => (s.isSignedIn ? s.generation : undefined) },
     );
     const offResume = onResume(container.read(appLifecycleProvider), () => {
       if (container.read(authControllerProvider).isSignedIn) hooks.onResumeSignedIn?.(container);

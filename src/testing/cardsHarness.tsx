@@ -14,7 +14,11 @@ import { appLifecycleProvider, FakeAppLifecycle } from '../core/lifecycle';
 import { pixelSourceProvider, type PixelSource } from '../core/logoColor';
 import { Container, overrideWithValue, type Override } from '../core/state';
 import { ProviderScope } from '../core/state/react';
-import { authStatusProvider, AuthStatus } from '../features/auth/authController';
+import {
+  authGenerationProvider,
+  authStatusProvider,
+  AuthStatus,
+} from '../features/auth/authController';
 import type { CardsApi } from '../features/cards/cardsApi';
 import { cardsApiProvider } from '../features/cards/cardsApi';
 import { screenBoosterProvider } from '../features/cards/screenBooster';
@@ -94,6 +98,7 @@ export function cardsWorld(
   const container = new Container({
     overrides: [
       overrideWithValue(authStatusProvider, AuthStatus.signedIn),
+      overrideWithValue(authGenerationProvider, 0),
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(appLifecycleProvider, lifecycle),
       overrideWithValue(cardsApiProvider, cardsApi as unknown as CardsApi),

@@ -16,6 +16,8 @@ import { installSessionInterceptor } from './sessionInterceptor';
 export interface RequestFlags {
   cards_no_auth?: boolean;
   cards_auth_retried?: boolean;
+  /** The session generation the request was sent under. */
+  cards_generation?: number;
 }
 
 declare module 'axios' {

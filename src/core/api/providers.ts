@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
+import { sessionGenerationProvider } from '../sessionGeneration';
 import { provider } from '../state';
 import { buildApiClient, buildRefreshClient, type ClientOptions } from './apiClient';
 import { SessionManager, tokenStoreProvider } from './session';
@@ -14,6 +15,7 @@ export const sessionManagerProvider = provider<SessionManager>(
     const manager = new SessionManager(
       ref.watch(tokenStoreProvider),
       buildRefreshClient(ref.watch(clientOptionsProvider)),
+      ref.watch(sessionGenerationProvider),
     );
     ref.onDispose(() => manager.dispose());
     return manager;

@@ -175,6 +175,102 @@ describe('session and refresh', () => {
   });
 });
 
+describe('401 storms and the end of a session', () => {
+  /** Paths under "/v1/cards/slow/" hold their answer until `release` is called. */
+  function stormService(refresh: () => [number, unknown]) {
+    let releaseSlow: () => void = () => {};
+    const slowGate = new Promise<void>((r) => (releaseSlow = r));
+    server.setHandler(async (req, res) => {
+      if (req.path === '/v1/cards/auth/refresh') {
+        await new Promise((r) => setTimeout(r, 30));
+        const [status, body] = refresh();
+        return json(res, status, body);
+      }
+      // the answer is decided by the token the request carried, then held back for slow paths
+      const ok = req.headers.authorization === 'Bearer a2';
+      if (req.path.startsWith('/v1/cards/slow/')) await slowGate;
+      if (ok) return json(res, 200, { ok: req.path });
+      return json(res, 401, { detail: 'session_invalid' });
+    });
+    return { releaseSlow };
+  }
+
+  it('50 calls on an expired token, one of them answering after the refresh, make one refresh', async () => {
+    const s = setup(new Tokens('a1', 'r1'));
+    await s.ready;
+    const gate = stormService(() => [200, { access_token: 'a2', refresh_token: 'r2' }]);
+    const slow = s.client.get('/v1/cards/slow/1');
+    slow.catch(() => {}); // awaited below; a failure earlier in the test must not go unhandled
+    const calls = Array.from({ length: 50 }, (_, i) => s.client.get(`/v1/cards/item/${i}`));
+    const results = await Promise.all(calls).finally(() => gate.releaseSlow());
+    expect(results.map((r) => r.data.ok)).toEqual(calls.map((_, i) => `/v1/cards/item/${i}`));
+    expect(refreshes()).toHaveLength(1);
+    // the slow call's 401 lands after the refresh: it is repeated with the new token
+    expect((await slow).data.ok).toBe('/v1/cards/slow/1');
+    expect(refreshes()).toHaveLength(1);
+    expect(await s.store.read()).toEqual(new Tokens('a2', 'r2'));
+    expect(s.lostCount()).toBe(0);
+  });
+
+  it('a refused refresh signs out once, even when a late 401 follows it', async () => {
+    const s = setup(new Tokens('a1', 'r1'));
+    await s.ready;
+    const gate = stormService(() => [401, { detail: 'refresh_invalid' }]);
+    const slow = failure(s.client.get('/v1/cards/slow/1'));
+    const errors = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => failure(s.client.get(`/v1/cards/item/${i}`))),
+    );
+    gate.releaseSlow();
+    for (const e of errors) expect(e).toMatchObject({ detail: 'session_expired', status: 401 });
+    expect(await slow).toMatchObject({ detail: 'session_expired', status: 401 });
+    expect(refreshes()).toHaveLength(1);
+    expect(s.lostCount()).toBe(1);
+  });
+
+  it('a refresh in flight when the session is cleared saves nothing', async () => {
+    const s = setup(new Tokens('a1', 'r1'));
+    await s.ready;
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((r) => (answer = r));
+    server.setHandler(async (req, res) => {
+      if (req.path === '/v1/cards/auth/refresh') {
+        await answered;
+        return json(res, 200, { access_token: 'a2', refresh_token: 'r2' });
+      }
+      return json(res, 401, { detail: 'session_invalid' });
+    });
+    const call = failure(s.client.get('/v1/cards/cards'));
+    await until(() => refreshes().length === 1);
+    await s.session.clear();
+    answer();
+    const e = await call;
+    expect(e).toMatchObject({ detail: 'session_expired', status: 401 });
+    expect(await s.store.read()).toBeUndefined();
+    expect(s.storage.map.size).toBe(0);
+    // the session was ended on purpose: nobody is told it was lost
+    expect(s.lostCount()).toBe(0);
+  });
+
+  it('a 401 of a request sent before another sign-in is not repeated with the new token', async () => {
+    const s = setup(new Tokens('a1', 'r1'));
+    await s.ready;
+    const gate = stormService(() => [200, { access_token: 'a2', refresh_token: 'r2' }]);
+    const slow = failure(s.client.get('/v1/cards/slow/1'));
+    await until(() => server.requests.some((r) => r.path === '/v1/cards/slow/1'));
+    await s.session.begin(new Tokens('a2', 'b-refresh'));
+    gate.releaseSlow();
+    expect(await slow).toMatchObject({ detail: 'session_expired', status: 401 });
+    expect(server.requests.filter((r) => r.path === '/v1/cards/slow/1')).toHaveLength(1);
+    expect(refreshes()).toHaveLength(0);
+    expect(s.lostCount()).toBe(0);
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!condition()) throw new Error('condition not met');
+}
+
 describe('connect time-out', () => {
   it('does not cut off a connected request whose answer is slow', async () => {
     server.setHandler(async (_req, res) => {

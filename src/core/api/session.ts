@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { provider } from '../state';
 import { secureStorageProvider, type SecureStorage } from '../secureStorage';
+import { SessionGeneration } from '../sessionGeneration';
 import { ApiException } from './apiException';
 
 export const ACCESS_TOKEN_KEY = 'cards_access_token';
@@ -80,15 +81,22 @@ export class Signal {
   }
 }
 
-/** Owns the token pair, the single shared refresh and the `lost` event. */
+/**
+ * Owns the token pair, the single shared refresh and the `lost` event. The pair belongs to one
+ * session generation: beginning or ending a session moves the generation on, and a refresh that
+ * started under an older generation saves nothing.
+ */
 export class SessionManager {
   readonly lost = new Signal();
-  private inFlight: Promise<RefreshOutcome> | undefined;
-  private readonly lostMarks = new WeakMap<Promise<RefreshOutcome>, Promise<void>>();
+  private inFlight: { generation: number; run: Promise<RefreshOutcome> } | undefined;
+  private lostMark: { generation: number; done: Promise<void> } | undefined;
+  /** Saves and erasures of the pair run one after another, in the order they were asked for. */
+  private storeQueue: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly tokenStore: TokenStore,
     private readonly refreshClient: AxiosInstance,
+    readonly generation: SessionGeneration = new SessionGeneration(),
   ) {}
 
   /** Read from the store every time; nothing is kept in memory. */
@@ -96,46 +104,44 @@ export class SessionManager {
     return (await this.tokenStore.read())?.accessToken;
   }
 
-  save(tokens: Tokens): Promise<void> {
-    return this.tokenStore.save(tokens);
+  /** A new session (a sign-in): the generation moves on and the pair is stored. */
+  begin(tokens: Tokens): Promise<void> {
+    this.generation.advance();
+    return this.serial(() => this.tokenStore.save(tokens));
   }
 
+  /** Ends the session on this device: the generation moves on and the pair is erased. */
   clear(): Promise<void> {
-    return this.tokenStore.clear();
+    this.generation.advance();
+    return this.serial(() => this.tokenStore.clear());
   }
 
   /**
-   * Calls that failed together wait for one refresh; when it is refused the session is marked
-   * lost once for all of them.
+   * The service refused the session of `generation`: the pair is erased and `lost` is emitted,
+   * once per session however many calls report it. A session that has already ended is left
+   * alone.
    */
-  markLostAfter(run: Promise<RefreshOutcome>): Promise<void> {
-    let marking = this.lostMarks.get(run);
-    if (!marking) {
-      marking = this.markLost();
-      this.lostMarks.set(run, marking);
-    }
-    return marking;
+  markLost(generation: number = this.generation.current): Promise<void> {
+    if (this.lostMark?.generation === generation) return this.lostMark.done;
+    if (!this.generation.isCurrent(generation)) return Promise.resolve();
+    this.generation.advance();
+    const done = this.serial(() => this.tokenStore.clear()).finally(() => this.lost.emit());
+    this.lostMark = { generation, done };
+    return done;
   }
 
-  async markLost(): Promise<void> {
-    try {
-      await this.tokenStore.clear();
-    } finally {
-      this.lost.emit();
-    }
-  }
-
-  /** At most one refresh runs; calls made meanwhile share its outcome. */
+  /** At most one refresh runs per session; calls made meanwhile share its outcome. */
   refresh(): Promise<RefreshOutcome> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.runRefresh().finally(() => {
-      if (this.inFlight === run) this.inFlight = undefined;
+    const generation = this.generation.current;
+    if (this.inFlight?.generation === generation) return this.inFlight.run;
+    const run = this.runRefresh(generation).finally(() => {
+      if (this.inFlight?.run === run) this.inFlight = undefined;
     });
-    this.inFlight = run;
+    this.inFlight = { generation, run };
     return run;
   }
 
-  private async runRefresh(): Promise<RefreshOutcome> {
+  private async runRefresh(generation: number): Promise<RefreshOutcome> {
     let stored: Tokens | undefined;
     try {
       stored = await this.tokenStore.read();
@@ -143,18 +149,32 @@ export class SessionManager {
       return RefreshOutcome.unavailable;
     }
     if (!stored) return RefreshOutcome.invalid;
+    let next: Tokens | undefined;
     try {
       const response = await this.refreshClient.post('/v1/cards/auth/refresh', {
         refresh_token: stored.refreshToken,
       });
-      const next = Tokens.fromJson(response.data);
-      if (!next) return RefreshOutcome.unavailable;
-      await this.tokenStore.save(next);
-      return RefreshOutcome.refreshed;
+      next = Tokens.fromJson(response.data);
     } catch (e) {
       const status = ApiException.from(e).status;
       return status === 401 || status === 403 ? RefreshOutcome.invalid : RefreshOutcome.unavailable;
     }
+    if (!next) return RefreshOutcome.unavailable;
+    const pair = next;
+    // the session may have ended (or another begun) while the service answered
+    const saved = await this.serial(async () => {
+      if (!this.generation.isCurrent(generation)) return false;
+      await this.tokenStore.save(pair);
+      return true;
+    }).catch(() => undefined);
+    if (saved === undefined) return RefreshOutcome.unavailable;
+    return saved ? RefreshOutcome.refreshed : RefreshOutcome.invalid;
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.storeQueue.then(op, op);
+    this.storeQueue = next.catch(() => {});
+    return next;
   }
 
   dispose(): void {

@@ -1,3 +1,4 @@
+import type { SessionGeneration } from '../sessionGeneration';
 import { provider } from '../state';
 import type { KeyValueStore } from './keyValueStore';
 
@@ -11,13 +12,44 @@ export interface CacheEntry {
   readonly savedAt: Date;
 }
 
+/** Writes in progress, shared by a cache and its session views. */
+class PendingWrites {
+  readonly writes = new Set<Promise<unknown>>();
+
+  track(write: Promise<unknown>): void {
+    this.writes.add(write);
+    const done = () => this.writes.delete(write);
+    write.then(done, done);
+  }
+
+  settled(): Promise<unknown> {
+    return Promise.allSettled([...this.writes]);
+  }
+}
+
 /** Raw service answers with their save time, kept in the plain preferences. */
 export class CardsCache {
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    /** Whether a write may still land; a session view answers false once its session ended. */
+    private readonly writable: () => boolean = () => true,
+    private readonly pending: PendingWrites = new PendingWrites(),
+  ) {}
+
+  /**
+   * The same records, for work of the session that is current now: a write that is asked for
+   * after that session ended is dropped, so a late answer cannot outlive its user.
+   */
+  forSession(generation: SessionGeneration, started: number = generation.current): CardsCache {
+    return new CardsCache(this.store, () => generation.isCurrent(started), this.pending);
+  }
 
   async write(key: string, data: unknown, at: Date = new Date()): Promise<void> {
+    if (!this.writable()) return;
     const record = JSON.stringify({ saved_at: at.toISOString(), data: data ?? null });
-    await this.store.set(PREFIX + key, record);
+    const write = this.store.set(PREFIX + key, record);
+    this.pending.track(write);
+    await write;
   }
 
   /** Never throws: every defect of a record, and a failing store, reads as nothing cached. */
@@ -42,8 +74,12 @@ export class CardsCache {
     return { data: record.data === undefined ? null : record.data, savedAt };
   }
 
-  /** Removes every cache record; other preferences stay. */
+  /**
+   * Removes every cache record; other preferences stay. Writes already on their way to the store
+   * land first, so none of them can come back after the clear.
+   */
   async clearAll(): Promise<void> {
+    await this.pending.settled();
     const keys = await this.store.keys();
     for (const key of keys) {
       if (key.startsWith(PREFIX)) await this.store.remove(key);

@@ -89,7 +89,7 @@ describe('AuthController', () => {
     s.api.logout.mockRejectedValueOnce(new ApiException('session_invalid', 401));
     await s.controller.logout();
     expect(s.api.logout).toHaveBeenCalledWith('inst-1');
-    expect(s.controller.state).toBe(AuthState.signedOut);
+    expect(s.controller.state).toMatchObject({ status: AuthStatus.signedOut, account: undefined });
     expect(await s.tokenStore.read()).toBeUndefined();
     expect(await s.cache.read('account')).toBeUndefined();
     expect(s.oauth._finish).toHaveBeenCalledTimes(1);
@@ -117,7 +117,7 @@ describe('AuthController', () => {
     await s.controller._localSignOut();
     release(Account.fromJson(accountJson));
     await login;
-    expect(s.controller.state).toBe(AuthState.signedOut);
+    expect(s.controller.state).toMatchObject({ status: AuthStatus.signedOut, account: undefined });
   });
 
   it('offerPushIntro makes the prompt due only for a signed-in user who never finished it', async () => {

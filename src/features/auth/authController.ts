@@ -8,6 +8,7 @@ import {
 } from '../../core/cache/cardsCache';
 import type { KeyValueStore } from '../../core/cache/keyValueStore';
 import { installationIdProvider } from '../../core/installationId';
+import { sessionGenerationProvider } from '../../core/sessionGeneration';
 import { notifierProvider, provider, StateNotifier } from '../../core/state';
 import { Account } from './account';
 import { authApiProvider, type AuthApi } from './authApi';
@@ -21,7 +22,10 @@ export enum AuthStatus {
   signedOut = 'signedOut',
 }
 
-/** Who uses the app: status, the account, and whether the notification prompt is due. */
+/**
+ * Who uses the app: status, the account, whether the notification prompt is due, and the session
+ * generation the state belongs to (it changes on every sign-in and sign-out).
+ */
 export class AuthState {
   static readonly signedOut = new AuthState(AuthStatus.signedOut, undefined, false);
 
@@ -29,6 +33,7 @@ export class AuthState {
     readonly status: AuthStatus,
     readonly account: Account | undefined,
     readonly pushIntroPending: boolean,
+    readonly generation: number = 0,
   ) {}
 
   get isSignedIn(): boolean {
@@ -41,6 +46,7 @@ export class AuthState {
       this.status,
       changes.account ?? this.account,
       changes.pushIntroPending ?? this.pushIntroPending,
+      this.generation,
     );
   }
 }
@@ -88,33 +94,54 @@ export class AuthController extends StateNotifier<AuthState> {
     return new AuthState(AuthStatus.signedIn, account, false);
   }
 
-  /** Ends every sign-in: stores the tokens and signs the user in. */
+  /**
+   * Ends every sign-in: stores the tokens and signs the user in. A new session begins even when
+   * someone is signed in already: the previous user's cached records go, and their holders are
+   * built anew for this session.
+   */
   async completeLogin(tokens: Tokens): Promise<void> {
-    await this.deps.session.save(tokens);
+    await this.deps.session.begin(tokens);
+    const generation = this.deps.session.generation.current;
+    await this.deps.cache.clearAll();
     let done: string | undefined;
     try {
       done = await this.deps.prefs.get(PUSH_INTRO_DONE_KEY);
     } catch {
       done = undefined;
     }
-    if (this.mounted) this.state = new AuthState(AuthStatus.signedIn, undefined, done !== '1');
+    // a sign-out or another sign-in that came meanwhile has the last word
+    if (!this.mounted || !this.deps.session.generation.isCurrent(generation)) return;
+    this.state = new AuthState(AuthStatus.signedIn, undefined, done !== '1', generation);
     await this.refreshAccount();
   }
 
-  /** Never fails; an account that arrives after a sign-out is dropped. */
+  /** Never fails; an account that arrives after its session ended is dropped. */
   async refreshAccount(): Promise<void> {
+    if (!this.state.isSignedIn) return;
+    const generation = this.state.generation;
     try {
       const account = await this.deps.api.account();
-      await this.deps.cache.write(ACCOUNT_CACHE_KEY, account.toJson());
-      if (this.mounted && this.state.isSignedIn) this.state = this.state.copyWith({ account });
+      await this._keepAccount(account, generation);
     } catch {
       // offline, expired session or a malformed account: keep what we have
     }
   }
 
   async setAccount(account: Account): Promise<void> {
-    await this.deps.cache.write(ACCOUNT_CACHE_KEY, account.toJson());
-    if (this.mounted && this.state.isSignedIn) this.state = this.state.copyWith({ account });
+    if (this.state.isSignedIn) await this._keepAccount(account, this.state.generation);
+  }
+
+  /** Caches and shows `account` when the session it was obtained in is still the current one. */
+  private async _keepAccount(account: Account, generation: number): Promise<void> {
+    const live = () =>
+      this.mounted &&
+      this.state.generation === generation &&
+      this.deps.session.generation.isCurrent(generation);
+    if (!live()) return;
+    await this.deps.cache
+      .forSession(this.deps.session.generation, generation)
+      .write(ACCOUNT_CACHE_KEY, account.toJson());
+    if (live() && this.state.isSignedIn) this.state = this.state.copyWith({ account });
   }
 
   /** Fails, staying signed in, when the service cannot be told (except a 401). */
@@ -133,12 +160,19 @@ export class AuthController extends StateNotifier<AuthState> {
     await this._localSignOut();
   }
 
-  /** Forgets the session on this device. */
+  /**
+   * Forgets the session on this device. The generation moves on first, so that no answer still on
+   * its way can write to the cache or the token store once they have been cleared.
+   */
   async _localSignOut(): Promise<void> {
-    await this.deps.session.clear();
+    const cleared = this.deps.session.clear();
+    const generation = this.deps.session.generation.current;
+    await cleared;
     await this.deps.cache.clearAll();
     await this.deps.oauth._finish();
-    if (this.mounted) this.state = AuthState.signedOut;
+    if (this.mounted && this.deps.session.generation.isCurrent(generation)) {
+      this.state = new AuthState(AuthStatus.signedOut, undefined, false, generation);
+    }
   }
 
   async offerPushIntro(): Promise<void> {
@@ -190,4 +224,37 @@ export const authControllerProvider = notifierProvider<AuthController, AuthState
 export const authStatusProvider = provider<AuthStatus>(
   (ref) => ref.watch(authControllerProvider, (s) => s.status),
   { name: 'authStatusProvider' },
+);
+
+/** The session generation of the sign-in state; changes on every sign-in and sign-out. */
+export const authGenerationProvider = provider<number>(
+  (ref) => ref.watch(authControllerProvider, (s) => s.generation),
+  { name: 'authGenerationProvider' },
+);
+
+/** One user's session on this device, as the per-user holders see it. */
+export interface UserSession {
+  readonly signedIn: boolean;
+  readonly generation: number;
+  /** The cache for this session's records: writes that land after it ended are dropped. */
+  readonly cache: CardsCache;
+}
+
+/**
+ * Per-user holders watch this one: it is built anew on every sign-in and sign-out (also when
+ * another account signs in over a signed-in one), so each session starts with holders of its own.
+ */
+export const userSessionProvider = provider<UserSession>(
+  (ref) => {
+    const signedIn = ref.watch(authStatusProvider) === AuthStatus.signedIn;
+    const generation = ref.watch(authGenerationProvider);
+    return {
+      signedIn,
+      generation,
+      cache: ref
+        .watch(cardsCacheProvider)
+        .forSession(ref.watch(sessionGenerationProvider), generation),
+    };
+  },
+  { name: 'userSessionProvider' },
 );

@@ -6,11 +6,10 @@ import type { AxiosInstance } from 'axios';
 
 import { ApiException } from '../../core/api/apiException';
 import { apiClientProvider } from '../../core/api/providers';
-import { cardsCacheProvider } from '../../core/cache/cardsCache';
 import { appLifecycleProvider } from '../../core/lifecycle';
 import { ResourceNotifier, type Resource } from '../../core/resource';
 import { notifierFamily, notifierProvider, provider } from '../../core/state';
-import { authStatusProvider, AuthStatus } from '../auth/authController';
+import { userSessionProvider } from '../auth/authController';
 import { CardDetail, CardSummary, CheckCardResult, isJsonObject } from './cardModels';
 
 export const CARDS_LIST_CACHE_KEY = 'cards_list';
@@ -108,17 +107,17 @@ export const cardsApiProvider = provider((ref) => new CardsApi(ref.watch(apiClie
   name: 'cardsApiProvider',
 });
 
-/** The user's cards; rebuilt on sign-in and sign-out, loading only while signed in. */
+/** The user's cards; built anew for every session, loading only while signed in. */
 export const cardsListProvider = notifierProvider<
   ResourceNotifier<CardSummary[]>,
   Resource<CardSummary[]>
 >(
   (ref) => {
-    const signedIn = ref.watch(authStatusProvider) === AuthStatus.signedIn;
+    const session = ref.watch(userSessionProvider);
     const api = ref.watch(cardsApiProvider);
     return new ResourceNotifier<CardSummary[]>({
-      autoload: signedIn,
-      cache: ref.watch(cardsCacheProvider),
+      autoload: session.signedIn,
+      cache: session.cache,
       cacheKey: CARDS_LIST_CACHE_KEY,
       parse: CardSummary.listFromJson,
       fetch: () => api.cards(),
@@ -135,11 +134,11 @@ export const cardDetailProvider = notifierFamily<
   string
 >(
   (ref, cardId) => {
-    const signedIn = ref.watch(authStatusProvider) === AuthStatus.signedIn;
+    const session = ref.watch(userSessionProvider);
     const api = ref.watch(cardsApiProvider);
     return new ResourceNotifier<CardDetail>({
-      autoload: signedIn,
-      cache: ref.watch(cardsCacheProvider),
+      autoload: session.signedIn,
+      cache: session.cache,
       cacheKey: cardDetailCacheKey(cardId),
       parse: CardDetail.fromJson,
       fetch: () => api.card(cardId),

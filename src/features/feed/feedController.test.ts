@@ -11,7 +11,7 @@ import {
   overrideWithValue,
   StateNotifier,
 } from '../../core/state';
-import { authStatusProvider, AuthStatus } from '../auth/authController';
+import { authGenerationProvider, authStatusProvider, AuthStatus } from '../auth/authController';
 import { feedApiProvider, type FeedApi } from './feedApi';
 import {
   FeedController,
@@ -565,6 +565,7 @@ describe('holders', () => {
     return new Container({
       overrides: [
         overrideWith(authStatusProvider, (ref) => ref.watch(statusProvider)),
+        overrideWithValue(authGenerationProvider, 0),
         overrideWithValue(feedApiProvider, api as unknown as FeedApi),
         overrideWithValue(keyValueStoreProvider, store),
         overrideWithValue(appLifecycleProvider, lifecycle),

@@ -6,12 +6,12 @@
  * filter is the one the operation started with; a disposed controller changes nothing.
  */
 import { ApiException } from '../../core/api/apiException';
-import { cardsCacheProvider, type CardsCache } from '../../core/cache/cardsCache';
+import type { CardsCache } from '../../core/cache/cardsCache';
 import { debugLog } from '../../core/debugLog';
 import { appLifecycleProvider, type AppLifecycle } from '../../core/lifecycle';
 import { RetryOnReconnect } from '../../core/reconnect';
 import { notifierProvider, provider, StateNotifier } from '../../core/state';
-import { authStatusProvider, AuthStatus } from '../auth/authController';
+import { userSessionProvider } from '../auth/authController';
 import { feedApiProvider, type FeedApi } from './feedApi';
 import { FeedFilter, FeedPage, type FeedItem } from './feedModels';
 
@@ -303,18 +303,18 @@ export class FeedController extends StateNotifier<FeedState> {
 }
 
 /**
- * The feed of the signed-in user, kept for the life of the app; built anew on sign-in and
- * sign-out and for a new service client or cache. Loads nothing while signed out.
+ * The feed of the signed-in user; built anew for every session and for a new service client.
+ * Loads nothing while signed out.
  */
 export const feedControllerProvider = notifierProvider<FeedController, FeedState>(
   (ref) => {
-    const signedIn = ref.watch(authStatusProvider) === AuthStatus.signedIn;
+    const session = ref.watch(userSessionProvider);
     const controller = new FeedController({
       api: ref.watch(feedApiProvider),
-      cache: ref.watch(cardsCacheProvider),
+      cache: session.cache,
       lifecycle: ref.watch(appLifecycleProvider),
     });
-    if (signedIn) void controller.load();
+    if (session.signedIn) void controller.load();
     return controller;
   },
   { name: 'feedControllerProvider' },
