@@ -7,12 +7,13 @@ import { onResume, appLifecycleProvider } from '../core/lifecycle';
 import { t, localeProvider, type AppLocale } from '../core/l10n';
 import { ProviderScope, useContainer, useProvider } from '../core/state/react';
 import type { Container } from '../core/state';
-import { authControllerProvider, type AuthState } from '../features/auth/authController';
+import { authControllerProvider } from '../features/auth/authController';
 import { ConfirmHost, MessageHost, showMessage, type Messenger } from '../widgets/common';
 import { argbToCss, buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
 import { RouteGuard } from './RouteGuard';
+import { listenSignIns } from './signIns';
 import { routerProvider } from './router';
 import { AuthNavigationProvider } from '../features/auth/AuthNavigationContext';
 import type { AuthNavigation } from '../features/auth/authNavigation';
@@ -105,14 +106,7 @@ function RootEvents({ hooks }: { hooks: RootHooks }) {
     };
   }, [container, hooks]);
   useEffect(() => {
-    // the sign-in listener: every new signed-in session, also one that replaces another
-    const offAuth = container.listen<AuthState, number | undefined>(
-      authControllerProvider,
-      (session) => {
-        if (session !== undefined) hooks.onSignedIn?.(container);
-      },
-      { selector: (s) => (s.isSignedIn ? s.generation : undefined) },
-    );
+    const offAuth = listenSignIns(container, () => hooks.onSignedIn?.(container));
     const offResume = onResume(container.read(appLifecycleProvider), () => {
       if (container.read(authControllerProvider).isSignedIn) hooks.onResumeSignedIn?.(container);
     });
