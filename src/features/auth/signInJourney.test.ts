@@ -27,14 +27,17 @@ async function lastCode(): Promise<string> {
   return messages[messages.length - 1].code;
 }
 
-it('signs in by e-mailed code, keeps the session through a refresh, and signs out', async () => {
+it('signs in by e-mailed code, keeps the session through refreshes (one per expiry, also under 50 calls), and signs out', async () => {
   const secure = new MemorySecureStorage();
   const prefs = new MemoryKeyValueStore();
   const container = new Container({
     overrides: [
       overrideWithValue(secureStorageProvider, secure),
       overrideWithValue(keyValueStoreProvider, prefs),
-      overrideWithValue(clientOptionsProvider, { baseURL: service.url, connectGuard: nodeConnectGuard }),
+      overrideWithValue(clientOptionsProvider, {
+        baseURL: service.url,
+        connectGuard: nodeConnectGuard,
+      }),
     ],
   });
   const api = container.read(authApiProvider);
@@ -66,6 +69,15 @@ it('signs in by e-mailed code, keeps the session through a refresh, and signs ou
     params: { path: '/v1/cards/auth/refresh' },
   });
   expect(refreshes.data.requests).toHaveLength(1);
+
+  // it runs out again under 50 calls at once: still one refresh, and every call goes through
+  await new Promise((r) => setTimeout(r, 1200));
+  const answers = await Promise.all(Array.from({ length: 50 }, () => api.account()));
+  expect(answers.every((a) => a.email === email)).toBe(true);
+  const storm = await axios.get(`${service.url}/dev/requests`, {
+    params: { path: '/v1/cards/auth/refresh' },
+  });
+  expect(storm.data.requests).toHaveLength(2);
 
   await controller.logout();
   expect(container.read(authStatusProvider)).toBe(AuthStatus.signedOut);
