@@ -70,6 +70,32 @@ describe('InstallationId', () => {
     ).not.toBe(first);
   });
 
+  it('gives 50 concurrent first calls one id, made and stored once', async () => {
+    const storage = new MemorySecureStorage();
+    const writes: string[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key, value) => {
+      writes.push(value);
+      await setItem(key, value);
+    };
+    const ids = new InstallationId(storage, webCryptoRandom);
+    const all = await Promise.all(Array.from({ length: 50 }, () => ids.getOrCreate()));
+    expect(new Set(all).size).toBe(1);
+    expect(writes).toEqual([all[0]]);
+    expect(await storage.getItem('installation_id_v1')).toBe(all[0]);
+  });
+
+  it('fails every call that shared a failing first attempt, and the next call tries again', async () => {
+    const storage = new MemorySecureStorage();
+    storage.failReads = true;
+    const ids = new InstallationId(storage, webCryptoRandom);
+    const results = await Promise.allSettled(Array.from({ length: 50 }, () => ids.getOrCreate()));
+    expect(results.every((r) => r.status === 'rejected')).toBe(true);
+    storage.failReads = false;
+    const id = await ids.getOrCreate();
+    expect(await storage.getItem('installation_id_v1')).toBe(id);
+  });
+
   it('passes a storage failure on and holds nothing, so the next call tries again', async () => {
     const storage = new MemorySecureStorage();
     storage.failWrites = true;

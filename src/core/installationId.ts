@@ -6,6 +6,8 @@ export const INSTALLATION_ID_KEY = 'installation_id_v1';
 /** Made once, kept for the life of the installation in secure storage. */
 export class InstallationId {
   private held: string | undefined;
+  /** The first read-or-make on its way; concurrent callers share it, so one id is made. */
+  private pending: Promise<string> | undefined;
 
   constructor(
     private readonly storage: SecureStorage,
@@ -13,8 +15,17 @@ export class InstallationId {
   ) {}
 
   /** Storage failures reach the caller; nothing is held then, so the next call tries again. */
-  async getOrCreate(): Promise<string> {
-    if (this.held) return this.held;
+  getOrCreate(): Promise<string> {
+    if (this.held) return Promise.resolve(this.held);
+    if (!this.pending) {
+      this.pending = this.readOrMake().finally(() => {
+        this.pending = undefined;
+      });
+    }
+    return this.pending;
+  }
+
+  private async readOrMake(): Promise<string> {
     const stored = await this.storage.getItem(INSTALLATION_ID_KEY);
     if (stored) {
       this.held = stored;

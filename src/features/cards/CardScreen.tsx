@@ -22,7 +22,7 @@ import {
   cardsListProvider,
   liveRefreshCard,
 } from './cardsApi';
-import { screenBoosterProvider } from './screenBooster';
+import { sharedScreenBoosterProvider } from './screenBooster';
 
 const CARDS_PATH = '/cards';
 
@@ -180,13 +180,13 @@ export function CardScreen({ cardId }: { cardId: string }) {
   // brightness up while the card is shown; the live refresh once the first frame is there
   useEffect(() => {
     alive.current = true;
-    const booster = container.read(screenBoosterProvider);
-    void booster.boost();
+    // a hold on the shared booster: overlapping card screens and quick exits are safe
+    const release = container.read(sharedScreenBoosterProvider).hold();
     const frame = requestAnimationFrame(() => void liveRefresh());
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame);
-      void booster.restore();
+      release();
     };
   }, [container, liveRefresh]);
 

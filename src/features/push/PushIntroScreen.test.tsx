@@ -7,7 +7,10 @@ import { brandGradient } from '../../app/theme';
 import { overrideWithValue } from '../../core/state';
 import { AuthState, AuthStatus } from '../auth/authController';
 import { deferred, FakeAuthController, renderAuthScreen } from '../auth/authScreenHarness';
-import { pushControllerProvider, type PushController } from './pushController';
+import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
+import { setDebugSink } from '../../core/debugLog';
+import { FakePushPlatform } from '../../platform/fakes/push';
+import { PushController, pushControllerProvider, PushPermission } from './pushController';
 import { PushIntroScreen } from './PushIntroScreen';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -33,6 +36,29 @@ function setUp(requestPermission: jest.Mock = jest.fn(async () => undefined)) {
     ],
   });
   return { ...harness, order, push };
+}
+
+/** The real push holder over the fake service, started the way the root does after sign-in. */
+function setUpStarting(available: boolean) {
+  const platform = new FakePushPlatform();
+  platform.available = available;
+  const slow = deferred<void>();
+  platform.initDelay = slow.promise;
+  const registrations: unknown[] = [];
+  const push = new PushController({
+    platform,
+    api: { putDevice: async (args) => void registrations.push(args) },
+    prefs: new MemoryKeyValueStore(),
+    installationId: async () => 'installation-1',
+  });
+  // the root starts push without waiting, and the prompt is on screen at once
+  void push.start();
+  const auth = new FakeAuthController(new AuthState(AuthStatus.signedIn, undefined, true));
+  renderAuthScreen(<PushIntroScreen />, {
+    auth,
+    overrides: [overrideWithValue(pushControllerProvider.notifier, push)],
+  });
+  return { platform, slow, auth, registrations };
 }
 
 describe('PushIntroScreen', () => {
@@ -70,6 +96,30 @@ describe('PushIntroScreen', () => {
     expect(screen.getByTestId('push-allow-spinner')).toBeOnTheScreen();
     expect(nav.calls).toEqual([]);
   });
+
+  it.each([
+    ['push exists: the OS is asked, then the prompt ends', true, 1, 1],
+    ['no push service: the prompt ends without asking', false, 0, 0],
+  ])(
+    'an answer given while push is still starting waits for it; %s',
+    async (_name, available, asked, registered) => {
+      setDebugSink(() => {});
+      try {
+        const { platform, slow, auth, registrations } = setUpStarting(available);
+        fireEvent.press(screen.getByTestId('push-allow'));
+        await act(async () => {});
+        expect(auth.state.pushIntroPending).toBe(true);
+        expect(screen.getByTestId('push-allow-spinner')).toBeOnTheScreen();
+        await act(async () => slow.resolve());
+        expect(platform.requestCalls).toBe(asked);
+        expect(registrations).toHaveLength(registered);
+        expect(auth.state.pushIntroPending).toBe(false);
+        if (available) expect(platform.osPermission).toBe(PushPermission.granted);
+      } finally {
+        setDebugSink(null);
+      }
+    },
+  );
 
   it('ends the prompt even when asking fails', async () => {
     const { order, auth } = setUp(jest.fn().mockRejectedValue(new Error('no push service')));

@@ -33,6 +33,7 @@ export function PushIntroScreen() {
     answered.current = true;
     setBusy(true);
     try {
+      // resolves once the OS was asked, or once push is known not to exist in this build
       await container.read(pushControllerProvider.notifier).requestPermission();
     } catch {
       // The prompt ends whatever the OS or the push service answered.

@@ -5,6 +5,7 @@ import { setDebugSink } from '../../core/debugLog';
 import { installationIdProvider } from '../../core/installationId';
 import { Container, overrideWithValue } from '../../core/state';
 import { FakePushPlatform } from '../../platform/fakes/push';
+import { deferred } from '../../testing/deferred';
 import { authApiProvider, type AuthApi, type PutDeviceArgs } from '../auth/authApi';
 import {
   NOTIFICATIONS_ENABLED_KEY,
@@ -238,6 +239,54 @@ describe('requestPermission', () => {
     expect(platform.requestCalls).toBe(1);
     expect(push.state.permission).toBe(answer);
     expect(api.calls).toHaveLength(registrations);
+  });
+});
+
+describe('requestPermission during a slow start-up', () => {
+  it.each([
+    // service found, asked, registrations
+    [true, 1, 1],
+    [false, 0, 0],
+  ])(
+    'waits until start-up knows whether push exists (available %s): OS asked %i time(s)',
+    async (available, asked, registrations) => {
+      const { platform, api, push } = setup({ permission: PushPermission.notDetermined, available });
+      const slow = deferred<void>();
+      platform.initDelay = slow.promise;
+      void push.start();
+      let settled = false;
+      const request = push.requestPermission().then(() => {
+        settled = true;
+      });
+      await flush();
+      expect([settled, platform.requestCalls]).toEqual([false, 0]);
+      slow.resolve();
+      await request;
+      expect(platform.requestCalls).toBe(asked);
+      expect(push.state.permission).toBe(
+        available ? PushPermission.granted : PushPermission.notDetermined,
+      );
+      expect(api.calls).toHaveLength(registrations);
+    },
+  );
+
+  it('finds out itself when asked before push was started', async () => {
+    const { platform, push } = setup({ permission: PushPermission.notDetermined });
+    await push.requestPermission();
+    expect(platform.requestCalls).toBe(1);
+    expect(push.state.available).toBe(true);
+  });
+
+  it('a controller disposed during the start-up asks nothing', async () => {
+    const { platform, push } = setup({ permission: PushPermission.notDetermined });
+    const slow = deferred<void>();
+    platform.initDelay = slow.promise;
+    void push.start();
+    const request = push.requestPermission();
+    push.dispose();
+    slow.resolve();
+    await request;
+    expect(platform.requestCalls).toBe(0);
   });
 });
 

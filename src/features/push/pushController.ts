@@ -102,6 +102,11 @@ export class PushController extends StateNotifier<PushState> {
   /** What the last successful registration of this run sent (memory only). */
   private lastPermission: PushPermission | undefined;
   private lastTimezone: string | undefined;
+  /**
+   * The start-up of the latest `start` (on its way or done); none before the first. Whether
+   * push exists is known only once it has settled.
+   */
+  private startup: Promise<PushPermission | undefined> | undefined;
 
   constructor(private readonly deps: PushControllerDeps) {
     super(PushState.initial);
@@ -113,33 +118,10 @@ export class PushController extends StateNotifier<PushState> {
 
   /** Called when a signed-in user is present: at start-up and after each sign-in. */
   async start(): Promise<void> {
-    let stored: string | undefined;
-    try {
-      stored = await this.deps.prefs.get(NOTIFICATIONS_ENABLED_KEY);
-    } catch {
-      stored = undefined;
-    }
-    const enabled = stored !== '0';
-
-    let ready = false;
-    try {
-      ready = await this.deps.platform.init();
-    } catch (e) {
-      debugLog(`push: Firebase не настроен (${String(e)})`);
-    }
-    if (!ready) {
-      this.setState(this.state.copyWith({ available: false, enabled }));
-      return;
-    }
-
-    let permission = this.state.permission;
-    try {
-      permission = await this.deps.platform.permission();
-    } catch (e) {
-      debugLog(`push: разрешение недоступно (${String(e)})`);
-    }
-    this.setState(new PushState(true, permission, enabled));
-    if (!this.mounted) return;
+    const startup = this._startUp();
+    this.startup = startup;
+    const permission = await startup;
+    if (permission === undefined || !this.mounted) return;
 
     if (!this.listening) {
       this.listening = true;
@@ -160,6 +142,40 @@ export class PushController extends StateNotifier<PushState> {
     }
 
     if (allowsNotifications(permission)) await this.register();
+  }
+
+  /**
+   * The first steps of `start`: the user's choice, the service, the OS permission, all put into
+   * the state. Gives the permission, or none when the service is not available. Never fails.
+   */
+  private async _startUp(): Promise<PushPermission | undefined> {
+    let stored: string | undefined;
+    try {
+      stored = await this.deps.prefs.get(NOTIFICATIONS_ENABLED_KEY);
+    } catch {
+      stored = undefined;
+    }
+    const enabled = stored !== '0';
+
+    let ready = false;
+    try {
+      ready = await this.deps.platform.init();
+    } catch (e) {
+      debugLog(`push: Firebase не настроен (${String(e)})`);
+    }
+    if (!ready) {
+      this.setState(this.state.copyWith({ available: false, enabled }));
+      return undefined;
+    }
+
+    let permission = this.state.permission;
+    try {
+      permission = await this.deps.platform.permission();
+    } catch (e) {
+      debugLog(`push: разрешение недоступно (${String(e)})`);
+    }
+    this.setState(new PushState(true, permission, enabled));
+    return permission;
   }
 
   /** Registers with the current token. Never fails. */
@@ -227,9 +243,16 @@ export class PushController extends StateNotifier<PushState> {
     }
   }
 
-  /** Asks the OS for permission (only while push is available); registers when allowed. */
+  /**
+   * Asks the OS for permission (only while push is available); registers when allowed. Right
+   * after sign-in the root's `start` may still be finding out whether push exists: this waits
+   * for it (and finds out itself when nothing was started), so an answer given meanwhile still
+   * reaches the OS instead of being lost to a state that is not known yet.
+   */
   async requestPermission(): Promise<void> {
-    if (!this.state.available) return;
+    this.startup ??= this._startUp();
+    await this.startup;
+    if (!this.mounted || !this.state.available) return;
     let permission: PushPermission;
     try {
       permission = await this.deps.platform.requestPermission();

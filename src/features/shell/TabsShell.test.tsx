@@ -9,7 +9,10 @@ import { buildTheme } from '../../app/theme';
 import { CardsThemeProvider } from '../../app/tokens';
 import { setDebugSink } from '../../core/debugLog';
 import { AppFrame, cardsWorld, type CardsWorld } from '../../testing/cardsHarness';
+import { notifierProvider, StateNotifier } from '../../core/state';
+import { useProvider } from '../../core/state/react';
 import { feedControllerProvider } from '../feed/feedController';
+import { useFeedEntriesShown } from '../feed/useFeedEntriesShown';
 import { _feedBadge, TabsShell } from './TabsShell';
 import { settleRouter } from '../../testing/settleRouter';
 
@@ -30,11 +33,26 @@ const screenOf = (id: string) =>
     return <Text testID={id}>{id}</Text>;
   };
 
+class Toggle extends StateNotifier<boolean> {
+  set(value: boolean): void {
+    this.state = value;
+  }
+}
+/** Whether the stand-in feed screen of a test draws its entries yet. */
+const drawnProvider = notifierProvider<Toggle, boolean>(() => new Toggle(false));
+
+/** A feed screen in the small: draws the feed's entries and says so while it does. */
+function FeedEntries() {
+  const items = useProvider(feedControllerProvider, (state) => state.items);
+  useFeedEntriesShown((items?.length ?? 0) > 0);
+  return <Text testID="screen-feed">{(items ?? []).map((item) => item.title).join(', ')}</Text>;
+}
+
 let world: CardsWorld;
 let app: ReturnType<typeof renderRouter>;
 
 /** The shell over stand-in tab screens; the feed tab has a stack with a second screen. */
-async function start(initialUrl: string) {
+async function start(initialUrl: string, feedScreen: () => React.JSX.Element = FeedEntries) {
   app = renderRouter(
     {
       _layout: () => (
@@ -46,7 +64,7 @@ async function start(initialUrl: string) {
       '(tabs)/cards': screenOf('screen-cards'),
       '(tabs)/catalog': screenOf('screen-catalog'),
       '(tabs)/feed/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
-      '(tabs)/feed/index': screenOf('screen-feed'),
+      '(tabs)/feed/index': feedScreen,
       '(tabs)/feed/more': screenOf('screen-feed-more'),
       '(tabs)/profile': screenOf('screen-profile'),
     },
@@ -169,6 +187,57 @@ describe('TabsShell', () => {
     expect(screen.getAllByTestId('feed-badge')[0]).toHaveTextContent('2');
     await tap('feed');
     expect(world.feedApi.marks).toEqual(['2024-05-01T10:02:00Z']);
+  });
+
+  it('a feed tab that shows no entries marks nothing and keeps the badge', async () => {
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('a', 1, true)],
+      next_before: null,
+      unread_count: 1,
+    });
+    // the feed tab as it is before its screen exists: a header and nothing else
+    const headerOnly = screenOf('screen-feed-empty');
+    await start('/feed', headerOnly);
+    await tap('cards');
+    await tap('feed');
+    const feed = world.container.read(feedControllerProvider.notifier);
+    await act(async () => feed.refresh());
+    await flush();
+    expect(world.feedApi.pages.length).toBeGreaterThanOrEqual(3);
+    expect(world.feedApi.marks).toEqual([]);
+    expect(screen.getAllByTestId('feed-badge')[0]).toHaveTextContent('1');
+  });
+
+  it('marks seen when a screen starts drawing the entries, and not after it stopped', async () => {
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('a', 1, true)],
+      next_before: null,
+      unread_count: 1,
+    });
+    // a feed screen that shows a spinner first and its entries when told
+    function LateFeed() {
+      const drawn = useProvider(drawnProvider);
+      useFeedEntriesShown(drawn);
+      return <Text testID="screen-feed">{drawn ? 'entries' : 'spinner'}</Text>;
+    }
+    const setDrawn = (drawn: boolean) => world.container.read(drawnProvider.notifier).set(drawn);
+    await start('/feed', LateFeed);
+    expect(world.feedApi.marks).toEqual([]);
+    act(() => setDrawn(true));
+    await flush();
+    expect(world.feedApi.marks).toEqual(['2024-05-01T10:01:00Z']);
+
+    act(() => setDrawn(false));
+    world.feedApi.pageReply = async () => ({
+      items: [feedItem('b', 5, true)],
+      next_before: null,
+      unread_count: 1,
+    });
+    const feed = world.container.read(feedControllerProvider.notifier);
+    await act(async () => feed.refresh());
+    await flush();
+    expect(world.feedApi.marks).toEqual(['2024-05-01T10:01:00Z']);
+    expect(screen.getAllByTestId('feed-badge')[0]).toHaveTextContent('1');
   });
 
   it('starting on the feed marks it seen after the first frame, and new items too', async () => {

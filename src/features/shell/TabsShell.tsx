@@ -13,6 +13,7 @@ import { localeProvider, t } from '../../core/l10n';
 import { useContainer, useProvider } from '../../core/state/react';
 import type { IconName } from '../../widgets/common';
 import { feedControllerProvider, feedUnreadProvider } from '../feed/feedController';
+import { feedOnScreenProvider } from '../feed/feedOnScreen';
 
 /** The four tabs, in the order of the tab bar; `name` is the route of the tab's first screen. */
 export const TABS: readonly {
@@ -128,8 +129,10 @@ export function TabsShell() {
     };
   }, []);
 
+  // Only entries that were drawn count as seen: a feed tab that shows none leaves the badge.
   const _maybeMarkSeen = useCallback(() => {
     if (!mounted.current || currentIndex.current !== FEED_TAB) return;
+    if (!container.read(feedOnScreenProvider.notifier).shown) return;
     void container.read(feedControllerProvider.notifier).markSeen();
   }, [container]);
 
@@ -145,6 +148,19 @@ export function TabsShell() {
       container.listen(feedControllerProvider, () => _maybeMarkSeen(), {
         selector: (state) => state.items,
       }),
+    [container, _maybeMarkSeen],
+  );
+
+  // once a screen starts drawing the feed's entries
+  useEffect(
+    () =>
+      container.listen<number, boolean>(
+        feedOnScreenProvider,
+        (shown) => {
+          if (shown) _maybeMarkSeen();
+        },
+        { selector: (count) => count > 0 },
+      ),
     [container, _maybeMarkSeen],
   );
 

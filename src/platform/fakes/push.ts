@@ -29,6 +29,8 @@ export class FakeStream<T> implements PushStream<T> {
 export class FakePushPlatform implements PushPlatform {
   /** What `init` answers. */
   available = true;
+  /** When set, `init` answers only once it settles: a start-up that takes its time. */
+  initDelay: Promise<unknown> | undefined;
   /** The device token; none models a service that has none yet. */
   currentToken: string | undefined = 'fcm-token-1';
   /** Thrown by `token` when set. */
@@ -49,6 +51,7 @@ export class FakePushPlatform implements PushPlatform {
 
   async init(): Promise<boolean> {
     this.initCalls++;
+    if (this.initDelay) await this.initDelay;
     return this.available;
   }
 

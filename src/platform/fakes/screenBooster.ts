@@ -20,33 +20,42 @@ export class FakeScreenFacilities implements ScreenFacilities {
   awake = false;
   /** Operations that throw, by name. */
   readonly failing = new Set<keyof ScreenFacilities>();
+  /**
+   * When set, every operation first waits for what this gives (a device that answers late);
+   * the operation takes effect when the wait is over.
+   */
+  delay: ((name: keyof ScreenFacilities) => Promise<void>) | undefined;
+  /** The operations in the order they took effect. */
+  readonly log: (keyof ScreenFacilities)[] = [];
 
-  private check(name: keyof ScreenFacilities): void {
+  private async step(name: keyof ScreenFacilities): Promise<void> {
+    if (this.delay) await this.delay(name);
     if (this.failing.has(name)) throw new Error(`${name} unavailable`);
+    this.log.push(name);
   }
 
   async keepAwake(): Promise<void> {
-    this.check('keepAwake');
+    await this.step('keepAwake');
     this.awake = true;
   }
 
   async allowSleep(): Promise<void> {
-    this.check('allowSleep');
+    await this.step('allowSleep');
     this.awake = false;
   }
 
   async getBrightness(): Promise<number> {
-    this.check('getBrightness');
+    await this.step('getBrightness');
     return this.windowBrightness ?? Number.NaN;
   }
 
   async setBrightness(value: number): Promise<void> {
-    this.check('setBrightness');
+    await this.step('setBrightness');
     this.windowBrightness = value;
   }
 
   async useSystemBrightness(): Promise<void> {
-    this.check('useSystemBrightness');
+    await this.step('useSystemBrightness');
     this.windowBrightness = undefined;
   }
 }
