@@ -1,10 +1,8 @@
 import * as fc from 'fast-check';
 
-import { buildApiClient, buildRefreshClient } from '../core/api/apiClient';
 import { ApiException } from '../core/api/apiException';
-import { SecureTokenStore, SessionManager, Tokens } from '../core/api/session';
-import { MemorySecureStorage } from '../core/secureStorage';
-import { nodeConnectGuard } from '../platform/nodeConnectGuard';
+import { Tokens } from '../core/api/session';
+import { testApiClient } from '../testing/testApiClient';
 import { json, startTestServer } from '../testing/testServer';
 import { AuthApi } from './auth/authApi';
 import { CardsApi } from './cards/cardsApi';
@@ -18,10 +16,8 @@ let auth: AuthApi;
 
 beforeAll(async () => {
   server = await startTestServer((_req, res) => json(res, 200, { card: { card_id: 'c1' } }));
-  const store = new SecureTokenStore(new MemorySecureStorage());
+  const { http, store } = testApiClient(server.url);
   await store.save(new Tokens('acc', 'ref'));
-  const options = { baseURL: server.url, connectGuard: nodeConnectGuard };
-  const http = buildApiClient(new SessionManager(store, buildRefreshClient(options)), options);
   cards = new CardsApi(http);
   feed = new FeedApi(http);
   auth = new AuthApi(http);
