@@ -26,7 +26,13 @@ function call(
       {
         method,
         headers: {
-          ...(payload !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          // a length, since Node frames no body of a DELETE by itself
+          ...(payload !== undefined
+            ? {
+                'Content-Type': 'application/json',
+                'Content-Length': String(Buffer.byteLength(payload)),
+              }
+            : {}),
           ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
           ...options.headers,
         },
@@ -425,5 +431,29 @@ describe('web export on the same origin', () => {
     expect(raw.split('\r\n')[0]).not.toMatch(/ 200 /);
     expect(raw).not.toContain('OUTSIDE-SECRET');
     expect(raw).not.toContain('SeedAccount');
+  });
+});
+
+describe('account proofs', () => {
+  it('mails codes for their purpose and deletes only with the right password', async () => {
+    const { access } = await signIn();
+    for (const [p, purpose] of [
+      ['/v1/cards/account/delete-code', 'delete'],
+      ['/v1/cards/account/tarnel/code', 'tarnel_code'],
+    ]) {
+      const sent = await call('POST', p, { token: access });
+      expect([sent.status, sent.json]).toEqual([200, { email_masked: 'a***@karty.test' }]);
+      expect(await lastCode('anna@karty.test', purpose)).toMatch(/^\d+$/);
+    }
+    const wrong = await call('DELETE', '/v1/cards/account', {
+      token: access,
+      body: { password: 'not-the-password' },
+    });
+    expect([wrong.status, wrong.json]).toEqual([400, { detail: 'confirmation_failed' }]);
+    const deleted = await call('DELETE', '/v1/cards/account', {
+      token: access,
+      body: { password: PASSWORD },
+    });
+    expect([deleted.status, deleted.json]).toEqual([200, { status: 'deleted' }]);
   });
 });

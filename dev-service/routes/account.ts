@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors';
 import { bodyOf, signedIn } from '../http';
@@ -14,6 +14,14 @@ function codeProof(state: DevState, purpose: string, account: Account, code: unk
     throw new ApiError(400, 'confirmation_failed', result.error.extra);
   }
   throw result.error;
+}
+
+/** The account's password, given again as proof. */
+function passwordProof(account: Account, body: Record<string, unknown>): void {
+  const password = textField(body, 'password') ?? '';
+  if (!account.passwordHash || !verifyPassword(password, account.passwordHash)) {
+    throw new ApiError(400, 'confirmation_failed');
+  }
 }
 
 function requireLoginEmail(account: Account): string {
@@ -35,12 +43,15 @@ export function accountRoutes(app: FastifyInstance, state: DevState): void {
     return state.accountJson(account);
   });
 
-  app.post('/v1/cards/account/delete-code', async (request) => {
+  /** Mails a code for `purpose` to the account's verified address. */
+  const mailCode = (purpose: string) => async (request: FastifyRequest) => {
     const { account } = signedIn(state, request);
     const email = requireLoginEmail(account);
-    state.sendCode('delete', account.id, email);
+    state.sendCode(purpose, account.id, email);
     return { email_masked: maskEmail(email) };
-  });
+  };
+
+  app.post('/v1/cards/account/delete-code', mailCode('delete'));
 
   app.delete('/v1/cards/account', async (request) => {
     const { account } = signedIn(state, request);
@@ -49,10 +60,7 @@ export function accountRoutes(app: FastifyInstance, state: DevState): void {
     if (given.length === 0) throw new ApiError(400, 'confirmation_required');
     if (given.length > 1) throw new ApiError(400, 'invalid_request');
     if (given[0] === 'password') {
-      const password = textField(body, 'password') ?? '';
-      if (!account.passwordHash || !verifyPassword(password, account.passwordHash)) {
-        throw new ApiError(400, 'confirmation_failed');
-      }
+      passwordProof(account, body);
     } else if (given[0] === 'code') {
       codeProof(state, 'delete', account, body.code);
     } else {
@@ -82,10 +90,7 @@ export function accountRoutes(app: FastifyInstance, state: DevState): void {
       throw new ApiError(400, 'last_login_method');
     }
     if (body.password !== undefined) {
-      const password = textField(body, 'password') ?? '';
-      if (!account.passwordHash || !verifyPassword(password, account.passwordHash)) {
-        throw new ApiError(400, 'confirmation_failed');
-      }
+      passwordProof(account, body);
     } else if (body.email_code !== undefined) {
       codeProof(state, 'tarnel_code', account, body.email_code);
     } else {
@@ -95,12 +100,7 @@ export function accountRoutes(app: FastifyInstance, state: DevState): void {
     return { status: 'unlinked' };
   });
 
-  app.post('/v1/cards/account/tarnel/code', async (request) => {
-    const { account } = signedIn(state, request);
-    const email = requireLoginEmail(account);
-    state.sendCode('tarnel_code', account.id, email);
-    return { email_masked: maskEmail(email) };
-  });
+  app.post('/v1/cards/account/tarnel/code', mailCode('tarnel_code'));
 
   app.post('/v1/cards/account/tarnel/sync', async (request) => {
     const { account } = signedIn(state, request);

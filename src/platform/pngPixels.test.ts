@@ -7,8 +7,7 @@ import { PNG } from 'pngjs';
 import { accentOfPixels } from '../core/logoColor';
 import {
   decodePng,
-  inflateRaw,
-  inflateZlib,
+  maxPngPixels,
   PngError,
   pngPixels,
   resizeToWidth,
@@ -32,35 +31,6 @@ function firstDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
   for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
   return -1;
 }
-
-describe('inflate', () => {
-  const data = sampleBytes(150_000);
-  it.each([
-    ['stored blocks', { level: 0 }],
-    ['fixed codes', { strategy: zlib.constants.Z_FIXED }],
-    ['dynamic codes', { level: 9 }],
-    ['run-length codes', { strategy: zlib.constants.Z_RLE }],
-  ])('%s give the input back', (_name, options) => {
-    const compressed = zlib.deflateSync(data, options);
-    expect(firstDifference(inflateZlib(compressed, data.length), data)).toBe(-1);
-  });
-
-  it('reads raw streams, short ones and empty ones', () => {
-    for (const input of [new Uint8Array(0), Uint8Array.of(42), sampleBytes(3000, 3)]) {
-      const raw = zlib.deflateRawSync(input);
-      expect(firstDifference(inflateRaw(raw, 0, input.length), input)).toBe(-1);
-    }
-  });
-
-  it('refuses truncated streams, foreign headers and output beyond the limit', () => {
-    const compressed = zlib.deflateSync(data);
-    expect(() => inflateZlib(compressed.subarray(0, compressed.length >> 1), data.length)).toThrow(
-      PngError,
-    );
-    expect(() => inflateZlib(Uint8Array.of(0x1f, 0x8b, 8, 0), 10)).toThrow('not zlib');
-    expect(() => inflateZlib(compressed, data.length - 1)).toThrow('too much data');
-  });
-});
 
 // ---- a small PNG writer for the formats the reference encoder cannot make ----
 
@@ -91,6 +61,9 @@ interface PngFixture {
   palette?: number[];
   trns?: number[];
   interlace?: boolean;
+  /** How the image data is compressed (the zlib stream is written as is when given). */
+  zlib?: zlib.ZlibOptions;
+  idat?: (rows: Uint8Array) => Uint8Array;
 }
 
 const PASSES = [
@@ -141,7 +114,8 @@ function writePng(fixture: PngFixture): Buffer {
   ];
   if (fixture.palette) parts.push(chunk('PLTE', Uint8Array.from(fixture.palette)));
   if (fixture.trns) parts.push(chunk('tRNS', Uint8Array.from(fixture.trns)));
-  const compressed = zlib.deflateSync(Uint8Array.from(rows));
+  const data = Uint8Array.from(rows);
+  const compressed = fixture.idat ? fixture.idat(data) : zlib.deflateSync(data, fixture.zlib);
   // image data split over two chunks, as encoders may do
   const half = compressed.length >> 1;
   parts.push(chunk('IDAT', compressed.subarray(0, half)), chunk('IDAT', compressed.subarray(half)));
@@ -158,6 +132,64 @@ function pixelsOf(image: RgbaImage): number[][] {
 
 const grid = (w: number, h: number, f: (x: number, y: number) => number[]) =>
   Array.from({ length: w * h }, (_, i) => f(i % w, Math.floor(i / w)));
+
+describe('the image data stream', () => {
+  const width = 200;
+  const height = 190;
+  const noise = sampleBytes(width * height * 4);
+  const pixels = grid(width, height, (x, y) =>
+    Array.from(noise.subarray((y * width + x) * 4, (y * width + x) * 4 + 4)),
+  );
+  const image = (options: Partial<PngFixture>) =>
+    writePng({ width, height, type: 6, depth: 8, pixels, ...options });
+
+  it.each([
+    ['stored blocks', { level: 0 }],
+    ['fixed codes', { strategy: zlib.constants.Z_FIXED }],
+    ['dynamic codes', { level: 9 }],
+    ['run-length codes', { strategy: zlib.constants.Z_RLE }],
+  ])('%s give the pixels back', (_name, options) => {
+    const decoded = decodePng(image({ zlib: options }));
+    expect(firstDifference(decoded.rgba, Uint8Array.from(pixels.flat()))).toBe(-1);
+  });
+
+  it('reads the smallest images', () => {
+    for (const [type, depth, sample] of [
+      [0, 1, [1]],
+      [6, 8, [1, 2, 3, 4]],
+      [2, 16, [0xffff, 0, 0x100]],
+    ] as const) {
+      const file = writePng({ width: 1, height: 1, type, depth, pixels: [[...sample]] });
+      expect(decodePng(file).rgba.length).toBe(4);
+    }
+  });
+
+  it.each([
+    [
+      'a truncated stream',
+      {
+        idat: (rows: Uint8Array) => {
+          const z = zlib.deflateSync(rows);
+          return z.subarray(0, z.length >> 1);
+        },
+      },
+    ],
+    ['a gzip stream', { idat: (rows: Uint8Array) => zlib.gzipSync(rows) }],
+    ['an empty stream', { idat: () => zlib.deflateSync(new Uint8Array(0)) }],
+    ['a stream that is not compressed', { idat: (rows: Uint8Array) => rows }],
+  ])('refuses %s', (_name, options) => {
+    expect(() => decodePng(image(options))).toThrow(PngError);
+  });
+
+  it('refuses an image over the pixel limit before inflating it', () => {
+    const side = Math.sqrt(maxPngPixels) + 1;
+    // a header that claims a large image, with the data of a small one
+    const file = writePng({ width: 1, height: 1, type: 0, depth: 8, pixels: [[0]] });
+    file.writeUInt32BE(side, 16);
+    file.writeUInt32BE(side, 20);
+    expect(() => decodePng(file)).toThrow('unsupported size');
+  });
+});
 
 describe('decodePng', () => {
   // noise, and a gradient across the diagonal on which the Paeth predictor meets ties
@@ -238,7 +270,8 @@ describe('decodePng', () => {
     [
       '16-bit RGB with a transparent key',
       {
-        width: 2,
+        // three pixels: the decoder refuses a key with more samples than the image has pixels
+        width: 3,
         height: 1,
         type: 2,
         depth: 16,
@@ -246,10 +279,12 @@ describe('decodePng', () => {
         pixels: [
           [0x1234, 0, 0xffff],
           [0x1235, 0, 0xffff],
+          [0x1234, 1, 0xffff],
         ],
       },
       [
         [0x12, 0, 255, 0],
+        [0x12, 0, 255, 255],
         [0x12, 0, 255, 255],
       ],
     ],
@@ -284,6 +319,43 @@ describe('decodePng', () => {
       pixels: grid(width, height, colour),
     });
     expect(pixelsOf(decodePng(file))).toEqual(grid(width, height, colour));
+  });
+
+  it.each([
+    [1, 1],
+    [3, 5],
+    [9, 9],
+    [17, 6],
+  ])('Adam7 interlacing at other depths, %i × %i', (width, height) => {
+    const grey16 = writePng({
+      width,
+      height,
+      type: 4,
+      depth: 16,
+      interlace: true,
+      pixels: grid(width, height, (x, y) => [x * 0x0f01, 0xffff - y * 0x100]),
+    });
+    expect(pixelsOf(decodePng(grey16))).toEqual(
+      grid(width, height, (x, y) => [x * 15, x * 15, x * 15, 0xff - y]),
+    );
+    const indexed = (depth: 2 | 8) =>
+      writePng({
+        width,
+        height,
+        type: 3,
+        depth,
+        palette,
+        interlace: true,
+        pixels: grid(width, height, (x, y) => [(x + 2 * y) % 4]),
+      });
+    expect(pixelsOf(decodePng(indexed(8)))).toEqual(
+      grid(width, height, (x, y) => [
+        ...palette.slice(((x + 2 * y) % 4) * 3, ((x + 2 * y) % 4) * 3 + 3),
+        255,
+      ]),
+    );
+    // packed samples are not de-interlaced by the decoder: refused rather than scrambled
+    expect(() => decodePng(indexed(2))).toThrow('interlaced below 8 bits');
   });
 
   it.each([
@@ -362,5 +434,29 @@ describe('pngPixels of the dev service logos', () => {
 
   it('gives nothing for other formats', () => {
     expect(pngPixels(logo('zoo.svg'), 48)).toBeUndefined();
+  });
+});
+
+describe('pngPixels under the native runtime', () => {
+  // Expo replaces the engine's TextDecoder on native with one that reads UTF-8 only
+  it('loads and decodes where TextDecoder knows UTF-8 alone', () => {
+    const original = globalThis.TextDecoder;
+    const { TextDecoder: Utf8Only } = jest.requireActual<{ TextDecoder: typeof TextDecoder }>(
+      'expo/src/winter/TextDecoder',
+    );
+    expect(() => new Utf8Only('latin1')).toThrow(RangeError);
+    globalThis.TextDecoder = Utf8Only;
+    try {
+      jest.isolateModules(() => {
+        const isolated = jest.requireActual<typeof import('./pngPixels')>('./pngPixels');
+        const logo = readFileSync(path.join(__dirname, '../../dev-service/assets/logos/kofe.png'));
+        expect(isolated.pngPixels(logo, 48)?.length).toBe(48 * 48 * 4);
+      });
+      // other labels are still the runtime's own
+      expect(new globalThis.TextDecoder('utf-8').decode(Uint8Array.of(0xd0, 0x9a))).toBe('К');
+      expect(() => new globalThis.TextDecoder('utf-16le')).toThrow(RangeError);
+    } finally {
+      globalThis.TextDecoder = original;
+    }
   });
 });

@@ -1,10 +1,8 @@
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
-import { json, startTestServer } from '../../testing/testServer';
-import { buildApiClient, buildRefreshClient } from '../../core/api/apiClient';
 import { ApiException } from '../../core/api/apiException';
-import { SecureTokenStore, SessionManager, Tokens } from '../../core/api/session';
+import { Tokens, type SecureTokenStore } from '../../core/api/session';
 import { ClientInfo } from '../../core/clientInfo';
-import { MemorySecureStorage } from '../../core/secureStorage';
+import { testApiClient } from '../../testing/testApiClient';
+import { json, startTestServer } from '../../testing/testServer';
 import { AuthApi, TarnelGrant } from './authApi';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -15,11 +13,9 @@ let store: SecureTokenStore;
 
 beforeAll(async () => {
   server = await startTestServer((_req, res) => json(res, answer[0], answer[1]));
-  store = new SecureTokenStore(new MemorySecureStorage());
-  const options = { baseURL: server.url, connectGuard: nodeConnectGuard };
-  api = new AuthApi(
-    buildApiClient(new SessionManager(store, buildRefreshClient(options)), options),
-  );
+  const client = testApiClient(server.url);
+  store = client.store;
+  api = new AuthApi(client.http);
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,8 +1,9 @@
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import { publicRequest } from '../../core/api/apiClient';
 import { ApiException } from '../../core/api/apiException';
 import { apiClientProvider } from '../../core/api/providers';
+import { pathSegment, ServiceClient } from '../../core/api/serviceClient';
 import { Tokens } from '../../core/api/session';
 import { ClientInfo } from '../../core/clientInfo';
 import { settings } from '../../core/settings';
@@ -71,9 +72,20 @@ function asText(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-/** The account endpoints of the loyalty service. */
+/** Reads a token pair; an answer without one is no sign-in. */
+function tokensOf(data: unknown): Tokens {
+  const tokens = Tokens.fromJson(data);
+  if (!tokens) throw new ApiException('unknown');
+  return tokens;
+}
+
+/** The account endpoints of the loyalty service. Every failure leaves as `ApiException`. */
 export class AuthApi {
-  constructor(private readonly http: AxiosInstance) {}
+  private readonly service: ServiceClient;
+
+  constructor(http: AxiosInstance) {
+    this.service = new ServiceClient(http);
+  }
 
   /** Adds "device" as the last key when the device description is known. */
   private withDevice(body: Body): Body {
@@ -81,34 +93,13 @@ export class AuthApi {
     return device !== '' ? { ...body, device } : body;
   }
 
-  /** Every failure leaves as `ApiException`. */
-  private async _call<T>(step: () => Promise<T>): Promise<T> {
-    try {
-      return await step();
-    } catch (e) {
-      throw ApiException.from(e);
-    }
+  /** A call that works without a session. */
+  private publicCall<T>(path: string, body: Body, read: (data: unknown) => T): Promise<T> {
+    return this.service.request('POST', path, { body, config: publicRequest(), read });
   }
 
-  private async send(
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    path: string,
-    body?: Body,
-    options: AxiosRequestConfig = {},
-  ): Promise<unknown> {
-    const response = await this.http.request({ ...options, method, url: path, data: body });
-    return response.data;
-  }
-
-  private _tokens(data: unknown): Tokens {
-    const tokens = Tokens.fromJson(data);
-    if (!tokens) throw new ApiException('unknown');
-    return tokens;
-  }
-
-  identify(login: string): Promise<IdentifyResult> {
-    return this._call(async () => {
-      const data = await this.send('POST', '/v1/cards/auth/identify', { login }, publicRequest());
+  async identify(login: string): Promise<IdentifyResult> {
+    return this.publicCall('/v1/cards/auth/identify', { login }, (data) => {
       if (!isObject(data)) throw new ApiException('unknown');
       if (data.next !== 'login' && data.next !== 'register') throw new ApiException('unknown');
       const methods = Array.isArray(data.methods)
@@ -119,46 +110,26 @@ export class AuthApi {
     });
   }
 
-  requestLoginCode(login: string): Promise<string | undefined> {
-    return this._call(async () => {
-      const data = await this.send(
-        'POST',
-        '/v1/cards/auth/code/request',
-        { login },
-        publicRequest(),
-      );
+  async requestLoginCode(login: string): Promise<string | undefined> {
+    return this.publicCall('/v1/cards/auth/code/request', { login }, (data) => {
       const masked = isObject(data) ? data.email_masked : undefined;
       return typeof masked === 'string' && masked !== '' ? masked : undefined;
     });
   }
 
-  verifyLoginCode(login: string, code: string): Promise<Tokens> {
-    return this._call(async () =>
-      this._tokens(
-        await this.send(
-          'POST',
-          '/v1/cards/auth/code/verify',
-          this.withDevice({ login, code }),
-          publicRequest(),
-        ),
-      ),
+  async verifyLoginCode(login: string, code: string): Promise<Tokens> {
+    return this.publicCall(
+      '/v1/cards/auth/code/verify',
+      this.withDevice({ login, code }),
+      tokensOf,
     );
   }
 
-  login(email: string, password: string): Promise<Tokens> {
-    return this._call(async () =>
-      this._tokens(
-        await this.send(
-          'POST',
-          '/v1/cards/auth/login',
-          this.withDevice({ email, password }),
-          publicRequest(),
-        ),
-      ),
-    );
+  async login(email: string, password: string): Promise<Tokens> {
+    return this.publicCall('/v1/cards/auth/login', this.withDevice({ email, password }), tokensOf);
   }
 
-  register(args: {
+  async register(args: {
     consent: boolean;
     email: string;
     firstName: string;
@@ -166,187 +137,145 @@ export class AuthApi {
     password: string;
     phone: string;
   }): Promise<string> {
-    return this._call(async () => {
-      const body: Body = { email: args.email, phone: args.phone, first_name: args.firstName };
-      if (args.lastName !== '') body.last_name = args.lastName;
-      body.password = args.password;
-      body.consent_pd = args.consent;
-      const data = await this.send('POST', '/v1/cards/auth/register', body, publicRequest());
-      if (isObject(data) && 'email_masked' in data) return asText(data.email_masked);
-      return args.email;
-    });
-  }
-
-  resend(email: string): Promise<void> {
-    return this._call(async () => {
-      await this.send('POST', '/v1/cards/auth/resend', { email }, publicRequest());
-    });
-  }
-
-  verifyEmail(email: string, code: string): Promise<Tokens> {
-    return this._call(async () =>
-      this._tokens(
-        await this.send(
-          'POST',
-          '/v1/cards/auth/verify-email',
-          this.withDevice({ email, code }),
-          publicRequest(),
-        ),
-      ),
+    const body: Body = { email: args.email, phone: args.phone, first_name: args.firstName };
+    if (args.lastName !== '') body.last_name = args.lastName;
+    body.password = args.password;
+    body.consent_pd = args.consent;
+    return this.publicCall('/v1/cards/auth/register', body, (data) =>
+      isObject(data) && 'email_masked' in data ? asText(data.email_masked) : args.email,
     );
   }
 
-  requestPassword(email: string): Promise<void> {
-    return this._call(async () => {
-      await this.send('POST', '/v1/cards/auth/password/request', { email }, publicRequest());
-    });
+  async resend(email: string): Promise<void> {
+    await this.publicCall('/v1/cards/auth/resend', { email }, ignore);
   }
 
-  confirmPassword(code: string, email: string, password: string): Promise<Tokens> {
-    return this._call(async () =>
-      this._tokens(
-        await this.send(
-          'POST',
-          '/v1/cards/auth/password/confirm',
-          this.withDevice({ email, code, password }),
-          publicRequest(),
-        ),
-      ),
+  async verifyEmail(email: string, code: string): Promise<Tokens> {
+    return this.publicCall(
+      '/v1/cards/auth/verify-email',
+      this.withDevice({ email, code }),
+      tokensOf,
     );
   }
 
-  exchangeLink(token: string): Promise<LinkLogin> {
-    return this._call(async () => {
-      const data = await this.send(
-        'POST',
-        '/v1/cards/auth/link',
-        this.withDevice({ token }),
-        publicRequest(),
-      );
-      const tokens = this._tokens(data);
+  async requestPassword(email: string): Promise<void> {
+    await this.publicCall('/v1/cards/auth/password/request', { email }, ignore);
+  }
+
+  async confirmPassword(code: string, email: string, password: string): Promise<Tokens> {
+    return this.publicCall(
+      '/v1/cards/auth/password/confirm',
+      this.withDevice({ email, code, password }),
+      tokensOf,
+    );
+  }
+
+  async exchangeLink(token: string): Promise<LinkLogin> {
+    return this.publicCall('/v1/cards/auth/link', this.withDevice({ token }), (data) => {
+      const tokens = tokensOf(data);
       const path = isObject(data) && typeof data.path === 'string' ? data.path : undefined;
       return { tokens, path };
     });
   }
 
-  tarnelLogin(grant: TarnelGrant): Promise<TarnelLoginResult> {
-    return this._call(async () => {
-      const data = await this.send(
-        'POST',
-        '/v1/cards/auth/tarnel',
-        this.withDevice(grant.toJson()),
-        publicRequest(),
-      );
+  async tarnelLogin(grant: TarnelGrant): Promise<TarnelLoginResult> {
+    return this.publicCall('/v1/cards/auth/tarnel', this.withDevice(grant.toJson()), (data) => {
       if (isObject(data) && data.status === 'link_required') {
         return { emailMasked: asText(data.email_masked), linkTicket: asText(data.link_ticket) };
       }
-      return { tokens: this._tokens(data) };
+      return { tokens: tokensOf(data) };
     });
   }
 
-  tarnelLinkConfirm(ticket: string, code: string): Promise<Tokens> {
-    return this._call(async () =>
-      this._tokens(
-        await this.send(
-          'POST',
-          '/v1/cards/auth/tarnel/link-confirm',
-          this.withDevice({ link_ticket: ticket, code }),
-          publicRequest(),
-        ),
-      ),
+  async tarnelLinkConfirm(ticket: string, code: string): Promise<Tokens> {
+    return this.publicCall(
+      '/v1/cards/auth/tarnel/link-confirm',
+      this.withDevice({ link_ticket: ticket, code }),
+      tokensOf,
     );
   }
 
-  tarnelNotMine(ticket: string): Promise<Tokens> {
-    return this._call(async () =>
-      this._tokens(
-        await this.send(
-          'POST',
-          '/v1/cards/auth/tarnel/not-mine',
-          this.withDevice({ link_ticket: ticket }),
-          publicRequest(),
-        ),
-      ),
+  async tarnelNotMine(ticket: string): Promise<Tokens> {
+    return this.publicCall(
+      '/v1/cards/auth/tarnel/not-mine',
+      this.withDevice({ link_ticket: ticket }),
+      tokensOf,
     );
   }
 
-  account(): Promise<Account> {
-    return this._call(async () => Account.fromJson(await this.send('GET', '/v1/cards/account')));
-  }
-
-  logout(installationId?: string): Promise<void> {
-    return this._call(async () => {
-      const body: Body = {};
-      if (installationId) body.installation_id = installationId;
-      await this.send('POST', '/v1/cards/auth/logout', body);
+  async account(): Promise<Account> {
+    return this.service.request('GET', '/v1/cards/account', {
+      read: (data) => Account.fromJson(data),
     });
   }
 
-  putDevice(args: PutDeviceArgs): Promise<void> {
-    return this._call(async () => {
-      const body: Body = {
-        token: args.token,
-        platform: args.platform,
-        installation_id: args.installationId,
-        notifications_enabled: args.notificationsEnabled,
-        app_version: args.appVersion,
-      };
-      if (args.timezone) body.timezone = args.timezone;
-      body.os_permission = args.osPermission;
-      await this.send('PUT', '/v1/cards/devices', body);
+  async logout(installationId?: string): Promise<void> {
+    const body: Body = {};
+    if (installationId) body.installation_id = installationId;
+    await this.service.request('POST', '/v1/cards/auth/logout', { body });
+  }
+
+  async putDevice(args: PutDeviceArgs): Promise<void> {
+    const body: Body = {
+      token: args.token,
+      platform: args.platform,
+      installation_id: args.installationId,
+      notifications_enabled: args.notificationsEnabled,
+      app_version: args.appVersion,
+    };
+    if (args.timezone) body.timezone = args.timezone;
+    body.os_permission = args.osPermission;
+    await this.service.request('PUT', '/v1/cards/devices', { body });
+  }
+
+  async bindOperator(token: string): Promise<string> {
+    const path = `/v1/cards/operator-link/${pathSegment(token, 'link_not_found')}`;
+    return this.service.request('POST', path, {
+      read: (data) =>
+        isObject(data) && typeof data.operator_name === 'string' ? data.operator_name : '',
     });
   }
 
-  bindOperator(token: string): Promise<string> {
-    return this._call(async () => {
-      const data = await this.send('POST', `/v1/cards/operator-link/${encodeURIComponent(token)}`);
-      return isObject(data) && typeof data.operator_name === 'string' ? data.operator_name : '';
+  async linkTarnel(grant: TarnelGrant): Promise<void> {
+    await this.service.request('POST', '/v1/cards/account/tarnel', { body: grant.toJson() });
+  }
+
+  async unlinkTarnel(emailCode?: string, password?: string): Promise<void> {
+    const body: Body = {};
+    if (password) body.password = password;
+    if (emailCode) body.email_code = emailCode;
+    await this.service.request('DELETE', '/v1/cards/account/tarnel', { body });
+  }
+
+  async requestTarnelCode(): Promise<void> {
+    await this.service.request('POST', '/v1/cards/account/tarnel/code');
+  }
+
+  async syncTarnel(grant: TarnelGrant): Promise<Account> {
+    return this.service.request('POST', '/v1/cards/account/tarnel/sync', {
+      body: grant.toJson(),
+      read: (data) => Account.fromJson(data),
     });
   }
 
-  linkTarnel(grant: TarnelGrant): Promise<void> {
-    return this._call(async () => {
-      await this.send('POST', '/v1/cards/account/tarnel', grant.toJson());
-    });
+  async requestDeleteCode(): Promise<void> {
+    await this.service.request('POST', '/v1/cards/account/delete-code');
   }
 
-  unlinkTarnel(emailCode?: string, password?: string): Promise<void> {
-    return this._call(async () => {
-      const body: Body = {};
-      if (password) body.password = password;
-      if (emailCode) body.email_code = emailCode;
-      await this.send('DELETE', '/v1/cards/account/tarnel', body);
-    });
-  }
-
-  requestTarnelCode(): Promise<void> {
-    return this._call(async () => {
-      await this.send('POST', '/v1/cards/account/tarnel/code');
-    });
-  }
-
-  syncTarnel(grant: TarnelGrant): Promise<Account> {
-    return this._call(async () =>
-      Account.fromJson(await this.send('POST', '/v1/cards/account/tarnel/sync', grant.toJson())),
-    );
-  }
-
-  requestDeleteCode(): Promise<void> {
-    return this._call(async () => {
-      await this.send('POST', '/v1/cards/account/delete-code');
-    });
-  }
-
-  deleteAccount(args: { code?: string; tarnel?: TarnelGrant; password?: string }): Promise<void> {
-    return this._call(async () => {
-      const body: Body = {};
-      if (args.password) body.password = args.password;
-      if (args.code) body.code = args.code;
-      if (args.tarnel) body.tarnel = args.tarnel.toJson();
-      await this.send('DELETE', '/v1/cards/account', body);
-    });
+  async deleteAccount(args: {
+    code?: string;
+    tarnel?: TarnelGrant;
+    password?: string;
+  }): Promise<void> {
+    const body: Body = {};
+    if (args.password) body.password = args.password;
+    if (args.code) body.code = args.code;
+    if (args.tarnel) body.tarnel = args.tarnel.toJson();
+    await this.service.request('DELETE', '/v1/cards/account', { body });
   }
 }
+
+const ignore = () => undefined;
 
 export const authApiProvider = provider((ref) => new AuthApi(ref.watch(apiClientProvider)), {
   name: 'authApiProvider',

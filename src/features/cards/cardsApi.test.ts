@@ -1,9 +1,8 @@
 import type http from 'node:http';
 
-import { buildApiClient, buildRefreshClient } from '../../core/api/apiClient';
 import { ApiException } from '../../core/api/apiException';
 import { clientOptionsProvider } from '../../core/api/providers';
-import { SecureTokenStore, SessionManager, Tokens } from '../../core/api/session';
+import { SecureTokenStore, Tokens } from '../../core/api/session';
 import { CardsCache, keyValueStoreProvider } from '../../core/cache/cardsCache';
 import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
 import { appLifecycleProvider, FakeAppLifecycle } from '../../core/lifecycle';
@@ -11,6 +10,7 @@ import type { Resource } from '../../core/resource';
 import { MemorySecureStorage, secureStorageProvider } from '../../core/secureStorage';
 import { Container, overrideWithValue } from '../../core/state';
 import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
+import { testApiClient } from '../../testing/testApiClient';
 import { json, startTestServer, type Recorded } from '../../testing/testServer';
 import {
   AuthState,
@@ -64,10 +64,9 @@ describe('CardsApi', () => {
   let api: CardsApi;
 
   beforeAll(() => {
-    store = new SecureTokenStore(new MemorySecureStorage());
-    api = new CardsApi(
-      buildApiClient(new SessionManager(store, buildRefreshClient(options())), options()),
-    );
+    const client = testApiClient(server.url);
+    store = client.store;
+    api = new CardsApi(client.http);
   });
   beforeEach(() => store.save(new Tokens('acc', 'ref')));
 

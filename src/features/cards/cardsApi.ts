@@ -6,6 +6,7 @@ import type { AxiosInstance } from 'axios';
 
 import { ApiException } from '../../core/api/apiException';
 import { apiClientProvider } from '../../core/api/providers';
+import { pathSegment, ServiceClient } from '../../core/api/serviceClient';
 import { appLifecycleProvider } from '../../core/lifecycle';
 import { ResourceNotifier, type Resource } from '../../core/resource';
 import { notifierFamily, notifierProvider, provider } from '../../core/state';
@@ -19,88 +20,76 @@ export function cardDetailCacheKey(cardId: string): string {
   return 'card_detail_' + cardId;
 }
 
-/** An identifier as one path segment: a "/", "?" or "#" in it cannot reach another endpoint. */
-function segment(id: string): string {
-  return encodeURIComponent(id);
-}
-
 /** The cards, catalog and card sign-up endpoints. Every failure leaves as `ApiException`. */
 export class CardsApi {
-  constructor(private readonly http: AxiosInstance) {}
+  private readonly service: ServiceClient;
 
-  private async _call<T>(step: () => Promise<T>): Promise<T> {
-    try {
-      return await step();
-    } catch (e) {
-      throw ApiException.from(e);
-    }
-  }
-
-  private async send(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
-    const response = await this.http.request({ method, url: path, data: body });
-    return response.data;
+  constructor(http: AxiosInstance) {
+    this.service = new ServiceClient(http);
   }
 
   /** The raw card list: an array of card list entries. */
-  cards(): Promise<unknown> {
-    return this._call(() => this.send('GET', '/v1/cards/cards'));
+  async cards(): Promise<unknown> {
+    return this.service.request('GET', '/v1/cards/cards');
   }
 
   /** One raw card object. */
-  card(cardId: string): Promise<unknown> {
-    return this._call(() => this.send('GET', `/v1/cards/cards/${segment(cardId)}`));
+  async card(cardId: string): Promise<unknown> {
+    return this.service.request('GET', `/v1/cards/cards/${cardSegment(cardId)}`);
   }
 
   /** Makes the service re-read the card from the brand's system; the raw card object after it. */
-  refreshCard(cardId: string): Promise<unknown> {
-    return this._call(() => this.send('POST', `/v1/cards/cards/${segment(cardId)}/refresh`));
+  async refreshCard(cardId: string): Promise<unknown> {
+    return this.service.request('POST', `/v1/cards/cards/${cardSegment(cardId)}/refresh`);
   }
 
   /** The raw catalog: an array of brands. */
-  catalog(): Promise<unknown> {
-    return this._call(() => this.send('GET', '/v1/cards/catalog'));
+  async catalog(): Promise<unknown> {
+    return this.service.request('GET', '/v1/cards/catalog');
   }
 
   /** One raw brand. */
-  brand(brandId: string): Promise<unknown> {
-    return this._call(() => this.send('GET', `/v1/cards/catalog/${segment(brandId)}`));
+  async brand(brandId: string): Promise<unknown> {
+    return this.service.request('GET', `/v1/cards/catalog/${brandSegment(brandId)}`);
   }
 
   /** Whether the user already has a card of the brand. */
-  checkCard(brandId: string): Promise<CheckCardResult> {
-    return this._call(async () =>
-      CheckCardResult.fromJson(
-        await this.send('POST', `/v1/cards/catalog/${segment(brandId)}/check-card`),
-      ),
-    );
+  async checkCard(brandId: string): Promise<CheckCardResult> {
+    return this.service.request('POST', `/v1/cards/catalog/${brandSegment(brandId)}/check-card`, {
+      read: (data) => CheckCardResult.fromJson(data),
+    });
   }
 
   /** Signs the user up for the brand's card; the new card's id. */
-  registerCard(
+  async registerCard(
     brandId: string,
     acceptedTerms: boolean,
     firstName: string,
     lastName: string,
   ): Promise<string> {
-    return this._call(async () => {
-      const body: Record<string, unknown> = {};
-      if (firstName !== '') body.first_name = firstName;
-      if (lastName !== '') body.last_name = lastName;
-      body.accepted_terms = acceptedTerms;
-      const data = await this.send(
-        'POST',
-        `/v1/cards/catalog/${segment(brandId)}/register-card`,
-        body,
-      );
-      const card = isJsonObject(data) ? data.card : undefined;
-      if (!isJsonObject(card)) throw new ApiException('unknown');
-      const id = card.card_id;
-      // Without an id there is no card to open.
-      if (typeof id === 'string' && id !== '') return id;
-      if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-      throw new ApiException('unknown');
-    });
+    const body: Record<string, unknown> = {};
+    if (firstName !== '') body.first_name = firstName;
+    if (lastName !== '') body.last_name = lastName;
+    body.accepted_terms = acceptedTerms;
+    return this.service.request(
+      'POST',
+      `/v1/cards/catalog/${brandSegment(brandId)}/register-card`,
+      { body, read: newCardId },
+    );
   }
+}
+
+const cardSegment = (cardId: string) => pathSegment(cardId, 'card_not_found');
+const brandSegment = (brandId: string) => pathSegment(brandId, 'brand_not_found');
+
+/** The id of the card a sign-up made; without one there is no card to open. */
+function newCardId(data: unknown): string {
+  const card = isJsonObject(data) ? data.card : undefined;
+  if (!isJsonObject(card)) throw new ApiException('unknown');
+  const id = card.card_id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  throw new ApiException('unknown');
 }
 
 export const cardsApiProvider = provider((ref) => new CardsApi(ref.watch(apiClientProvider)), {

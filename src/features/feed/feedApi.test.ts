@@ -1,8 +1,6 @@
-import { buildApiClient, buildRefreshClient } from '../../core/api/apiClient';
 import { ApiException } from '../../core/api/apiException';
-import { SecureTokenStore, SessionManager, Tokens } from '../../core/api/session';
-import { MemorySecureStorage } from '../../core/secureStorage';
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
+import { Tokens, type SecureTokenStore } from '../../core/api/session';
+import { testApiClient } from '../../testing/testApiClient';
 import { json, startTestServer } from '../../testing/testServer';
 import { FeedApi } from './feedApi';
 import { FeedFilter } from './feedModels';
@@ -15,11 +13,9 @@ let store: SecureTokenStore;
 
 beforeAll(async () => {
   server = await startTestServer((_req, res) => json(res, answer[0], answer[1]));
-  store = new SecureTokenStore(new MemorySecureStorage());
-  const options = { baseURL: server.url, connectGuard: nodeConnectGuard };
-  api = new FeedApi(
-    buildApiClient(new SessionManager(store, buildRefreshClient(options)), options),
-  );
+  const client = testApiClient(server.url);
+  store = client.store;
+  api = new FeedApi(client.http);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
