@@ -30,6 +30,14 @@ import { feedApiProvider, type FeedApi } from '../features/feed/feedApi';
 import { FakeScreenBooster } from '../platform/fakes/screenBooster';
 import { FakeCardsApi, FakeFeedApi } from './cardsHarness';
 
+// The test root stands in for the root layout's start-up, so the device's facilities (push
+// messaging and the rest) are never loaded.
+jest.mock('../platform', () => ({
+  systemPlatform: () => {
+    throw new Error('the test root has no device platform');
+  },
+}));
+
 const APP_DIR = path.resolve(__dirname, '../../app');
 
 /** A route tree as `renderRouter` takes it. */
