@@ -41,7 +41,7 @@ const config: ExpoConfig = {
     ['expo-notifications', { color: '#B832C0' }],
     'expo-web-browser',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
 };
 
 export default config;
