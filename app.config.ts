@@ -7,6 +7,9 @@ const applicationId = process.env.EXPO_PUBLIC_APPLICATION_ID ?? 'ru.tarnel.karty
 const config: ExpoConfig = {
   name: 'Тарнел Карты',
   slug: 'karty',
+  // The app's own scheme opens no screen (app/+native-intent.tsx refuses every address in it);
+  // it stays because the router builds the start address of a launch without a link from it,
+  // and that throws in a release build that has no scheme.
   scheme: 'karty',
   version: '1.0.0',
   orientation: 'portrait',
@@ -40,7 +43,7 @@ const config: ExpoConfig = {
     // Android's HTTP client connects within 10 s
     './plugins/withOkHttpConnectTimeout',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
 };
 
 export default config;

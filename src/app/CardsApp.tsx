@@ -12,7 +12,7 @@ import { ConfirmHost, MessageHost, showMessage, type Messenger } from '../widget
 import { argbToCss, buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
-import { RouteGuard } from './RouteGuard';
+import { guardedScreenLayout, RouteGuard } from './RouteGuard';
 import { listenSignIns } from './signIns';
 import { routerProvider } from './router';
 import { AuthNavigationProvider } from '../features/auth/AuthNavigationContext';
@@ -170,5 +170,10 @@ function RouterNavigation({ children }: { children: React.ReactNode }) {
 
 function TitledStack() {
   const locale = useProvider(localeProvider);
-  return <Stack screenOptions={{ headerShown: false, title: t(locale, 'app.name') }} />;
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, title: t(locale, 'app.name') }}
+      screenLayout={guardedScreenLayout}
+    />
+  );
 }

@@ -10,11 +10,11 @@ describe('text table', () => {
     expect(Object.values(AppLocale)).toEqual(['ru', 'en']);
   });
 
-  it('holds 227 keys in each column, the same in both', () => {
+  it('holds 228 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(227);
-    expect(new Set(ru).size).toBe(227);
+    expect(ru).toHaveLength(228);
+    expect(new Set(ru).size).toBe(228);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 

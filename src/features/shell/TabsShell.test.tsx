@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Stack, router } from 'expo-router';
+import { Stack, router, type Href } from 'expo-router';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
@@ -128,7 +128,8 @@ describe('TabsShell', () => {
 
   it('tapping the tab already shown returns its branch to the first screen', async () => {
     await start('/feed');
-    act(() => router.push('/feed/more'));
+    // a screen of this test's own route tree, which the app's route types do not know
+    act(() => router.push('/feed/more' as Href));
     await flush();
     expect(screen.getByTestId('screen-feed-more')).toBeOnTheScreen();
     // another tab and back: the branch is as it was left
