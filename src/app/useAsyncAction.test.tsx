@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { deferred, type Deferred } from '../testing/deferred';
-import { useAsyncAction, type AsyncActionScope } from './useAsyncAction';
+import { useAsyncAction, useExclusiveActions, type AsyncActionScope } from './useAsyncAction';
 
 /** A button over the hook, pressed the way a user would press it. */
 function Probe({
@@ -177,5 +177,28 @@ describe('useAsyncAction', () => {
     expect(result.current.run).toBe(firstRun);
     await act(() => result.current.run());
     expect(seen).toEqual(['second']);
+  });
+});
+
+describe('useExclusiveActions', () => {
+  it('runs one task of the screen at a time and names it', async () => {
+    const first = deferred<void>();
+    const ran: string[] = [];
+    const { result } = renderHook(() => useExclusiveActions<'password' | 'code'>());
+    expect(result.current.current).toBeUndefined();
+    act(() => {
+      void result.current.run('password', () => {
+        ran.push('password');
+        return first.promise;
+      });
+      void result.current.run('code', () => void ran.push('code'));
+    });
+    expect(ran).toEqual(['password']);
+    expect(result.current).toMatchObject({ busy: true, current: 'password' });
+
+    await act(async () => first.resolve());
+    expect(result.current).toMatchObject({ busy: false, current: undefined });
+    await act(() => result.current.run('code', () => void ran.push('code')));
+    expect(ran).toEqual(['password', 'code']);
   });
 });
