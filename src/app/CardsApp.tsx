@@ -4,7 +4,7 @@ import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onResume, appLifecycleProvider } from '../core/lifecycle';
-import { t, localeProvider, type AppLocale } from '../core/l10n';
+import { t, type AppLocale, type TextKey } from '../core/l10n';
 import { ProviderScope, useContainer, useProvider } from '../core/state/react';
 import type { Container } from '../core/state';
 import { authControllerProvider } from '../features/auth/authController';
@@ -14,6 +14,7 @@ import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
 import { listenSignIns } from './signIns';
+import { useT } from './useT';
 import { routerProvider } from './router';
 import { AuthNavigationProvider } from '../features/auth/AuthNavigationContext';
 import type { AuthNavigation } from '../features/auth/authNavigation';
@@ -36,7 +37,7 @@ export function _show(text: string): void {
 }
 
 /** `_show` of the text of `key` in `locale`. */
-export function _say(locale: AppLocale, key: string, params?: Record<string, string>): void {
+export function _say(locale: AppLocale, key: TextKey, params?: Record<string, string>): void {
   _show(t(locale, key, params));
 }
 
@@ -169,10 +170,10 @@ function RouterNavigation({ children }: { children: React.ReactNode }) {
 }
 
 function TitledStack() {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   return (
     <Stack
-      screenOptions={{ headerShown: false, title: t(locale, 'app.name') }}
+      screenOptions={{ headerShown: false, title: t('app.name') }}
       screenLayout={guardedScreenLayout}
     />
   );

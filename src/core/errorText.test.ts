@@ -182,7 +182,7 @@ describe('ApiException.from and errorText', () => {
   });
 
   it('an override replaces only the code it names', () => {
-    const overrides = { rate_limited: 'err.wait_minute' };
+    const overrides = { rate_limited: 'err.wait_minute' } as const;
     expect(errorText(ru, new ApiException('rate_limited', 429), overrides)).toBe(
       t(ru, 'err.wait_minute'),
     );

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useCssColors } from '../app/tokens';
+import { useT } from '../app/useT';
 import type { ApiException } from '../core/api/apiException';
 import { errorText } from '../core/errorText';
-import { localeProvider, t, type AppLocale } from '../core/l10n';
+import { t, type AppLocale } from '../core/l10n';
 import type { Resource } from '../core/resource';
-import { useProvider } from '../core/state/react';
 import { MessageState, type IconName } from './common';
 
 export interface ResourceBodyProps<T> {
@@ -43,7 +43,7 @@ export function ResourceBody<T>({
   onRetry,
   testID = 'resource',
 }: ResourceBodyProps<T>) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const c = useCssColors();
   const { data, error, loading } = resource;
   if (data !== undefined) {
@@ -56,13 +56,13 @@ export function ResourceBody<T>({
       </View>
     );
   }
-  const failure = failureMessage(locale, error);
+  const failure = failureMessage(t.locale, error);
   return (
     <MessageState
       testID={`${testID}-error`}
       icon={failure.icon}
       title={failure.text}
-      actionLabel={t(locale, 'common.retry')}
+      actionLabel={t('common.retry')}
       onAction={onRetry}
       actionTestID={`${testID}-retry`}
     />

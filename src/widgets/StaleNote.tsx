@@ -3,9 +3,9 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useCssColors } from '../app/tokens';
+import { useT } from '../app/useT';
 import type { ApiException } from '../core/api/apiException';
-import { localeProvider, t, type AppLocale } from '../core/l10n';
-import { useProvider } from '../core/state/react';
+import { t, type AppLocale } from '../core/l10n';
 import { formatAgo } from '../core/timeFormat';
 
 /** How often a shown age is brought up to date. */
@@ -32,7 +32,7 @@ export interface StaleNoteProps {
 
 /** The strip under a screen's header telling that the data shown could not be refreshed. */
 export function StaleNote({ error, savedAt }: StaleNoteProps) {
-  const locale = useProvider(localeProvider);
+  const { locale } = useT();
   const c = useCssColors();
   const [now, setNow] = useState(() => new Date());
   // a new failure or a new time is measured from this moment, then the age moves every minute

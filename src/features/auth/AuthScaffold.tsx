@@ -5,8 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCssColors } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
+import { useT } from '../../app/useT';
 import { LOGIN_LOCATION } from './authNavigation';
 import { useAuthNavigation } from './AuthNavigationContext';
 
@@ -22,7 +21,7 @@ export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffold
   const c = useCssColors();
   const dark = useTheme().dark;
   const nav = useAuthNavigation();
-  const locale = useProvider(localeProvider);
+  const t = useT();
   // Whether the stack can pop is only known for sure once navigation has settled, so the
   // button is always there and decides when pressed: a screen opened on its own (a reload on
   // the web) returns to the start of sign-in, which the guard turns into the app when signed in.
@@ -37,7 +36,7 @@ export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffold
         <Appbar.BackAction
           testID="auth-back"
           color={c.ink}
-          accessibilityLabel={t(locale, 'common.back')}
+          accessibilityLabel={t('common.back')}
           onPress={goBack}
         />
       </Appbar.Header>

@@ -146,6 +146,27 @@ describe('LoginCodeScreen', () => {
       expect(screen.getByTestId('resend-countdown')).toHaveTextContent(/через 59 с$/);
     });
 
+    it('sends one code and one sign-in for taps that land in the same frame', async () => {
+      const sent = deferred<string | undefined>();
+      const requestLoginCode = jest.fn(() => sent.promise);
+      const verifyLoginCode = jest.fn(() => new Promise<Tokens>(() => {}));
+      renderCode({ requestLoginCode, verifyLoginCode });
+      seconds(60);
+      act(() => {
+        fireEvent.press(screen.getByTestId('resend-code'));
+        fireEvent.press(screen.getByTestId('resend-code'));
+      });
+      expect(requestLoginCode).toHaveBeenCalledTimes(1);
+      await act(async () => sent.resolve(undefined));
+
+      typeCode('1234');
+      act(() => {
+        fireEvent.press(screen.getByTestId('login-code-submit'));
+        fireEvent.press(screen.getByTestId('login-code-submit'));
+      });
+      expect(verifyLoginCode).toHaveBeenCalledTimes(1);
+    });
+
     it('leaves the button available at once after a refused resend', async () => {
       const requestLoginCode = jest.fn().mockRejectedValue(refusal('rate_limited', 429));
       renderCode({ requestLoginCode });

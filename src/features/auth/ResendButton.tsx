@@ -3,9 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useComponentStyles, useCssColors } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
-import { useAlive } from './AuthNavigationContext';
+import { useAsyncAction } from '../../app/useAsyncAction';
+import { useT } from '../../app/useT';
 
 export interface ResendButtonProps {
   /** Sends a new code; true when one was sent. */
@@ -16,12 +15,10 @@ export interface ResendButtonProps {
 
 /** "Send the code again", available only after a countdown that restarts on every new code. */
 export function ResendButton({ onResend, seconds }: ResendButtonProps) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const c = useCssColors();
   const textButton = useComponentStyles().textButton;
-  const alive = useAlive();
   const [left, setLeft] = useState(seconds);
-  const [resending, setResending] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const remaining = useRef(seconds);
 
@@ -33,12 +30,11 @@ export function ResendButton({ onResend, seconds }: ResendButtonProps) {
   const tick = useCallback(() => {
     stop();
     timer.current = setInterval(() => {
-      if (!alive.current) return;
       remaining.current -= 1;
       setLeft(remaining.current);
       if (remaining.current < 1) stop();
     }, 1000);
-  }, [alive, stop]);
+  }, [stop]);
 
   /** Counts down from `seconds` again (after a new code was sent). */
   const restart = () => {
@@ -53,19 +49,16 @@ export function ResendButton({ onResend, seconds }: ResendButtonProps) {
     return stop;
   }, [tick, stop]);
 
-  const resend = async () => {
-    if (resending) return;
-    setResending(true);
+  const resend = useAsyncAction(async ({ isAlive }) => {
     const sent = await onResend().catch(() => false);
-    if (!alive.current) return;
-    setResending(false);
-    if (sent) restart();
-  };
+    if (isAlive() && sent) restart();
+  });
+  const resending = resend.busy;
 
   if (left >= 1) {
     return (
       <Text testID="resend-countdown" style={[styles.countdown, { color: c.inkMuted }]}>
-        {t(locale, 'code.resend_in', { n: left })}
+        {t('code.resend_in', { n: left })}
       </Text>
     );
   }
@@ -75,9 +68,9 @@ export function ResendButton({ onResend, seconds }: ResendButtonProps) {
       testID="resend-code"
       textColor={textButton.textColor}
       disabled={resending}
-      onPress={resending ? undefined : () => void resend()}
+      onPress={resending ? undefined : () => void resend.run()}
     >
-      {t(locale, 'code.resend')}
+      {t('code.resend')}
     </Button>
   );
 }

@@ -3,8 +3,7 @@ import React from 'react';
 import { Button } from 'react-native-paper';
 
 import { useComponentStyles } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
+import { useT } from '../../app/useT';
 import { Spinner } from '../../widgets/common';
 
 export interface TarnelButtonProps {
@@ -17,7 +16,7 @@ export interface TarnelButtonProps {
 
 /** "Sign in with Тарнел". */
 export function TarnelButton({ testID, busy, onPressed }: TarnelButtonProps) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const outlined = useComponentStyles().outlinedButton;
   const enabled = !busy && onPressed !== undefined;
   return (
@@ -38,7 +37,7 @@ export function TarnelButton({ testID, busy, onPressed }: TarnelButtonProps) {
         )
       }
     >
-      {t(locale, 'login.tarnel')}
+      {t('login.tarnel')}
     </Button>
   );
 }

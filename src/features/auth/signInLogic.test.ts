@@ -9,6 +9,7 @@ import {
   passwordSignInFailure,
   registrationFailure,
   validateRegistration,
+  type TarnelSignInState,
 } from './signInLogic';
 
 const ru = AppLocale.ru;
@@ -133,7 +134,7 @@ describe('filterCode and bannerError', () => {
   });
 
   it('prefers the screen error, then the key, then the service error', () => {
-    const tarnel = {
+    const tarnel: TarnelSignInState = {
       busy: false,
       errorKey: 'err.tarnel_unavailable',
       error: new ApiException('network'),

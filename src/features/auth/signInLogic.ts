@@ -3,21 +3,21 @@
  * shows and where. The screens keep their busy flags and run the service calls.
  */
 import { ApiException } from '../../core/api/apiException';
-import { errorText } from '../../core/errorText';
-import { t, type AppLocale } from '../../core/l10n';
+import { errorText, type ErrorOverrides } from '../../core/errorText';
+import { t, type AppLocale, type TextKey } from '../../core/l10n';
 import type { IdentifyResult } from './authApi';
 import { methodsLocation, registerLocation, verifyLocation } from './authNavigation';
 import { isValidEmail, normalizePhone, type ParsedLogin } from './loginHelpers';
 
 /** Password sign-in: too many attempts lock the login for a while. */
-export const LOGIN_OVERRIDES: Readonly<Record<string, string>> = Object.freeze({
+export const LOGIN_OVERRIDES: ErrorOverrides = Object.freeze({
   rate_limited: 'err.login_rate_limited',
 });
 /** Code requests (sign-in code, password code, resends on the code screen). */
-export const CODE_REQUEST_OVERRIDES: Readonly<Record<string, string>> = Object.freeze({
+export const CODE_REQUEST_OVERRIDES: ErrorOverrides = Object.freeze({
   rate_limited: 'err.wait_minute',
 });
-export const REGISTER_OVERRIDES: Readonly<Record<string, string>> = Object.freeze({
+export const REGISTER_OVERRIDES: ErrorOverrides = Object.freeze({
   rate_limited: 'err.register_rate_limited',
 });
 
@@ -55,7 +55,7 @@ export function methodFlags(login: string, methods: readonly string[]): MethodFl
 }
 
 /** The hint shown when neither a password nor a code can be used. */
-export function methodsHintKey(methods: readonly string[]): string {
+export function methodsHintKey(methods: readonly string[]): TextKey {
   return methods.includes('tarnel') ? 'login.tarnel_only' : 'login.use_email';
 }
 
@@ -90,11 +90,11 @@ export function passwordSignInFailure(
 export interface TarnelSignInState {
   readonly busy: boolean;
   /** An error as a text key. */
-  readonly errorKey?: string;
+  readonly errorKey?: TextKey;
   /** An error from the service. */
   readonly error?: unknown;
   /** An information text key. */
-  readonly info?: string;
+  readonly info?: TextKey;
 }
 
 export const idleTarnelSignIn: TarnelSignInState = Object.freeze({ busy: false });

@@ -5,8 +5,9 @@ import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import { argbToCss, componentStyles, inkOn, softShadow, WHITE, withOpacity } from '../../app/theme';
 import { useCssColors, useTokens } from '../../app/tokens';
+import { useT } from '../../app/useT';
 import type { ApiException } from '../../core/api/apiException';
-import { localeProvider, t, type AppLocale } from '../../core/l10n';
+import { t, type AppLocale } from '../../core/l10n';
 import { accentAddress, brandCardColor, logoColorProvider } from '../../core/logoColor';
 import type { Resource } from '../../core/resource';
 import { useContainer, useProvider } from '../../core/state/react';
@@ -136,7 +137,7 @@ function CardFace({
 /** The card at the checkout: brand face, barcode, number, and how fresh the balance is. */
 export function CardScreen({ cardId }: { cardId: string }) {
   const container = useContainer();
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const c = useCssColors();
   const bar = componentStyles(useTokens()).titleBar;
   const router = useRouter();
@@ -201,13 +202,13 @@ export function CardScreen({ cardId }: { cardId: string }) {
   useEffect(() => {
     if (!gone || left.current) return;
     left.current = true;
-    messages.showMessage(t(locale, 'card.not_found'));
+    messages.showMessage(t('card.not_found'));
     // the list still holds the card: have it read again so that it goes from there too
     void container.read(cardsListProvider.notifier).refresh();
     router.dismissTo(CARDS_PATH);
-  }, [gone, locale, messages, router, container]);
+  }, [gone, t, messages, router, container]);
 
-  const freshness = freshnessText(locale, detail.error, view.syncedAt, view.status);
+  const freshness = freshnessText(t.locale, detail.error, view.syncedAt, view.status);
   let body: React.ReactNode;
   if (view.number !== undefined && view.number !== '') {
     body = (
@@ -227,8 +228,8 @@ export function CardScreen({ cardId }: { cardId: string }) {
       >
         <CardFace
           view={view}
-          balanceLabel={t(locale, 'card.balance')}
-          failedText={t(locale, 'card.barcode_failed')}
+          balanceLabel={t('card.balance')}
+          failedText={t('card.barcode_failed')}
         />
         {freshness !== '' ? (
           <Text
@@ -248,14 +249,14 @@ export function CardScreen({ cardId }: { cardId: string }) {
     );
   } else {
     const failure = detail.error.isNetwork
-      ? failureMessage(locale, detail.error)
-      : { icon: 'alert-circle-outline' as const, text: t(locale, 'card.load_failed') };
+      ? failureMessage(t.locale, detail.error)
+      : { icon: 'alert-circle-outline' as const, text: t('card.load_failed') };
     body = (
       <MessageState
         testID="card-error"
         icon={failure.icon}
         title={failure.text}
-        actionLabel={t(locale, 'common.retry')}
+        actionLabel={t('common.retry')}
         onAction={() => void pullRefresh()}
         actionTestID="card-retry"
       />
@@ -265,10 +266,10 @@ export function CardScreen({ cardId }: { cardId: string }) {
   return (
     <View testID="card-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
-        <Tooltip title={t(locale, 'common.back')}>
+        <Tooltip title={t('common.back')}>
           <Appbar.BackAction
             testID="card-back"
-            accessibilityLabel={t(locale, 'common.back')}
+            accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}
             onPress={back}
           />

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import { useCssColors } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
+import { useAsyncAction } from '../../app/useAsyncAction';
+import { useT } from '../../app/useT';
 import { useProvider } from '../../core/state/react';
 import { MessageState } from '../../widgets/common';
 import { ResourceBody } from '../../widgets/ResourceBody';
@@ -90,39 +91,25 @@ function CardsList({
 
 /** The cards tab: the user's loyalty cards, newest data first from the cache. */
 export function CardsListScreen() {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const resource = useProvider(cardsListProvider);
   const notifier = useProvider(cardsListProvider.notifier);
   const router = useRouter();
   const c = useCssColors();
-  const [pulling, setPulling] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await notifier.refresh();
-    } finally {
-      if (alive.current) setPulling(false);
-    }
-  }, [notifier]);
+  const pull = useAsyncAction(() => notifier.refresh());
+  const pulling = pull.busy;
+  const onRefresh = pull.run;
   const onRetry = useCallback(() => void notifier.refresh(), [notifier]);
   const openCard = useCallback(
     (card: CardSummary) => router.push(`/cards/${encodeURIComponent(card.cardId)}`),
     [router],
   );
   const toCatalog = useCallback(() => router.navigate('/catalog'), [router]);
-  const balanceLabel = t(locale, 'card.balance');
+  const balanceLabel = t('card.balance');
 
   return (
     <View testID="cards-screen" style={[styles.screen, { backgroundColor: c.background }]}>
-      <TabHeader title={t(locale, 'tabs.cards')} />
+      <TabHeader title={t('tabs.cards')} />
       <StaleNote error={resource.error} savedAt={resource.savedAt} />
       <ResourceBody
         testID="cards"
@@ -132,9 +119,9 @@ export function CardsListScreen() {
           <MessageState
             testID="cards-empty"
             icon="credit-card-outline"
-            title={t(locale, 'cards.empty')}
-            subtitle={t(locale, 'cards.empty_hint')}
-            actionLabel={t(locale, 'cards.to_catalog')}
+            title={t('cards.empty')}
+            subtitle={t('cards.empty_hint')}
+            actionLabel={t('cards.to_catalog')}
             onAction={toCatalog}
             actionTestID="cards-to-catalog"
           />

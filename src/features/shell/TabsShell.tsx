@@ -9,7 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { componentStyles } from '../../app/theme';
 import { useTokens } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
+import { useIsAlive } from '../../app/useAsyncAction';
+import { useT } from '../../app/useT';
+import type { TextKey } from '../../core/l10n';
 import { useContainer, useProvider } from '../../core/state/react';
 import type { IconName } from '../../widgets/common';
 import { feedControllerProvider, feedUnreadProvider } from '../feed/feedController';
@@ -18,7 +20,7 @@ import { feedOnScreenProvider } from '../feed/feedOnScreen';
 /** The four tabs, in the order of the tab bar; `name` is the route of the tab's first screen. */
 export const TABS: readonly {
   readonly name: string;
-  readonly label: string;
+  readonly label: TextKey;
   readonly icon: IconName;
   readonly selectedIcon: IconName;
 }[] = [
@@ -105,7 +107,7 @@ export function _select(navigation: TabNavigation, index: number): void {
  */
 export function TabsShell() {
   const container = useContainer();
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const unread = useProvider(feedUnreadProvider);
   const tokens = useTokens();
   const bar = componentStyles(tokens).tabBar;
@@ -117,24 +119,18 @@ export function TabsShell() {
   const [index, setIndex] = useState(shown ?? 0);
   if (shown !== undefined && shown !== index) setIndex(shown);
 
-  const mounted = useRef(true);
+  const isAlive = useIsAlive();
   const currentIndex = useRef(index);
   useEffect(() => {
     currentIndex.current = index;
   }, [index]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Only entries that were drawn count as seen: a feed tab that shows none leaves the badge.
   const _maybeMarkSeen = useCallback(() => {
-    if (!mounted.current || currentIndex.current !== FEED_TAB) return;
+    if (!isAlive() || currentIndex.current !== FEED_TAB) return;
     if (!container.read(feedOnScreenProvider.notifier).shown) return;
     void container.read(feedControllerProvider.notifier).markSeen();
-  }, [container]);
+  }, [container, isAlive]);
 
   // after the first frame
   useEffect(() => {
@@ -216,7 +212,7 @@ export function TabsShell() {
   return (
     <Tabs screenOptions={screenOptions} screenListeners={screenListeners}>
       {TABS.map((tab, i) => {
-        const title = t(locale, tab.label);
+        const title = t(tab.label);
         return (
           <Tabs.Screen
             key={tab.name}
