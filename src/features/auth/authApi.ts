@@ -6,23 +6,13 @@ import { apiClientProvider } from '../../core/api/providers';
 import { Tokens } from '../../core/api/session';
 import { ClientInfo } from '../../core/clientInfo';
 import { settings } from '../../core/settings';
+import { scalarText } from '../../core/json';
 import { provider } from '../../core/state';
 import { Account } from './account';
+import { IdentifyResult, maskedText } from './authModels';
 
 export { Account } from './account';
-
-/** What the service knows of a login. */
-export class IdentifyResult {
-  constructor(
-    readonly next: string,
-    readonly methods: readonly string[],
-    readonly masked: string,
-    readonly field: string | undefined,
-  ) {}
-  get isLogin(): boolean {
-    return this.next === 'login';
-  }
-}
+export { IdentifyResult } from './authModels';
 
 /** An authorization code of the identity service with the PKCE verifier of its flow. */
 export class TarnelGrant {
@@ -66,11 +56,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
 /** The account endpoints of the loyalty service. */
 export class AuthApi {
   constructor(private readonly http: AxiosInstance) {}
@@ -109,13 +94,7 @@ export class AuthApi {
   identify(login: string): Promise<IdentifyResult> {
     return this._call(async () => {
       const data = await this.send('POST', '/v1/cards/auth/identify', { login }, publicRequest());
-      if (!isObject(data)) throw new ApiException('unknown');
-      if (data.next !== 'login' && data.next !== 'register') throw new ApiException('unknown');
-      const methods = Array.isArray(data.methods)
-        ? data.methods.filter((m): m is string => typeof m === 'string')
-        : [];
-      const field = typeof data.field === 'string' ? data.field : undefined;
-      return new IdentifyResult(data.next, methods, asText(data.email_masked), field);
+      return IdentifyResult.fromJson(data);
     });
   }
 
@@ -172,8 +151,7 @@ export class AuthApi {
       body.password = args.password;
       body.consent_pd = args.consent;
       const data = await this.send('POST', '/v1/cards/auth/register', body, publicRequest());
-      if (isObject(data) && 'email_masked' in data) return asText(data.email_masked);
-      return args.email;
+      return maskedText(isObject(data) ? data.email_masked : undefined, args.email);
     });
   }
 
@@ -238,7 +216,10 @@ export class AuthApi {
         publicRequest(),
       );
       if (isObject(data) && data.status === 'link_required') {
-        return { emailMasked: asText(data.email_masked), linkTicket: asText(data.link_ticket) };
+        return {
+          emailMasked: maskedText(data.email_masked, ''),
+          linkTicket: scalarText(data.link_ticket) ?? '',
+        };
       }
       return { tokens: this._tokens(data) };
     });
