@@ -276,7 +276,10 @@ describe('AuthApi answers', () => {
     expect((await api.identify('x')).masked).toBe('');
     answer = [200, raw(`{"email_masked":${value}}`)];
     expect(await api.register(registration)).toBe('a@b.ru');
-    answer = [200, raw(`{"status":"link_required","email_masked":${value},"link_ticket":${value}}`)];
+    answer = [
+      200,
+      raw(`{"status":"link_required","email_masked":${value},"link_ticket":${value}}`),
+    ];
     expect(await api.tarnelLogin(grant)).toEqual({ emailMasked: '', linkTicket: '' });
   });
 
