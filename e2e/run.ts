@@ -25,8 +25,17 @@ const journeys: Journey[] = [
 async function run() {
   console.log('browser journeys');
   // a trap that hears nothing would let every journey pass over a broken page
-  await checkTrap();
-  const { passed, failed } = await runJourneys(journeys);
+  let trap = { passed: 1, failed: 0 };
+  try {
+    await checkTrap();
+    console.log('  ✓ the journeys hear uncaught errors and unhandled rejections of the app');
+  } catch (e) {
+    trap = { passed: 0, failed: 1 };
+    console.log(`  ✕ ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const result = await runJourneys(journeys);
+  const passed = result.passed + trap.passed;
+  const failed = result.failed + trap.failed;
   if (process.env.E2E_RESULT)
     writeFileSync(process.env.E2E_RESULT, JSON.stringify({ passed, failed }));
   console.log(`${passed} passed, ${failed} failed`);
