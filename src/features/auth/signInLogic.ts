@@ -6,6 +6,7 @@ import { ApiException } from '../../core/api/apiException';
 import { errorText, type ErrorOverrides } from '../../core/errorText';
 import { t, type AppLocale, type TextKey } from '../../core/l10n';
 import type { IdentifyResult } from './authApi';
+import { maskedText } from './authModels';
 import { methodsLocation, registerLocation, verifyLocation } from './authNavigation';
 import { isValidEmail, normalizePhone, type ParsedLogin } from './loginHelpers';
 
@@ -75,9 +76,7 @@ export function passwordSignInFailure(
 ): SignInFailure {
   const e = ApiException.from(error);
   if (e.detail === 'email_not_verified') {
-    const fromService = e.extra.email_masked;
-    const masked =
-      fromService !== undefined && fromService !== null ? String(fromService) : fallbackMasked;
+    const masked = maskedText(e.extra.email_masked, fallbackMasked);
     return { kind: 'verify', location: verifyLocation(email, masked) };
   }
   return { kind: 'error', text: errorText(locale, e, LOGIN_OVERRIDES) };

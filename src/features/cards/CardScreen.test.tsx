@@ -187,6 +187,41 @@ describe('CardScreen', () => {
     expect(screen.queryByTestId('card-freshness')).toBeNull();
   });
 
+  describe('an unreadable re-read answer', () => {
+    // Work started without an awaiting caller must end in a shown state: a rejection nobody
+    // catches would surface as an uncaught error of the page.
+    const unhandled: unknown[] = [];
+    const trap = (reason: unknown) => unhandled.push(reason);
+    beforeEach(() => {
+      unhandled.length = 0;
+      process.on('unhandledRejection', trap);
+    });
+    afterEach(() => {
+      process.off('unhandledRejection', trap);
+    });
+
+    it.each([
+      ['{}', {}],
+      ['null', null],
+      ['[]', []],
+      ['an HTML page', '<!doctype html><html><body>Bad gateway</body></html>'],
+    ])('%s keeps the card as shown and ends the pull', async (_name, answer) => {
+      world.cardsApi.cardReply = async (id) => cardObject(id, { balance: 5 });
+      world.cardsApi.refreshReply = async () => answer;
+      await open('c1');
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await settle();
+      expect(world.cardsApi.calls.filter((c) => c === 'refresh c1')).toHaveLength(2);
+      expect(screen.getByTestId('card-balance')).toHaveTextContent('5');
+      expect(screen.queryByTestId('message')).toBeNull();
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+      expect(unhandled).toEqual([]);
+      expect((await world.cache.read('card_detail_c1'))?.data).toEqual(
+        cardObject('c1', { balance: 5 }),
+      );
+    });
+  });
+
   it('offline, a card of the cached list shows from its entry with the stale text', async () => {
     const synced = new Date(Date.now() - 3 * 3600_000).toISOString();
     await world.cache.write(

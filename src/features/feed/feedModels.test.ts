@@ -135,6 +135,17 @@ describe('FeedItem.fromJson', () => {
     expect(() => FeedItem.fromJson(value, BASE)).toThrow(FormatError);
   });
 
+  it('an "at" beyond the range of dates reads as the epoch', () => {
+    const time = FeedItem.fromJson({ at: '+275760-09-13T00:00:00-01:00' }, BASE).time;
+    expect(time.getTime()).toBe(0);
+  });
+
+  it.each(['id', 'kind', 'at'])('an "%s" nested 20 000 deep makes the record unreadable', (key) => {
+    const deep = JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+    expect(() => FeedItem.fromJson({ [key]: deep }, BASE)).toThrow(FormatError);
+    expect(() => FeedPage.fromJson({ items: [{ [key]: deep }] }, BASE)).toThrow(FormatError);
+  });
+
   it('ignores media addresses of the wrong type', () => {
     const item = FeedItem.fromJson({ brand_logo_url: 3, image_url: {} }, BASE);
     expect([item.brandLogoUrl, item.imageUrl]).toEqual([undefined, undefined]);
