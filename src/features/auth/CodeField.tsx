@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { fontWeight, RADIUS, typography } from '../../app/theme';
 import { useComponentStyles } from '../../app/tokens';
 import { filterCode } from './signInLogic';
 
@@ -41,6 +42,12 @@ export function CodeField({ value, label, onChange, testID = 'code-field' }: Cod
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  text: { fontSize: 26, fontWeight: '700', letterSpacing: 6, textAlign: 'center' },
-  outline: { borderRadius: 16 },
+  // size only: a line height moves the digits inside the field on iOS
+  text: {
+    fontSize: typography.display.fontSize,
+    fontWeight: fontWeight.bold,
+    letterSpacing: 6,
+    textAlign: 'center',
+  },
+  outline: { borderRadius: RADIUS },
 });

@@ -4,7 +4,7 @@ import type { Tokens } from '../../core/api/session';
 import { errorText } from '../../core/errorText';
 import { localeProvider, t } from '../../core/l10n';
 import { useProvider, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, InfoBanner } from '../../widgets/common';
+import { BusyFilledButton, ErrorBanner, InfoBanner } from '../../widgets';
 import { authControllerProvider } from './authController';
 import { useAlive } from './AuthNavigationContext';
 import { AuthScaffold } from './AuthScaffold';
@@ -83,7 +83,7 @@ export function CodeSignIn({
         testID={submitTestID}
         label={t(locale, 'code.submit')}
         busy={busy}
-        onPressed={code.length === CODE_LENGTH ? () => void submit() : undefined}
+        onPress={code.length === CODE_LENGTH ? () => void submit() : undefined}
       />
       <ResendButton seconds={60} onResend={onResend} />
     </AuthScaffold>

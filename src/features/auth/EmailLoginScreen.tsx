@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useComponentStyles } from '../../app/tokens';
 import { localeProvider, t } from '../../core/l10n';
 import { useProvider, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner } from '../../widgets/common';
+import { BusyFilledButton, ErrorBanner } from '../../widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { AuthTextField, PasswordField, type FieldHandle } from './AuthFields';
@@ -105,7 +105,7 @@ export function EmailLoginScreen({ email }: EmailLoginScreenProps) {
         testID="login-submit"
         label={t(locale, 'email_login.submit')}
         busy={busy}
-        onPressed={() => void submit()}
+        onPress={() => void submit()}
       />
       <Button
         mode="outlined"

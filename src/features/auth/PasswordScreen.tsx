@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api/apiException';
 import { errorText } from '../../core/errorText';
 import { localeProvider, t } from '../../core/l10n';
 import { useContainer, useProvider, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, useMessages } from '../../widgets/common';
+import { BusyFilledButton, ErrorBanner, useMessages } from '../../widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { AuthTextField } from './AuthFields';
@@ -133,7 +133,7 @@ export function PasswordScreen({ email }: PasswordScreenProps) {
           testID="pw-request"
           label={t(locale, 'password.send_code')}
           busy={busy}
-          onPressed={() => void request()}
+          onPress={() => void request()}
         />
       </AuthScaffold>
     );
@@ -161,7 +161,7 @@ export function PasswordScreen({ email }: PasswordScreenProps) {
         testID="pw-confirm"
         label={t(locale, 'password.save')}
         busy={busy}
-        onPressed={code.length === CODE_LENGTH ? () => void confirm() : undefined}
+        onPress={code.length === CODE_LENGTH ? () => void confirm() : undefined}
       />
       <ResendButton seconds={60} onResend={resend} />
     </AuthScaffold>

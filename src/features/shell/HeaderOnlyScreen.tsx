@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { t, localeProvider } from '../../core/l10n';
 import { useProvider } from '../../core/state/react';
 import { useCssColors } from '../../app/tokens';
-import { TabHeader } from '../../widgets/TabHeader';
+import { TabHeader } from '../../widgets';
 
 /** A tab whose content arrives with its feature: the gradient header with the tab's title. */
 export function HeaderOnlyScreen({ titleKey, testID }: { titleKey: string; testID: string }) {
