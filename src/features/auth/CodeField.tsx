@@ -10,12 +10,12 @@ export interface CodeFieldProps {
   value: string;
   label: string;
   /** Runs on every change with the filtered code. */
-  onChange: (code: string) => void;
+  onChangeText: (code: string) => void;
   testID?: string;
 }
 
 /** The four-digit code from the e-mail: digits only, longer input cut, one-time-code autofill. */
-export function CodeField({ value, label, onChange, testID = 'code-field' }: CodeFieldProps) {
+export function CodeField({ value, label, onChangeText, testID = 'code-field' }: CodeFieldProps) {
   const input = useComponentStyles().input;
   return (
     <TextInput
@@ -23,7 +23,7 @@ export function CodeField({ value, label, onChange, testID = 'code-field' }: Cod
       mode="outlined"
       label={label}
       value={value}
-      onChangeText={(text) => onChange(filterCode(text))}
+      onChangeText={(text) => onChangeText(filterCode(text))}
       keyboardType="number-pad"
       inputMode="numeric"
       autoComplete="one-time-code"

@@ -78,7 +78,7 @@ export function CodeSignIn({
     <AuthScaffold title={title} subtitle={subtitle}>
       {error !== undefined ? <ErrorBanner testID="auth-error" message={error} /> : null}
       {info !== undefined ? <InfoBanner testID="auth-info" message={info} /> : null}
-      <CodeField label={t(locale, 'field.code')} value={code} onChange={setCode} />
+      <CodeField label={t(locale, 'field.code')} value={code} onChangeText={setCode} />
       <BusyFilledButton
         testID={submitTestID}
         label={t(locale, 'code.submit')}

@@ -144,7 +144,7 @@ export function PasswordScreen({ email }: PasswordScreenProps) {
       subtitle={t(locale, 'password.code_sent')}
     >
       {error !== undefined ? <ErrorBanner testID="auth-error" message={error} /> : null}
-      <CodeField label={t(locale, 'field.code')} value={code} onChange={setCode} />
+      <CodeField label={t(locale, 'field.code')} value={code} onChangeText={setCode} />
       <AuthTextField
         testID="pw-new"
         label={t(locale, 'field.new_password')}
