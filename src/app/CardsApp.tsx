@@ -8,8 +8,8 @@ import { t, type AppLocale, type TextKey } from '../core/l10n';
 import { ProviderScope, useContainer, useProvider } from '../core/state/react';
 import type { Container } from '../core/state';
 import { authControllerProvider } from '../features/auth/authController';
-import { ConfirmHost, MessageHost, showMessage, type Messenger } from '../widgets/common';
-import { argbToCss, buildTheme, type Brightness } from './theme';
+import { ConfirmHost, MessageHost, showMessage, type Messenger } from '../widgets';
+import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
@@ -89,7 +89,7 @@ function ThemeFade({ brightness }: { brightness: Brightness }) {
       pointerEvents="none"
       style={[
         StyleSheet.absoluteFill,
-        { opacity, backgroundColor: argbToCss(buildTheme(shown).tokens.background) },
+        { opacity, backgroundColor: buildTheme(shown).tokens.background },
       ]}
     />
   );

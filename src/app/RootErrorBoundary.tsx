@@ -5,7 +5,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { debugLog } from '../core/debugLog';
 import { AppLocale, localeProvider, t } from '../core/l10n';
 import type { Container } from '../core/state';
-import { MessageState } from '../widgets/common';
+import { MessageState } from '../widgets';
 import { buildTheme } from './theme';
 import { brightnessOf, themeModeProvider, type ThemeMode } from './themeMode';
 import { CardsThemeProvider, useCssColors } from './tokens';

@@ -3,12 +3,10 @@ import { PaperProvider, useTheme } from 'react-native-paper';
 
 import {
   componentStyles,
-  cssColors,
   lightTokens,
   type CardsTheme,
   type CardsTokens,
   type ComponentStyles,
-  type CssTokens,
 } from './theme';
 
 /** The palette of the subtree; unset means "take it from the Paper theme". */
@@ -24,9 +22,12 @@ export function useTokens(): CardsTokens {
   return explicit ?? theme.tokens ?? lightTokens;
 }
 
-/** The tokens in effect as style colour strings. */
-export function useCssColors(): CssTokens {
-  return cssColors(useTokens());
+/**
+ * The tokens in effect; their colours are style strings already.
+ * @deprecated The same as `useTokens()`, kept while screens move over to it.
+ */
+export function useCssColors(): CardsTokens {
+  return useTokens();
 }
 
 /** The standard control styles for the tokens in effect. */

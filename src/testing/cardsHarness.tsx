@@ -25,7 +25,7 @@ import { screenBoosterProvider } from '../features/cards/screenBooster';
 import { feedApiProvider, type FeedApi } from '../features/feed/feedApi';
 import type { FeedFilter } from '../features/feed/feedModels';
 import { FakeScreenBooster } from '../platform/fakes/screenBooster';
-import { MessageHost } from '../widgets/common';
+import { MessageHost } from '../widgets';
 
 type Reply = () => Promise<unknown>;
 

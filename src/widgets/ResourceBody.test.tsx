@@ -33,8 +33,8 @@ describe('ResourceBody', () => {
         testID="r"
         resource={resource}
         isEmpty={(d) => d.length === 0}
-        emptyBuilder={() => <Text testID="empty">empty</Text>}
-        builder={(d) => <Text testID="content">{d.join(',')}</Text>}
+        renderEmpty={() => <Text testID="empty">empty</Text>}
+        renderContent={(d) => <Text testID="content">{d.join(',')}</Text>}
         onRetry={onRetry}
       />,
     );

@@ -8,14 +8,17 @@ import type { ApiException } from '../core/api/apiException';
 import { errorText } from '../core/errorText';
 import { t, type AppLocale } from '../core/l10n';
 import type { Resource } from '../core/resource';
-import { MessageState, type IconName } from './common';
+import type { IconName } from './iconName';
+import { MessageState } from './MessageState';
 
 export interface ResourceBodyProps<T> {
   resource: Resource<T>;
   /** Whether present data counts as empty (never, when not given). */
   isEmpty?: (data: T) => boolean;
-  emptyBuilder: () => React.ReactNode;
-  builder: (data: T) => React.ReactNode;
+  /** The empty state, for data that `isEmpty` calls empty. */
+  renderEmpty: () => React.ReactNode;
+  /** The content, for present data (stale data included). */
+  renderContent: (data: T) => React.ReactNode;
   /** The retry button of the failed state (the holder's `refresh`). */
   onRetry: () => void;
   testID?: string;
@@ -38,8 +41,8 @@ export function failureMessage(
 export function ResourceBody<T>({
   resource,
   isEmpty,
-  emptyBuilder,
-  builder,
+  renderEmpty,
+  renderContent,
   onRetry,
   testID = 'resource',
 }: ResourceBodyProps<T>) {
@@ -47,7 +50,7 @@ export function ResourceBody<T>({
   const c = useCssColors();
   const { data, error, loading } = resource;
   if (data !== undefined) {
-    return <>{isEmpty?.(data) ? emptyBuilder() : builder(data)}</>;
+    return <>{isEmpty?.(data) ? renderEmpty() : renderContent(data)}</>;
   }
   if (!error || loading) {
     return (

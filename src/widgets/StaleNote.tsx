@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { RADIUS_SMALL, spacing, typography } from '../app/theme';
 import { useCssColors } from '../app/tokens';
 import { useT } from '../app/useT';
 import type { ApiException } from '../core/api/apiException';
@@ -70,12 +71,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    borderRadius: 12,
-    marginLeft: 16,
-    marginTop: 8,
-    marginRight: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    borderRadius: RADIUS_SMALL,
+    marginLeft: spacing.md,
+    marginTop: spacing.xs,
+    marginRight: spacing.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
-  text: { flex: 1, marginLeft: 8, fontSize: 13 },
+  text: { ...typography.footnote, flex: 1, marginLeft: spacing.xs },
 });

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { RADIUS } from '../../app/theme';
 import { useComponentStyles } from '../../app/tokens';
 import { useT } from '../../app/useT';
 
@@ -92,5 +93,5 @@ export function PasswordField(props: PasswordFieldProps) {
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  outline: { borderRadius: 16 },
+  outline: { borderRadius: RADIUS },
 });

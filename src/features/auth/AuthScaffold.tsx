@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { spacing, typography } from '../../app/theme';
 import { useCssColors } from '../../app/tokens';
 import { useT } from '../../app/useT';
 import { LOGIN_LOCATION } from './authNavigation';
@@ -68,8 +69,13 @@ export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffold
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingLeft: 24, paddingRight: 24, paddingTop: 8, paddingBottom: 32 },
-  title: { alignSelf: 'stretch', fontSize: 26, fontWeight: '800', lineHeight: 26 * 1.2 },
-  subtitle: { alignSelf: 'stretch', marginTop: 8, fontSize: 15, lineHeight: 15 * 1.35 },
-  content: { alignSelf: 'stretch', marginTop: 24, gap: 12 },
+  body: {
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.xl,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.xxl,
+  },
+  title: { ...typography.display, alignSelf: 'stretch' },
+  subtitle: { ...typography.callout, alignSelf: 'stretch', marginTop: spacing.xs },
+  content: { alignSelf: 'stretch', marginTop: spacing.xl, gap: spacing.sm },
 });

@@ -5,7 +5,7 @@ import { useT } from '../../app/useT';
 import type { Tokens } from '../../core/api/session';
 import { errorText, type ErrorOverrides } from '../../core/errorText';
 import { useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, InfoBanner } from '../../widgets/common';
+import { BusyFilledButton, ErrorBanner, InfoBanner } from '../../widgets';
 import { authControllerProvider } from './authController';
 import { AuthScaffold } from './AuthScaffold';
 import { CodeField } from './CodeField';
@@ -77,12 +77,12 @@ export function CodeSignIn({
     <AuthScaffold title={title} subtitle={subtitle}>
       {error !== undefined ? <ErrorBanner testID="auth-error" message={error} /> : null}
       {info !== undefined ? <InfoBanner testID="auth-info" message={info} /> : null}
-      <CodeField label={t('field.code')} value={code} onChange={setCode} />
+      <CodeField label={t('field.code')} value={code} onChangeText={setCode} />
       <BusyFilledButton
         testID={submitTestID}
         label={t('code.submit')}
         busy={busy}
-        onPressed={code.length === CODE_LENGTH ? submit : undefined}
+        onPress={code.length === CODE_LENGTH ? submit : undefined}
       />
       <ResendButton seconds={60} onResend={onResend} />
     </AuthScaffold>

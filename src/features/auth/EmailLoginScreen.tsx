@@ -6,7 +6,7 @@ import { useComponentStyles } from '../../app/tokens';
 import { useAsyncAction } from '../../app/useAsyncAction';
 import { useT } from '../../app/useT';
 import { useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner } from '../../widgets/common';
+import { BusyFilledButton, ErrorBanner } from '../../widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { AuthTextField, PasswordField, type FieldHandle } from './AuthFields';
@@ -106,7 +106,7 @@ export function EmailLoginScreen({ email }: EmailLoginScreenProps) {
         testID="login-submit"
         label={t('email_login.submit')}
         busy={busy}
-        onPressed={submit}
+        onPress={submit}
       />
       <Button
         mode="outlined"

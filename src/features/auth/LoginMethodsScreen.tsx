@@ -2,12 +2,13 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { spacing, typography } from '../../app/theme';
 import { useComponentStyles, useCssColors } from '../../app/tokens';
 import { useExclusiveActions } from '../../app/useAsyncAction';
 import { useT } from '../../app/useT';
 import { errorText } from '../../core/errorText';
 import { useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, Spinner } from '../../widgets/common';
+import { BusyFilledButton, ErrorBanner, Spinner } from '../../widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { PasswordField } from './AuthFields';
@@ -106,7 +107,7 @@ export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMeth
             testID="login-submit"
             label={t('email_login.submit')}
             busy={signingIn}
-            onPressed={anyBusy ? undefined : signIn}
+            onPress={anyBusy ? undefined : signIn}
           />
         </>
       ) : null}
@@ -145,7 +146,7 @@ export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMeth
         <TarnelButton
           testID="methods-tarnel"
           busy={tarnelState.busy}
-          onPressed={anyBusy ? undefined : tarnel?.signIn}
+          onPress={anyBusy ? undefined : tarnel?.signIn}
         />
       ) : null}
     </AuthScaffold>
@@ -153,8 +154,8 @@ export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMeth
 }
 
 const styles = StyleSheet.create({
-  codeBlock: { alignSelf: 'stretch', gap: 8 },
+  codeBlock: { alignSelf: 'stretch', gap: spacing.xs },
   spinnerBox: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  codeHint: { fontSize: 13, textAlign: 'center' },
-  hint: { fontSize: 14, textAlign: 'center' },
+  codeHint: { ...typography.footnote, textAlign: 'center' },
+  hint: { ...typography.body, textAlign: 'center' },
 });

@@ -12,13 +12,13 @@ import {
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { softShadow } from '../../app/theme';
+import { softShadow, spacing, typography } from '../../app/theme';
 import { useCssColors, useTokens } from '../../app/tokens';
 import { useAsyncAction } from '../../app/useAsyncAction';
 import { useT } from '../../app/useT';
 import { errorText } from '../../core/errorText';
 import { useRead } from '../../core/state/react';
-import { ErrorBanner, GradientButton, InfoBanner } from '../../widgets/common';
+import { ErrorBanner, GradientButton, InfoBanner } from '../../widgets';
 import { authApiProvider } from './authApi';
 import { AuthTextField } from './AuthFields';
 import { useAuthNavigation } from './AuthNavigationContext';
@@ -117,13 +117,13 @@ export function LoginScreen({ tarnel }: LoginScreenProps) {
                   testID="identify-submit"
                   label={t('login.next')}
                   busy={busy}
-                  onPressed={tarnelState.busy ? undefined : next}
+                  onPress={tarnelState.busy ? undefined : next}
                 />
                 <Text style={[styles.or, { color: c.inkMuted }]}>{t('login.or')}</Text>
                 <TarnelButton
                   testID="tarnel-sign-in"
                   busy={tarnelState.busy}
-                  onPressed={busy ? undefined : tarnel?.signIn}
+                  onPress={busy ? undefined : tarnel?.signIn}
                 />
               </View>
             </View>
@@ -136,12 +136,17 @@ export function LoginScreen({ tarnel }: LoginScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xxl,
+  },
   column: { alignSelf: 'center', alignItems: 'center', width: '100%', maxWidth: 480 },
-  iconBox: { width: 112, height: 112, borderRadius: 28, marginBottom: 24 },
+  iconBox: { width: 112, height: 112, borderRadius: 28, marginBottom: spacing.xl },
   icon: { width: 112, height: 112, borderRadius: 28 },
-  title: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
-  tagline: { marginTop: 8, fontSize: 16, textAlign: 'center' },
-  form: { alignSelf: 'stretch', marginTop: 32, gap: 14 },
-  or: { fontSize: 14, textAlign: 'center' },
+  title: { ...typography.displayLarge, textAlign: 'center' },
+  tagline: { ...typography.bodyLarge, marginTop: spacing.xs, textAlign: 'center' },
+  form: { alignSelf: 'stretch', marginTop: spacing.xxl, gap: spacing.sm },
+  or: { ...typography.body, textAlign: 'center' },
 });

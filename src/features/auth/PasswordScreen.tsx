@@ -5,7 +5,7 @@ import { useT } from '../../app/useT';
 import { ApiException } from '../../core/api/apiException';
 import { errorText } from '../../core/errorText';
 import { useContainer, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, useMessages } from '../../widgets/common';
+import { BusyFilledButton, ErrorBanner, useMessages } from '../../widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { AuthTextField } from './AuthFields';
@@ -128,7 +128,7 @@ export function PasswordScreen({ email }: PasswordScreenProps) {
           testID="pw-request"
           label={t('password.send_code')}
           busy={busy}
-          onPressed={request}
+          onPress={request}
         />
       </AuthScaffold>
     );
@@ -136,7 +136,7 @@ export function PasswordScreen({ email }: PasswordScreenProps) {
   return (
     <AuthScaffold title={t('password.code_title')} subtitle={t('password.code_sent')}>
       {error !== undefined ? <ErrorBanner testID="auth-error" message={error} /> : null}
-      <CodeField label={t('field.code')} value={code} onChange={setCode} />
+      <CodeField label={t('field.code')} value={code} onChangeText={setCode} />
       <AuthTextField
         testID="pw-new"
         label={t('field.new_password')}
@@ -153,7 +153,7 @@ export function PasswordScreen({ email }: PasswordScreenProps) {
         testID="pw-confirm"
         label={t('password.save')}
         busy={busy}
-        onPressed={code.length === CODE_LENGTH ? confirm : undefined}
+        onPress={code.length === CODE_LENGTH ? confirm : undefined}
       />
       <ResendButton seconds={60} onResend={resend} />
     </AuthScaffold>

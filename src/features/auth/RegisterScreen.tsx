@@ -2,13 +2,14 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox } from 'react-native-paper';
 
+import { spacing, typography } from '../../app/theme';
 import { useComponentStyles, useCssColors } from '../../app/tokens';
 import { useAsyncAction } from '../../app/useAsyncAction';
 import { useT } from '../../app/useT';
 import { externalAppsProvider } from '../../core/externalApps';
 import { settings } from '../../core/settings';
 import { useContainer, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner } from '../../widgets/common';
+import { BusyFilledButton, ErrorBanner } from '../../widgets';
 import { authApiProvider } from './authApi';
 import { AuthTextField, type AuthTextFieldProps, type FieldHandle } from './AuthFields';
 import { emailLoginLocation, verifyLocation } from './authNavigation';
@@ -222,17 +223,17 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
         testID="register-submit"
         label={t('register.submit')}
         busy={busy}
-        onPressed={submit}
+        onPress={submit}
       />
     </AuthScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { alignSelf: 'stretch', gap: 4 },
+  banner: { alignSelf: 'stretch', gap: spacing.xxs },
   takenRow: { alignSelf: 'stretch', alignItems: 'flex-start' },
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  consentText: { ...typography.body, flex: 1 },
   link: { textDecorationLine: 'underline' },
-  consentError: { fontSize: 12, marginTop: 4, marginLeft: 12 },
+  consentError: { ...typography.caption, marginTop: spacing.xxs, marginLeft: spacing.sm },
 });

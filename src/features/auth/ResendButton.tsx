@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { spacing, typography } from '../../app/theme';
 import { useComponentStyles, useCssColors } from '../../app/tokens';
 import { useAsyncAction } from '../../app/useAsyncAction';
 import { useT } from '../../app/useT';
@@ -76,5 +77,10 @@ export function ResendButton({ onResend, seconds }: ResendButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  countdown: { alignSelf: 'stretch', textAlign: 'center', fontSize: 14, paddingVertical: 10 },
+  countdown: {
+    ...typography.body,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    paddingVertical: spacing.sm,
+  },
 });

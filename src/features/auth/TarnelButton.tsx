@@ -4,27 +4,27 @@ import { Button } from 'react-native-paper';
 
 import { useComponentStyles } from '../../app/tokens';
 import { useT } from '../../app/useT';
-import { Spinner } from '../../widgets/common';
+import { Spinner } from '../../widgets';
 
 export interface TarnelButtonProps {
   testID: string;
   /** An identity-service sign-in is running: a spinner in place of the icon, disabled. */
   busy: boolean;
   /** Starts the identity-service sign-in; the button is disabled without it. */
-  onPressed?: () => void;
+  onPress?: () => void;
 }
 
 /** "Sign in with Тарнел". */
-export function TarnelButton({ testID, busy, onPressed }: TarnelButtonProps) {
+export function TarnelButton({ testID, busy, onPress }: TarnelButtonProps) {
   const t = useT();
   const outlined = useComponentStyles().outlinedButton;
-  const enabled = !busy && onPressed !== undefined;
+  const enabled = !busy && onPress !== undefined;
   return (
     <Button
       mode="outlined"
       testID={testID}
       disabled={!enabled}
-      onPress={enabled ? onPressed : undefined}
+      onPress={enabled ? onPress : undefined}
       textColor={outlined.textColor}
       style={outlined.style}
       contentStyle={outlined.contentStyle}

@@ -12,7 +12,7 @@ import { ApiException, type JsonMap } from '../../core/api/apiException';
 import { Tokens } from '../../core/api/session';
 import { Container, overrideWithValue, StateNotifier, type Override } from '../../core/state';
 import { ProviderScope } from '../../core/state/react';
-import { MessageHost } from '../../widgets/common';
+import { MessageHost } from '../../widgets';
 import { authApiProvider, type AuthApi } from './authApi';
 import { AuthController, authControllerProvider, AuthState, AuthStatus } from './authController';
 import type { AuthNavigation } from './authNavigation';

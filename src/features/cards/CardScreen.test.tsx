@@ -13,7 +13,7 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 import { Rect } from 'react-native-svg';
 
-import { lightTokens, argbToCss } from '../../app/theme';
+import { lightTokens } from '../../app/theme';
 import { ApiException } from '../../core/api/apiException';
 import { setDebugSink } from '../../core/debugLog';
 import { AppLocale } from '../../core/l10n';
@@ -248,7 +248,7 @@ describe('CardScreen', () => {
     await open('c1');
     const line = screen.getByTestId('card-freshness');
     expect(line).toHaveTextContent('Срок действия карты истёк');
-    expect(line).toHaveStyle({ color: argbToCss(lightTokens.danger) });
+    expect(line).toHaveStyle({ color: lightTokens.danger });
   });
 
   it.each([

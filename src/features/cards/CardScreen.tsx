@@ -3,7 +3,18 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
-import { argbToCss, componentStyles, inkOn, softShadow, WHITE, withOpacity } from '../../app/theme';
+import {
+  argbToCss,
+  componentStyles,
+  fixedColors,
+  fontWeight,
+  inkOn,
+  RADIUS,
+  softShadow,
+  spacing,
+  typography,
+  withOpacity,
+} from '../../app/theme';
 import { useCssColors, useTokens } from '../../app/tokens';
 import { useT } from '../../app/useT';
 import type { ApiException } from '../../core/api/apiException';
@@ -12,9 +23,7 @@ import { accentAddress, brandCardColor, logoColorProvider } from '../../core/log
 import type { Resource } from '../../core/resource';
 import { useContainer, useProvider } from '../../core/state/react';
 import { formatAgo } from '../../core/timeFormat';
-import { BrandLogo } from '../../widgets/BrandLogo';
-import { MessageState, useMessages } from '../../widgets/common';
-import { failureMessage } from '../../widgets/ResourceBody';
+import { BrandLogo, failureMessage, MessageState, useMessages } from '../../widgets';
 import { BarcodeView } from './BarcodeView';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
 import {
@@ -93,10 +102,7 @@ function CardFace({
   const ink = inkOn(brand);
   return (
     <View style={[styles.faceShadow, softShadow(tokens)]}>
-      <View
-        testID="card-face"
-        style={[styles.face, { backgroundColor: argbToCss(tokens.surface) }]}
-      >
+      <View testID="card-face" style={[styles.face, { backgroundColor: tokens.surface }]}>
         <View
           testID="card-brand-panel"
           style={[styles.upper, { backgroundColor: argbToCss(brand) }]}
@@ -105,7 +111,7 @@ function CardFace({
             brandName={view.brandName}
             logoUrl={view.logoUrl}
             size={72}
-            plateColor={WHITE}
+            plateColor={fixedColors.white}
           />
           <View style={styles.titles}>
             <Text numberOfLines={2} style={[styles.brandName, { color: argbToCss(ink) }]}>
@@ -284,28 +290,28 @@ export function CardScreen({ cardId }: { cardId: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: 16, flexGrow: 1 },
-  faceShadow: { borderRadius: 16 },
-  face: { borderRadius: 16, overflow: 'hidden' },
-  upper: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  titles: { flex: 1, marginLeft: 16 },
-  brandName: { fontSize: 18, fontWeight: '700' },
-  balanceLabel: { marginTop: 4, fontSize: 13 },
-  balance: { fontSize: 30, fontWeight: '800' },
+  scroll: { padding: spacing.md, flexGrow: 1 },
+  faceShadow: { borderRadius: RADIUS },
+  face: { borderRadius: RADIUS, overflow: 'hidden' },
+  upper: { flexDirection: 'row', alignItems: 'center', padding: spacing.md },
+  titles: { flex: 1, marginLeft: spacing.md },
+  brandName: typography.title,
+  balanceLabel: { ...typography.footnote, marginTop: spacing.xxs },
+  balance: typography.displayLarge,
   lower: {
-    backgroundColor: '#FFFFFF',
-    paddingLeft: 20,
-    paddingTop: 24,
-    paddingRight: 20,
-    paddingBottom: 20,
+    backgroundColor: fixedColors.white,
+    paddingLeft: spacing.lg,
+    paddingTop: spacing.xl,
+    paddingRight: spacing.lg,
+    paddingBottom: spacing.lg,
   },
   number: {
-    marginTop: 12,
-    color: '#000000',
-    fontSize: 18,
-    fontWeight: '600',
+    ...typography.title,
+    marginTop: spacing.sm,
+    color: fixedColors.black,
+    fontWeight: fontWeight.semibold,
     letterSpacing: 2,
     textAlign: 'center',
   },
-  freshness: { marginTop: 16, fontSize: 13, textAlign: 'center' },
+  freshness: { ...typography.footnote, marginTop: spacing.md, textAlign: 'center' },
 });

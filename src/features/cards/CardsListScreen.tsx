@@ -10,20 +10,18 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { spacing } from '../../app/theme';
 import { useCssColors } from '../../app/tokens';
 import { useAsyncAction } from '../../app/useAsyncAction';
 import { useT } from '../../app/useT';
 import { useProvider } from '../../core/state/react';
-import { MessageState } from '../../widgets/common';
-import { ResourceBody } from '../../widgets/ResourceBody';
-import { StaleNote } from '../../widgets/StaleNote';
-import { TabHeader } from '../../widgets/TabHeader';
+import { MessageState, ResourceBody, StaleNote, TabHeader } from '../../widgets';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
 import type { CardSummary } from './cardModels';
 import { cardsListProvider } from './cardsApi';
 
-const LIST_PADDING = 16;
-const TILE_GAP = 16;
+const LIST_PADDING = spacing.md;
+const TILE_GAP = spacing.md;
 
 const keyOf = (card: CardSummary) => card.cardId;
 
@@ -35,13 +33,13 @@ function Gap() {
 function CardsList({
   cards,
   balanceLabel,
-  onTap,
+  onPress,
   refreshing,
   onRefresh,
 }: {
   cards: readonly CardSummary[];
   balanceLabel: string;
-  onTap: (card: CardSummary) => void;
+  onPress: (card: CardSummary) => void;
   refreshing: boolean;
   onRefresh: () => void;
 }) {
@@ -49,8 +47,8 @@ function CardsList({
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const renderItem = useCallback<ListRenderItem<CardSummary>>(
-    ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onTap={onTap} />,
-    [balanceLabel, onTap],
+    ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onPress={onPress} />,
+    [balanceLabel, onPress],
   );
   // every tile has the same height, known once the list's width is
   const tileHeight = (width - 2 * LIST_PADDING) / CARD_ASPECT;
@@ -115,7 +113,7 @@ export function CardsListScreen() {
         testID="cards"
         resource={resource}
         isEmpty={(cards) => cards.length === 0}
-        emptyBuilder={() => (
+        renderEmpty={() => (
           <MessageState
             testID="cards-empty"
             icon="credit-card-outline"
@@ -126,11 +124,11 @@ export function CardsListScreen() {
             actionTestID="cards-to-catalog"
           />
         )}
-        builder={(cards) => (
+        renderContent={(cards) => (
           <CardsList
             cards={cards}
             balanceLabel={balanceLabel}
-            onTap={openCard}
+            onPress={openCard}
             refreshing={pulling}
             onRefresh={onRefresh}
           />

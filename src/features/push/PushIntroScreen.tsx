@@ -6,12 +6,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { brandGradient } from '../../app/theme';
+import { brandGradient, fixedColors, spacing, typography } from '../../app/theme';
 import { useComponentStyles, useCssColors } from '../../app/tokens';
 import { useExclusiveActions, type AsyncActionScope } from '../../app/useAsyncAction';
 import { useT } from '../../app/useT';
 import { useContainer } from '../../core/state/react';
-import { GradientButton } from '../../widgets/common';
+import { GradientButton } from '../../widgets';
 import { authControllerProvider } from '../auth/authController';
 import { pushControllerProvider } from './pushController';
 
@@ -66,7 +66,7 @@ export function PushIntroScreen() {
           end={brandGradient.end}
           style={styles.circle}
         >
-          <MaterialCommunityIcons name="bell-ring" size={48} color="#ffffff" />
+          <MaterialCommunityIcons name="bell-ring" size={48} color={fixedColors.white} />
         </LinearGradient>
         <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
           {t('push_intro.title')}
@@ -78,7 +78,7 @@ export function PushIntroScreen() {
             testID="push-allow"
             label={t('push_intro.allow')}
             busy={busy}
-            onPressed={() => void _allow()}
+            onPress={() => void _allow()}
           />
           <Button
             mode="text"
@@ -97,7 +97,7 @@ export function PushIntroScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  page: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
   spacer: { flex: 1 },
   circle: {
     width: 96,
@@ -106,13 +106,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 24, fontSize: 24, fontWeight: '800', textAlign: 'center' },
-  body: {
-    marginTop: 12,
-    maxWidth: 480,
-    fontSize: 16,
-    lineHeight: 16 * 1.4,
-    textAlign: 'center',
-  },
-  actions: { alignSelf: 'stretch', gap: 8, maxWidth: 480, width: '100%' },
+  title: { ...typography.displaySmall, marginTop: spacing.xl, textAlign: 'center' },
+  body: { ...typography.bodyLarge, marginTop: spacing.sm, maxWidth: 480, textAlign: 'center' },
+  actions: { alignSelf: 'stretch', gap: spacing.xs, maxWidth: 480, width: '100%' },
 });

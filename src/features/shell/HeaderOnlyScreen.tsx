@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useCssColors } from '../../app/tokens';
 import { useT } from '../../app/useT';
 import type { TextKey } from '../../core/l10n';
-import { TabHeader } from '../../widgets/TabHeader';
+import { TabHeader } from '../../widgets';
 
 /** A tab whose content arrives with its feature: the gradient header with the tab's title. */
 export function HeaderOnlyScreen({ titleKey, testID }: { titleKey: TextKey; testID: string }) {

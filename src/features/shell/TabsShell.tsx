@@ -7,13 +7,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentStyles } from '../../app/theme';
+import { componentStyles, RADIUS, spacing } from '../../app/theme';
 import { useTokens } from '../../app/tokens';
 import { useIsAlive } from '../../app/useAsyncAction';
 import { useT } from '../../app/useT';
 import type { TextKey } from '../../core/l10n';
 import { useContainer, useProvider } from '../../core/state/react';
-import type { IconName } from '../../widgets/common';
+import type { IconName } from '../../widgets';
 import { feedControllerProvider, feedUnreadProvider } from '../feed/feedController';
 import { feedOnScreenProvider } from '../feed/feedOnScreen';
 
@@ -247,9 +247,9 @@ export function TabsShell() {
 const styles = StyleSheet.create({
   // the selected tab sits on a rounded indicator in the accent colour
   item: {
-    marginHorizontal: 6,
-    marginVertical: 4,
-    borderRadius: 16,
+    marginHorizontal: spacing.xxs,
+    marginVertical: spacing.xxs,
+    borderRadius: RADIUS,
     overflow: 'hidden',
   },
   badgeAnchor: { alignItems: 'center', justifyContent: 'center' },
