@@ -1,11 +1,1 @@
-import { appLinks, redirectIncoming } from '../src/core/incomingLinks';
-import { settings } from '../src/core/settings';
-
-/**
- * Every address the system hands to the app passes here before the navigator sees it: only
- * accepted app routes are opened; everything else stays where the app is (or starts on the
- * cards tab) and goes to the app's link handling.
- */
-export function redirectSystemPath(event: { path: string; initial: boolean }): string | null {
-  return redirectIncoming(event, settings.appLinkHost, appLinks);
-}
+export { redirectSystemPath } from '@/app/nativeIntent';

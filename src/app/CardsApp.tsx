@@ -3,12 +3,12 @@ import React, { useEffect, useMemo, useRef } from 'react';
 import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onResume, appLifecycleProvider } from '../core/lifecycle';
-import { t, type AppLocale, type TextKey } from '../core/l10n';
-import { ProviderScope, useContainer, useProvider } from '../core/state/react';
-import type { Container } from '../core/state';
-import { authControllerProvider } from '../features/auth/authController';
-import { ConfirmHost, MessageHost, showMessage, type Messenger } from '../widgets';
+import { onResume, appLifecycleProvider } from '@/core/lifecycle';
+import { t, type AppLocale, type TextKey } from '@/core/l10n';
+import { ProviderScope, useContainer, useProvider } from '@/core/state/react';
+import type { Container } from '@/core/state';
+import { authControllerProvider } from '@/features/auth/authController';
+import { ConfirmHost, MessageHost, showMessage, type Messenger } from '@/widgets';
 import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
@@ -16,8 +16,8 @@ import { guardedScreenLayout, RouteGuard } from './RouteGuard';
 import { listenSignIns } from './signIns';
 import { useT } from './useT';
 import { routerProvider } from './router';
-import { AuthNavigationProvider } from '../features/auth/AuthNavigationContext';
-import type { AuthNavigation } from '../features/auth/authNavigation';
+import { AuthNavigationProvider } from '@/features/auth/AuthNavigationContext';
+import type { AuthNavigation } from '@/features/auth/authNavigation';
 
 /** App-wide events the root reacts to; later features register here. */
 export interface RootHooks {

@@ -4,12 +4,12 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 
 import CardsTab from '../../app/(tabs)/cards';
-import { setDebugSink } from '../core/debugLog';
-import { AppLocale, localeProvider } from '../core/l10n';
-import { Container, overrideWithValue } from '../core/state';
-import { appRouteTree, appWorld, rootOf, type AppWorld } from '../testing/appRouteTree';
-import { cardEntry } from '../testing/cardsHarness';
-import { settleRouter } from '../testing/settleRouter';
+import { setDebugSink } from '@/core/debugLog';
+import { AppLocale, localeProvider } from '@/core/l10n';
+import { Container, overrideWithValue } from '@/core/state';
+import { appRouteTree, appWorld, rootOf, type AppWorld } from '@/testing/appRouteTree';
+import { cardEntry } from '@/testing/cardsHarness';
+import { settleRouter } from '@/testing/settleRouter';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

@@ -2,10 +2,10 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import React, { useEffect } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
-import { debugLog } from '../core/debugLog';
-import { AppLocale, localeProvider, t } from '../core/l10n';
-import type { Container } from '../core/state';
-import { MessageState } from '../widgets';
+import { debugLog } from '@/core/debugLog';
+import { AppLocale, localeProvider, t } from '@/core/l10n';
+import type { Container } from '@/core/state';
+import { MessageState } from '@/widgets';
 import { buildTheme } from './theme';
 import { brightnessOf, themeModeProvider, type ThemeMode } from './themeMode';
 import { CardsThemeProvider, useCssColors } from './tokens';

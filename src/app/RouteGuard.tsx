@@ -1,8 +1,8 @@
 import { usePathname, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef } from 'react';
 
-import { useContainer, useProvider } from '../core/state/react';
-import { authControllerProvider, type AuthState } from '../features/auth/authController';
+import { useContainer, useProvider } from '@/core/state/react';
+import { authControllerProvider, type AuthState } from '@/features/auth/authController';
 import { asHref } from './href';
 import { guardAllows, locationOfRoute, routerProvider } from './router';
 

@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { setDebugSink } from '../core/debugLog';
-import { appLinks, type IncomingLink } from '../core/incomingLinks';
-import { settings } from '../core/settings';
-import { appRouteTree, appWorld, authOf, rootOf, type AppWorld } from '../testing/appRouteTree';
-import { cardEntry, cardObject } from '../testing/cardsHarness';
-import { settleRouter } from '../testing/settleRouter';
-import { Tokens } from '../core/api/session';
+import { setDebugSink } from '@/core/debugLog';
+import { appLinks, type IncomingLink } from '@/core/incomingLinks';
+import { settings } from '@/core/settings';
+import { appRouteTree, appWorld, authOf, rootOf, type AppWorld } from '@/testing/appRouteTree';
+import { cardEntry, cardObject } from '@/testing/cardsHarness';
+import { settleRouter } from '@/testing/settleRouter';
+import { Tokens } from '@/core/api/session';
 
 const HOST = settings.appLinkHost;
 /** The platform's links module as the navigator sees it (the testing library's stand-in). */

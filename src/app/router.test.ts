@@ -1,11 +1,11 @@
-import { PendingLink, pendingLinkProvider } from '../core/routes';
-import { Container, overrideWith, StateNotifier } from '../core/state';
+import { PendingLink, pendingLinkProvider } from '@/core/routes';
+import { Container, overrideWith, StateNotifier } from '@/core/state';
 import {
   AuthController,
   AuthState,
   AuthStatus,
   authControllerProvider,
-} from '../features/auth/authController';
+} from '@/features/auth/authController';
 import {
   guardAllows,
   isLinkRequired,

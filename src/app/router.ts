@@ -4,13 +4,9 @@ import {
   pathOf,
   pendingLinkProvider,
   signInPaths,
-} from '../core/routes';
-import { notifierProvider, StateNotifier } from '../core/state';
-import {
-  AuthStatus,
-  authControllerProvider,
-  type AuthState,
-} from '../features/auth/authController';
+} from '@/core/routes';
+import { notifierProvider, StateNotifier } from '@/core/state';
+import { AuthStatus, authControllerProvider, type AuthState } from '@/features/auth/authController';
 
 /**
  * Navigation without a UI framework: the guards, and a holder of navigation intents that the

@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { deferred, type Deferred } from '../testing/deferred';
+import { deferred, type Deferred } from '@/testing/deferred';
 import { useAsyncAction, useExclusiveActions, type AsyncActionScope } from './useAsyncAction';
 
 /** A button over the hook, pressed the way a user would press it. */

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import { localeProvider, t, type AppLocale, type TextKey, type TextParams } from '../core/l10n';
-import { useProvider } from '../core/state/react';
+import { localeProvider, t, type AppLocale, type TextKey, type TextParams } from '@/core/l10n';
+import { useProvider } from '@/core/state/react';
 
 /** `t` bound to the locale in use. */
 export interface BoundT {

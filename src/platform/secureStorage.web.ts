@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../core/secureStorage';
+import type { SecureStorage } from '@/core/secureStorage';
 
 /**
  * The web has no secure store: values are encrypted with AES-GCM under a non-extractable

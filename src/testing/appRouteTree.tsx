@@ -9,30 +9,30 @@ import path from 'path';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CardsApp } from '../app/CardsApp';
-import { MemoryKeyValueStore } from '../core/cache/keyValueStore';
-import { keyValueStoreProvider } from '../core/cache/cardsCache';
-import { appLifecycleProvider, FakeAppLifecycle } from '../core/lifecycle';
-import { pixelSourceProvider, type PixelSource } from '../core/logoColor';
-import { MemorySecureStorage, secureStorageProvider } from '../core/secureStorage';
-import { Container, overrideWithValue, type Override } from '../core/state';
-import { Account } from '../features/auth/account';
-import { authApiProvider, type AuthApi } from '../features/auth/authApi';
+import { CardsApp } from '@/app/CardsApp';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
+import { pixelSourceProvider, type PixelSource } from '@/core/logoColor';
+import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
+import { Container, overrideWithValue, type Override } from '@/core/state';
+import { Account } from '@/features/auth/account';
+import { authApiProvider, type AuthApi } from '@/features/auth/authApi';
 import {
   AuthState,
   AuthStatus,
   authControllerProvider,
   initialAuthStateProvider,
-} from '../features/auth/authController';
-import { cardsApiProvider, type CardsApi } from '../features/cards/cardsApi';
-import { screenBoosterProvider } from '../features/cards/screenBooster';
-import { feedApiProvider, type FeedApi } from '../features/feed/feedApi';
-import { FakeScreenBooster } from '../platform/fakes/screenBooster';
+} from '@/features/auth/authController';
+import { cardsApiProvider, type CardsApi } from '@/features/cards/cardsApi';
+import { screenBoosterProvider } from '@/features/cards/screenBooster';
+import { feedApiProvider, type FeedApi } from '@/features/feed/feedApi';
+import { FakeScreenBooster } from '@/platform/fakes/screenBooster';
 import { FakeCardsApi, FakeFeedApi } from './cardsHarness';
 
 // The test root stands in for the root layout's start-up, so the device's facilities (push
 // messaging and the rest) are never loaded.
-jest.mock('../platform', () => ({
+jest.mock('@/platform', () => ({
   systemPlatform: () => {
     throw new Error('the test root has no device platform');
   },

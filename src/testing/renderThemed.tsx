@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme, type Brightness } from '../app/theme';
+import { buildTheme, type Brightness } from '@/app/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

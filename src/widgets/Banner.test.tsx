@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { darkTokens } from '../app/theme';
-import { renderThemed } from '../testing/renderThemed';
+import { darkTokens } from '@/app/theme';
+import { renderThemed } from '@/testing/renderThemed';
 import { ErrorBanner, InfoBanner } from './Banner';
 
 describe('banners', () => {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RADIUS_SMALL, spacing, typography } from '../app/theme';
-import { useTokens } from '../app/tokens';
+import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
 
 /** `error`: `danger` on `dangerSoft`, announced as an alert; `info`: `ink` on `surfaceMuted`. */
 export type BannerTone = 'error' | 'info';

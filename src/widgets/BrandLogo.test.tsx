@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { buildTheme, fixedColors, lightTokens } from '../app/theme';
-import { CardsThemeProvider } from '../app/tokens';
+import { buildTheme, fixedColors, lightTokens } from '@/app/theme';
+import { CardsThemeProvider } from '@/app/tokens';
 import { BrandLogo, brandInitial } from './BrandLogo';
 
 function logo(props: React.ComponentProps<typeof BrandLogo>) {

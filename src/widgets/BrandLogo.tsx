@@ -2,9 +2,9 @@ import { Image, type ImageContentFit } from 'expo-image';
 import React, { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontWeight } from '../app/theme';
-import { useTokens } from '../app/tokens';
-import { isSvgUrl } from '../core/logoColor';
+import { fontWeight } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { isSvgUrl } from '@/core/logoColor';
 
 /** The fade-in of raster logos, in milliseconds. */
 const RASTER_FADE_MS = 150;

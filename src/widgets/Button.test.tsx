@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { lightTokens } from '../app/theme';
-import { renderThemed } from '../testing/renderThemed';
+import { lightTokens } from '@/app/theme';
+import { renderThemed } from '@/testing/renderThemed';
 import { BusyFilledButton, Button, GradientButton } from './Button';
 
 describe('GradientButton', () => {

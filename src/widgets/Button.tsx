@@ -11,8 +11,8 @@ import {
   softShadow,
   spacing,
   typography,
-} from '../app/theme';
-import { useTokens } from '../app/tokens';
+} from '@/app/theme';
+import { useTokens } from '@/app/tokens';
 import { Spinner } from './Spinner';
 
 const RIPPLE_ON_COLOUR = 'rgba(255, 255, 255, 0.24)';

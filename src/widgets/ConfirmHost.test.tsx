@@ -3,9 +3,9 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { lightTokens } from '../app/theme';
-import { setDebugSink } from '../core/debugLog';
-import { renderThemed } from '../testing/renderThemed';
+import { lightTokens } from '@/app/theme';
+import { setDebugSink } from '@/core/debugLog';
+import { renderThemed } from '@/testing/renderThemed';
 import { ConfirmHost, useConfirm } from './ConfirmHost';
 
 afterEach(() => setDebugSink(null));

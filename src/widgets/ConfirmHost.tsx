@@ -2,9 +2,9 @@ import React, { createContext, useCallback, useContext, useEffect, useRef, useSt
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { typography } from '../app/theme';
-import { useTokens } from '../app/tokens';
-import { debugLog } from '../core/debugLog';
+import { typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { debugLog } from '@/core/debugLog';
 
 export type ConfirmAction = (
   title: string,

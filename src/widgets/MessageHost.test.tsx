@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Button } from 'react-native-paper';
 
-import { setDebugSink } from '../core/debugLog';
-import { renderThemed } from '../testing/renderThemed';
+import { setDebugSink } from '@/core/debugLog';
+import { renderThemed } from '@/testing/renderThemed';
 import { MessageHost, showMessage, useMessages, type Messenger } from './MessageHost';
 
 afterEach(() => setDebugSink(null));

@@ -10,8 +10,8 @@ import React, {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { RADIUS } from '../app/theme';
-import { debugLog } from '../core/debugLog';
+import { RADIUS } from '@/app/theme';
+import { debugLog } from '@/core/debugLog';
 
 /** A message area: shows short messages floating above the bottom edge. */
 export interface Messenger {

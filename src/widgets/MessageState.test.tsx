@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { lightTokens } from '../app/theme';
-import { renderThemed } from '../testing/renderThemed';
+import { lightTokens } from '@/app/theme';
+import { renderThemed } from '@/testing/renderThemed';
 import { MessageState } from './MessageState';
 
 // Icons wait for their font; load it once so that no render changes after the test ends.

@@ -3,8 +3,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { componentStyles, spacing, typography } from '../app/theme';
-import { useTokens } from '../app/tokens';
+import { componentStyles, spacing, typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
 import type { IconName } from './iconName';
 
 export interface MessageStateProps {

@@ -2,12 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useCssColors } from '../app/tokens';
-import { useT } from '../app/useT';
-import type { ApiException } from '../core/api/apiException';
-import { errorText } from '../core/errorText';
-import { t, type AppLocale } from '../core/l10n';
-import type { Resource } from '../core/resource';
+import { useCssColors } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import type { ApiException } from '@/core/api/apiException';
+import { errorText } from '@/core/errorText';
+import { t, type AppLocale } from '@/core/l10n';
+import type { Resource } from '@/core/resource';
 import type { IconName } from './iconName';
 import { MessageState } from './MessageState';
 

@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RADIUS_SMALL, spacing, typography } from '../app/theme';
-import { useCssColors } from '../app/tokens';
-import { useT } from '../app/useT';
-import type { ApiException } from '../core/api/apiException';
-import { t, type AppLocale } from '../core/l10n';
-import { formatAgo } from '../core/timeFormat';
+import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
+import { useCssColors } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import type { ApiException } from '@/core/api/apiException';
+import { t, type AppLocale } from '@/core/l10n';
+import { formatAgo } from '@/core/timeFormat';
 
 /** How often a shown age is brought up to date. */
 const AGE_TICK_MS = 60_000;

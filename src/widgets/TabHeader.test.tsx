@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { brandGradient, buildTheme, darkTokens } from '../app/theme';
+import { brandGradient, buildTheme, darkTokens } from '@/app/theme';
 import { TabHeader } from './TabHeader';
 
 const metrics = {

@@ -4,8 +4,8 @@ import React, { useContext } from 'react';
 import { StatusBar as NativeStatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { brandGradient, fixedColors, spacing, typography } from '../app/theme';
-import { useTokens } from '../app/tokens';
+import { brandGradient, fixedColors, spacing, typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
 
 export interface TabHeaderProps {
   title: string;

@@ -1,9 +1,9 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import * as fc from 'fast-check';
 
-import { anyJson, jsonValue, mutated, parsed, writeJson } from '../../testing/jsonArbitraries';
-import { errorText } from '../errorText';
-import { AppLocale, hasKey, t } from '../l10n';
+import { anyJson, jsonValue, mutated, parsed, writeJson } from '@/testing/jsonArbitraries';
+import { errorText } from '@/core/errorText';
+import { AppLocale, hasKey, t } from '@/core/l10n';
 import { ApiException } from './apiException';
 
 const RUNS = { numRuns: 400 };

@@ -1,12 +1,12 @@
 // the page's XMLHttpRequest must be in place before the HTTP client loads
-import { pageWindow } from '../../testing/jsdomXhr';
+import { pageWindow } from '@/testing/jsdomXhr';
 
 import type http from 'node:http';
 
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 
-import { json, startTestServer, type Handler } from '../../testing/testServer';
-import { blackHole, closedPort, silentListener } from '../../testing/unreachable';
+import { json, startTestServer, type Handler } from '@/testing/testServer';
+import { blackHole, closedPort, silentListener } from '@/testing/unreachable';
 import { buildRefreshClient } from './apiClient';
 import { ApiException } from './apiException';
 import { answerConnectGuard, connectTimeoutAdapter, fetchProbe } from './connectWatchdog';

@@ -1,9 +1,9 @@
 import net from 'node:net';
 
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
-import { json, startTestServer } from '../../testing/testServer';
-import { ClientInfo } from '../clientInfo';
-import { MemorySecureStorage } from '../secureStorage';
+import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
+import { json, startTestServer } from '@/testing/testServer';
+import { ClientInfo } from '@/core/clientInfo';
+import { MemorySecureStorage } from '@/core/secureStorage';
 import { buildApiClient, buildRefreshClient, publicRequest } from './apiClient';
 import { ApiException } from './apiException';
 import { SecureTokenStore, SessionManager, Tokens } from './session';

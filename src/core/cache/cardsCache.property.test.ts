@@ -8,7 +8,7 @@ import {
   jsonValue,
   mutated,
   writeJson,
-} from '../../testing/jsonArbitraries';
+} from '@/testing/jsonArbitraries';
 import { CardsCache } from './cardsCache';
 import { MemoryKeyValueStore } from './keyValueStore';
 

@@ -1,6 +1,6 @@
-import { parseIsoTime } from '../json';
-import type { SessionGeneration } from '../sessionGeneration';
-import { provider } from '../state';
+import { parseIsoTime } from '@/core/json';
+import type { SessionGeneration } from '@/core/sessionGeneration';
+import { provider } from '@/core/state';
 import type { KeyValueStore } from './keyValueStore';
 
 export type { KeyValueStore } from './keyValueStore';

@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { RADIUS } from '../../app/theme';
-import { useComponentStyles } from '../../app/tokens';
-import { useT } from '../../app/useT';
+import { RADIUS } from '@/app/theme';
+import { useComponentStyles } from '@/app/tokens';
+import { useT } from '@/app/useT';
 
 /** What a screen may do with one of its fields. */
 export interface FieldHandle {

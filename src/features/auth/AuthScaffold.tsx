@@ -4,9 +4,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { spacing, typography } from '../../app/theme';
-import { useCssColors } from '../../app/tokens';
-import { useT } from '../../app/useT';
+import { spacing, typography } from '@/app/theme';
+import { useCssColors } from '@/app/tokens';
+import { useT } from '@/app/useT';
 import { LOGIN_LOCATION } from './authNavigation';
 import { useAuthNavigation } from './AuthNavigationContext';
 

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { fontWeight, RADIUS, typography } from '../../app/theme';
-import { useComponentStyles } from '../../app/tokens';
+import { fontWeight, RADIUS, typography } from '@/app/theme';
+import { useComponentStyles } from '@/app/tokens';
 import { filterCode } from './signInLogic';
 
 export interface CodeFieldProps {

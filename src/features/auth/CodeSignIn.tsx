@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 
-import { useAsyncAction, useIsAlive } from '../../app/useAsyncAction';
-import { useT } from '../../app/useT';
-import type { Tokens } from '../../core/api/session';
-import { errorText, type ErrorOverrides } from '../../core/errorText';
-import { useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, InfoBanner } from '../../widgets';
+import { useAsyncAction, useIsAlive } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import type { Tokens } from '@/core/api/session';
+import { errorText, type ErrorOverrides } from '@/core/errorText';
+import { useRead } from '@/core/state/react';
+import { BusyFilledButton, ErrorBanner, InfoBanner } from '@/widgets';
 import { authControllerProvider } from './authController';
 import { AuthScaffold } from './AuthScaffold';
 import { CodeField } from './CodeField';

@@ -2,11 +2,11 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useComponentStyles } from '../../app/tokens';
-import { useAsyncAction } from '../../app/useAsyncAction';
-import { useT } from '../../app/useT';
-import { useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner } from '../../widgets';
+import { useComponentStyles } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { useRead } from '@/core/state/react';
+import { BusyFilledButton, ErrorBanner } from '@/widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { AuthTextField, PasswordField, type FieldHandle } from './AuthFields';

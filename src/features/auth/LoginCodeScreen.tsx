@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { useT } from '../../app/useT';
-import { useRead } from '../../core/state/react';
+import { useT } from '@/app/useT';
+import { useRead } from '@/core/state/react';
 import { authApiProvider } from './authApi';
 import { CodeSignIn } from './CodeSignIn';
 import { CODE_REQUEST_OVERRIDES } from './signInLogic';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../../core/api/apiException';
+import { ApiException } from '@/core/api/apiException';
 import { IdentifyResult } from './authApi';
 import { deferred, refusal, renderAuthScreen } from './authScreenHarness';
 import { LoginScreen } from './LoginScreen';

@@ -12,13 +12,13 @@ import {
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { softShadow, spacing, typography } from '../../app/theme';
-import { useCssColors, useTokens } from '../../app/tokens';
-import { useAsyncAction } from '../../app/useAsyncAction';
-import { useT } from '../../app/useT';
-import { errorText } from '../../core/errorText';
-import { useRead } from '../../core/state/react';
-import { ErrorBanner, GradientButton, InfoBanner } from '../../widgets';
+import { softShadow, spacing, typography } from '@/app/theme';
+import { useCssColors, useTokens } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { errorText } from '@/core/errorText';
+import { useRead } from '@/core/state/react';
+import { ErrorBanner, GradientButton, InfoBanner } from '@/widgets';
 import { authApiProvider } from './authApi';
 import { AuthTextField } from './AuthFields';
 import { useAuthNavigation } from './AuthNavigationContext';

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 
-import { useExclusiveActions, useIsAlive } from '../../app/useAsyncAction';
-import { useT } from '../../app/useT';
-import { ApiException } from '../../core/api/apiException';
-import { errorText } from '../../core/errorText';
-import { useContainer, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, useMessages } from '../../widgets';
+import { useExclusiveActions, useIsAlive } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { ApiException } from '@/core/api/apiException';
+import { errorText } from '@/core/errorText';
+import { useContainer, useRead } from '@/core/state/react';
+import { BusyFilledButton, ErrorBanner, useMessages } from '@/widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { AuthTextField } from './AuthFields';

@@ -2,10 +2,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, typography } from '../../app/theme';
-import { useComponentStyles, useCssColors } from '../../app/tokens';
-import { useAsyncAction } from '../../app/useAsyncAction';
-import { useT } from '../../app/useT';
+import { spacing, typography } from '@/app/theme';
+import { useComponentStyles, useCssColors } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
 
 export interface ResendButtonProps {
   /** Sends a new code; true when one was sent. */

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Button } from 'react-native-paper';
 
-import { useComponentStyles } from '../../app/tokens';
-import { useT } from '../../app/useT';
-import { Spinner } from '../../widgets';
+import { useComponentStyles } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import { Spinner } from '@/widgets';
 
 export interface TarnelButtonProps {
   testID: string;

@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject } from '../../core/json';
+import { FormatError, isJsonObject } from '@/core/json';
 
 /** The user's profile as the service reports it. */
 export class Account {

@@ -1,8 +1,8 @@
-import { ApiException } from '../../core/api/apiException';
-import { Tokens, type SecureTokenStore } from '../../core/api/session';
-import { ClientInfo } from '../../core/clientInfo';
-import { testApiClient } from '../../testing/testApiClient';
-import { json, startTestServer } from '../../testing/testServer';
+import { ApiException } from '@/core/api/apiException';
+import { Tokens, type SecureTokenStore } from '@/core/api/session';
+import { ClientInfo } from '@/core/clientInfo';
+import { testApiClient } from '@/testing/testApiClient';
+import { json, startTestServer } from '@/testing/testServer';
 import { AuthApi, TarnelGrant } from './authApi';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

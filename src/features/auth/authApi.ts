@@ -1,14 +1,14 @@
 import type { AxiosInstance } from 'axios';
 
-import { publicRequest } from '../../core/api/apiClient';
-import { ApiException } from '../../core/api/apiException';
-import { apiClientProvider } from '../../core/api/providers';
-import { pathSegment, ServiceClient } from '../../core/api/serviceClient';
-import { Tokens } from '../../core/api/session';
-import { ClientInfo } from '../../core/clientInfo';
-import { settings } from '../../core/settings';
-import { scalarText } from '../../core/json';
-import { provider } from '../../core/state';
+import { publicRequest } from '@/core/api/apiClient';
+import { ApiException } from '@/core/api/apiException';
+import { apiClientProvider } from '@/core/api/providers';
+import { pathSegment, ServiceClient } from '@/core/api/serviceClient';
+import { Tokens } from '@/core/api/session';
+import { ClientInfo } from '@/core/clientInfo';
+import { settings } from '@/core/settings';
+import { scalarText } from '@/core/json';
+import { provider } from '@/core/state';
 import { Account } from './account';
 import { IdentifyResult, maskedText } from './authModels';
 

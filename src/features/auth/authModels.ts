@@ -1,6 +1,6 @@
 /** What the account endpoints answer, read from the service's JSON. */
-import { ApiException } from '../../core/api/apiException';
-import { isJsonObject, scalarText } from '../../core/json';
+import { ApiException } from '@/core/api/apiException';
+import { isJsonObject, scalarText } from '@/core/json';
 
 /**
  * A masked e-mail address as the screens show it: the text the service sent (a number or truth

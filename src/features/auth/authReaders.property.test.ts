@@ -1,13 +1,13 @@
 import * as fc from 'fast-check';
 
-import { buildApiClient, buildRefreshClient } from '../../core/api/apiClient';
-import { ApiException } from '../../core/api/apiException';
-import { SecureTokenStore, SessionManager, Tokens } from '../../core/api/session';
-import { FormatError } from '../../core/json';
-import { MemorySecureStorage } from '../../core/secureStorage';
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
-import { anyJson, mutated, readOrFail, writeJson } from '../../testing/jsonArbitraries';
-import { startTestServer } from '../../testing/testServer';
+import { buildApiClient, buildRefreshClient } from '@/core/api/apiClient';
+import { ApiException } from '@/core/api/apiException';
+import { SecureTokenStore, SessionManager, Tokens } from '@/core/api/session';
+import { FormatError } from '@/core/json';
+import { MemorySecureStorage } from '@/core/secureStorage';
+import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
+import { anyJson, mutated, readOrFail, writeJson } from '@/testing/jsonArbitraries';
+import { startTestServer } from '@/testing/testServer';
 import { Account } from './account';
 import { AuthApi, TarnelGrant } from './authApi';
 import { IdentifyResult, maskedText } from './authModels';

@@ -1,5 +1,5 @@
-import { ApiException } from '../../core/api/apiException';
-import { AppLocale } from '../../core/l10n';
+import { ApiException } from '@/core/api/apiException';
+import { AppLocale } from '@/core/l10n';
 import { IdentifyResult } from './authApi';
 import {
   bannerError,

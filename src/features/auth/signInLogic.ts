@@ -2,9 +2,9 @@
  * The decisions of the sign-in screens, free of the UI: where a step leads, which texts an error
  * shows and where. The screens keep their busy flags and run the service calls.
  */
-import { ApiException } from '../../core/api/apiException';
-import { errorText, type ErrorOverrides } from '../../core/errorText';
-import { t, type AppLocale, type TextKey } from '../../core/l10n';
+import { ApiException } from '@/core/api/apiException';
+import { errorText, type ErrorOverrides } from '@/core/errorText';
+import { t, type AppLocale, type TextKey } from '@/core/l10n';
 import type { IdentifyResult } from './authApi';
 import { maskedText } from './authModels';
 import { methodsLocation, registerLocation, verifyLocation } from './authNavigation';

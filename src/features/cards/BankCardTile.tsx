@@ -20,11 +20,11 @@ import {
   spacing,
   typography,
   withOpacity,
-} from '../../app/theme';
-import { useTokens } from '../../app/tokens';
-import { accentAddress, brandCardColor, logoColorProvider } from '../../core/logoColor';
-import { useProvider } from '../../core/state/react';
-import { BrandLogo } from '../../widgets';
+} from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
+import { useProvider } from '@/core/state/react';
+import { BrandLogo } from '@/widgets';
 import { formatBalance, lastFour, type CardSummary } from './cardModels';
 
 /** Width to height of a bank card. */

@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Rect } from 'react-native-svg';
 
-import { fixedColors, spacing, typography } from '../../app/theme';
+import { fixedColors, spacing, typography } from '@/app/theme';
 import {
   barcodeSymbol,
   barsDrawnHeight,

@@ -13,10 +13,10 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 import { Rect } from 'react-native-svg';
 
-import { lightTokens } from '../../app/theme';
-import { ApiException } from '../../core/api/apiException';
-import { setDebugSink } from '../../core/debugLog';
-import { AppLocale } from '../../core/l10n';
+import { lightTokens } from '@/app/theme';
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
+import { AppLocale } from '@/core/l10n';
 import {
   AppFrame,
   cardEntry,
@@ -24,7 +24,7 @@ import {
   cardsWorld,
   deferred,
   type CardsWorld,
-} from '../../testing/cardsHarness';
+} from '@/testing/cardsHarness';
 import { CardScreen, freshnessText } from './CardScreen';
 
 const mockRouter = {

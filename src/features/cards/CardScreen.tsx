@@ -14,16 +14,16 @@ import {
   spacing,
   typography,
   withOpacity,
-} from '../../app/theme';
-import { useCssColors, useTokens } from '../../app/tokens';
-import { useT } from '../../app/useT';
-import type { ApiException } from '../../core/api/apiException';
-import { t, type AppLocale } from '../../core/l10n';
-import { accentAddress, brandCardColor, logoColorProvider } from '../../core/logoColor';
-import type { Resource } from '../../core/resource';
-import { useContainer, useProvider } from '../../core/state/react';
-import { formatAgo } from '../../core/timeFormat';
-import { BrandLogo, failureMessage, MessageState, useMessages } from '../../widgets';
+} from '@/app/theme';
+import { useCssColors, useTokens } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import type { ApiException } from '@/core/api/apiException';
+import { t, type AppLocale } from '@/core/l10n';
+import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
+import type { Resource } from '@/core/resource';
+import { useContainer, useProvider } from '@/core/state/react';
+import { formatAgo } from '@/core/timeFormat';
+import { BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
 import { BarcodeView } from './BarcodeView';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
 import {

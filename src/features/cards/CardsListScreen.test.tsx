@@ -11,15 +11,9 @@ import {
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../../core/api/apiException';
-import { setDebugSink } from '../../core/debugLog';
-import {
-  AppFrame,
-  cardEntry,
-  cardsWorld,
-  deferred,
-  type CardsWorld,
-} from '../../testing/cardsHarness';
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
+import { AppFrame, cardEntry, cardsWorld, deferred, type CardsWorld } from '@/testing/cardsHarness';
 import { fitFontSize, mixArgb, tileGradient } from './BankCardTile';
 import { CardsListScreen } from './CardsListScreen';
 

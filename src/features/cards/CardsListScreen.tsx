@@ -10,12 +10,12 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { spacing } from '../../app/theme';
-import { useCssColors } from '../../app/tokens';
-import { useAsyncAction } from '../../app/useAsyncAction';
-import { useT } from '../../app/useT';
-import { useProvider } from '../../core/state/react';
-import { MessageState, ResourceBody, StaleNote, TabHeader } from '../../widgets';
+import { spacing } from '@/app/theme';
+import { useCssColors } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { useProvider } from '@/core/state/react';
+import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
 import type { CardSummary } from './cardModels';
 import { cardsListProvider } from './cardsApi';

@@ -8,7 +8,7 @@ import {
   isRealDate,
   mutated,
   readOrFail,
-} from '../../testing/jsonArbitraries';
+} from '@/testing/jsonArbitraries';
 import {
   CardDetail,
   CardSummary,

@@ -4,9 +4,9 @@
  * missing value.
  */
 
-import { FormatError, isJsonObject, optText, parseIsoTime, type JsonObject } from '../../core/json';
+import { FormatError, isJsonObject, optText, parseIsoTime, type JsonObject } from '@/core/json';
 
-export { FormatError, isJsonObject, optText, parseIsoTime } from '../../core/json';
+export { FormatError, isJsonObject, optText, parseIsoTime } from '@/core/json';
 
 /** The value as an object (an absent one as {}); any other type is unreadable. */
 function objectOrEmpty(value: unknown, what: string): JsonObject {

@@ -1,24 +1,24 @@
 import type http from 'node:http';
 
-import { ApiException } from '../../core/api/apiException';
-import { clientOptionsProvider } from '../../core/api/providers';
-import { setDebugSink } from '../../core/debugLog';
-import { SecureTokenStore, Tokens } from '../../core/api/session';
-import { CardsCache, keyValueStoreProvider } from '../../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { appLifecycleProvider, FakeAppLifecycle } from '../../core/lifecycle';
-import type { Resource } from '../../core/resource';
-import { MemorySecureStorage, secureStorageProvider } from '../../core/secureStorage';
-import { Container, overrideWithValue } from '../../core/state';
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
-import { testApiClient } from '../../testing/testApiClient';
-import { json, startTestServer, type Recorded } from '../../testing/testServer';
+import { ApiException } from '@/core/api/apiException';
+import { clientOptionsProvider } from '@/core/api/providers';
+import { setDebugSink } from '@/core/debugLog';
+import { SecureTokenStore, Tokens } from '@/core/api/session';
+import { CardsCache, keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
+import type { Resource } from '@/core/resource';
+import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
+import { Container, overrideWithValue } from '@/core/state';
+import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
+import { testApiClient } from '@/testing/testApiClient';
+import { json, startTestServer, type Recorded } from '@/testing/testServer';
 import {
   AuthState,
   AuthStatus,
   authControllerProvider,
   initialAuthStateProvider,
-} from '../auth/authController';
+} from '@/features/auth/authController';
 import type { CardSummary } from './cardModels';
 import {
   CardsApi,

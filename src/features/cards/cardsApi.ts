@@ -4,14 +4,14 @@
  */
 import type { AxiosInstance } from 'axios';
 
-import { ApiException } from '../../core/api/apiException';
-import { apiClientProvider } from '../../core/api/providers';
-import { pathSegment, ServiceClient } from '../../core/api/serviceClient';
-import { debugLog } from '../../core/debugLog';
-import { appLifecycleProvider } from '../../core/lifecycle';
-import { ResourceNotifier, type Resource } from '../../core/resource';
-import { notifierFamily, notifierProvider, provider } from '../../core/state';
-import { userSessionProvider } from '../auth/authController';
+import { ApiException } from '@/core/api/apiException';
+import { apiClientProvider } from '@/core/api/providers';
+import { pathSegment, ServiceClient } from '@/core/api/serviceClient';
+import { debugLog } from '@/core/debugLog';
+import { appLifecycleProvider } from '@/core/lifecycle';
+import { ResourceNotifier, type Resource } from '@/core/resource';
+import { notifierFamily, notifierProvider, provider } from '@/core/state';
+import { userSessionProvider } from '@/features/auth/authController';
 import { CardDetail, CardSummary, CheckCardResult, isJsonObject } from './cardModels';
 
 export const CARDS_LIST_CACHE_KEY = 'cards_list';

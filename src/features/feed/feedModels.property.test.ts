@@ -8,8 +8,8 @@ import {
   isRealDate,
   mutated,
   readOrFail,
-} from '../../testing/jsonArbitraries';
-import { FormatError } from '../../core/json';
+} from '@/testing/jsonArbitraries';
+import { FormatError } from '@/core/json';
 import { FeedItem, FeedPage } from './feedModels';
 
 const BASE = 'https://api.example.ru';

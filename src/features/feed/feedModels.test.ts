@@ -1,5 +1,5 @@
-import { settings } from '../../core/settings';
-import { FormatError } from '../cards/cardModels';
+import { settings } from '@/core/settings';
+import { FormatError } from '@/features/cards/cardModels';
 import {
   absoluteMediaUrl,
   FeedFilter,

@@ -2,8 +2,8 @@
  * The feed's records: the filters, one entry, one page as the service sends it (and as the
  * offline cache keeps it), and the rule that makes media addresses absolute.
  */
-import { settings } from '../../core/settings';
-import { FormatError, isJsonObject, optText, parseIsoTime } from '../../core/json';
+import { settings } from '@/core/settings';
+import { FormatError, isJsonObject, optText, parseIsoTime } from '@/core/json';
 
 /** The feed's filters; a member's name is its wire value and the suffix of its cache key. */
 export enum FeedFilter {

@@ -6,13 +6,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { brandGradient, fixedColors, spacing, typography } from '../../app/theme';
-import { useComponentStyles, useCssColors } from '../../app/tokens';
-import { useExclusiveActions, type AsyncActionScope } from '../../app/useAsyncAction';
-import { useT } from '../../app/useT';
-import { useContainer } from '../../core/state/react';
-import { GradientButton } from '../../widgets';
-import { authControllerProvider } from '../auth/authController';
+import { brandGradient, fixedColors, spacing, typography } from '@/app/theme';
+import { useComponentStyles, useCssColors } from '@/app/tokens';
+import { useExclusiveActions, type AsyncActionScope } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { useContainer } from '@/core/state/react';
+import { GradientButton } from '@/widgets';
+import { authControllerProvider } from '@/features/auth/authController';
 import { pushControllerProvider } from './pushController';
 
 /**

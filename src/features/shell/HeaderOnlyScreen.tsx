@@ -1,10 +1,10 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { useCssColors } from '../../app/tokens';
-import { useT } from '../../app/useT';
-import type { TextKey } from '../../core/l10n';
-import { TabHeader } from '../../widgets';
+import { useCssColors } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import type { TextKey } from '@/core/l10n';
+import { TabHeader } from '@/widgets';
 
 /** A tab whose content arrives with its feature: the gradient header with the tab's title. */
 export function HeaderOnlyScreen({ titleKey, testID }: { titleKey: TextKey; testID: string }) {

@@ -5,16 +5,16 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import React from 'react';
 import { Text } from 'react-native';
 
-import { buildTheme } from '../../app/theme';
-import { CardsThemeProvider } from '../../app/tokens';
-import { setDebugSink } from '../../core/debugLog';
-import { AppFrame, cardsWorld, type CardsWorld } from '../../testing/cardsHarness';
-import { notifierProvider, StateNotifier } from '../../core/state';
-import { useProvider } from '../../core/state/react';
-import { feedControllerProvider } from '../feed/feedController';
-import { useFeedEntriesShown } from '../feed/useFeedEntriesShown';
+import { buildTheme } from '@/app/theme';
+import { CardsThemeProvider } from '@/app/tokens';
+import { setDebugSink } from '@/core/debugLog';
+import { AppFrame, cardsWorld, type CardsWorld } from '@/testing/cardsHarness';
+import { notifierProvider, StateNotifier } from '@/core/state';
+import { useProvider } from '@/core/state/react';
+import { feedControllerProvider } from '@/features/feed/feedController';
+import { useFeedEntriesShown } from '@/features/feed/useFeedEntriesShown';
 import { _feedBadge, TabsShell } from './TabsShell';
-import { settleRouter } from '../../testing/settleRouter';
+import { settleRouter } from '@/testing/settleRouter';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));

@@ -7,15 +7,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentStyles, RADIUS, spacing } from '../../app/theme';
-import { useTokens } from '../../app/tokens';
-import { useIsAlive } from '../../app/useAsyncAction';
-import { useT } from '../../app/useT';
-import type { TextKey } from '../../core/l10n';
-import { useContainer, useProvider } from '../../core/state/react';
-import type { IconName } from '../../widgets';
-import { feedControllerProvider, feedUnreadProvider } from '../feed/feedController';
-import { feedOnScreenProvider } from '../feed/feedOnScreen';
+import { componentStyles, RADIUS, spacing } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useIsAlive } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import type { TextKey } from '@/core/l10n';
+import { useContainer, useProvider } from '@/core/state/react';
+import type { IconName } from '@/widgets';
+import { feedControllerProvider, feedUnreadProvider } from '@/features/feed/feedController';
+import { feedOnScreenProvider } from '@/features/feed/feedOnScreen';
 
 /** The four tabs, in the order of the tab bar; `name` is the route of the tab's first screen. */
 export const TABS: readonly {

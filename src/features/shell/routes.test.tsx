@@ -12,16 +12,16 @@ import ProfileTab from '../../../app/(tabs)/profile';
 import CardRoute from '../../../app/cards/[id]';
 import Index from '../../../app/index';
 
-import { ApiException } from '../../core/api/apiException';
-import { setDebugSink } from '../../core/debugLog';
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
 import {
   AppFrame,
   cardEntry,
   cardObject,
   cardsWorld,
   type CardsWorld,
-} from '../../testing/cardsHarness';
-import { settleRouter } from '../../testing/settleRouter';
+} from '@/testing/cardsHarness';
+import { settleRouter } from '@/testing/settleRouter';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
