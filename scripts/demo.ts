@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     ? 'asked for'
     : staleReason(web, currentStamp());
   if (reason !== undefined) {
-    console.log(`demo: building the web app (${reason})…`);
+    console.log(`demo: building the web app: ${reason}…`);
     const status = await buildWeb(web);
     if (status !== 0) process.exit(status);
   }
