@@ -1,8 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build settings come from EXPO_PUBLIC_* variables; the defaults point at the dev loyalty service.
-const appLinkHost = process.env.EXPO_PUBLIC_APP_LINK_HOST ?? 'karty.example.ru';
-const applicationId = process.env.EXPO_PUBLIC_APPLICATION_ID ?? 'ru.tarnel.karty';
+import table from './src/core/buildSettings.json';
+
+// Build settings: read here from the environment variables named in buildSettings.json and
+// handed to the bundle in `extra.settings` (src/core/settings.ts applies the defaults, which
+// point at the dev loyalty service). Only the given ones are passed on.
+const givenSettings: Record<string, string> = {};
+for (const [key, name] of Object.entries(table.variables)) {
+  const value = process.env[name]?.trim();
+  if (value) givenSettings[key] = value;
+}
+const appLinkHost = givenSettings.appLinkHost ?? table.defaults.appLinkHost;
+const applicationId = givenSettings.applicationId ?? table.defaults.applicationId;
 
 const config: ExpoConfig = {
   name: 'Тарнел Карты',
@@ -44,6 +53,7 @@ const config: ExpoConfig = {
     './plugins/withOkHttpConnectTimeout',
   ],
   experiments: { typedRoutes: true },
+  extra: { settings: givenSettings },
 };
 
 export default config;

@@ -1,3 +1,6 @@
+// first: the build settings' source is set before anything reads them
+import './settingsSource';
+
 import { clientOptionsProvider } from '@/core/api/providers';
 import { keyValueStoreProvider } from '@/core/cache/cardsCache';
 import type { KeyValueStore } from '@/core/cache/keyValueStore';
