@@ -238,6 +238,18 @@ describe('messages', () => {
 });
 
 describe('confirmAction', () => {
+  // the dialog fades in and out; its animations end on timers, run here inside act
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the dialog's fade-out end; it is then gone from the tree. */
+  async function expectDialogGone() {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  }
+
   function Asker({
     onAnswer,
     destructive,
@@ -281,6 +293,7 @@ describe('confirmAction', () => {
     await act(async () => fireEvent.press(screen.getByTestId(target)));
     expect(onAnswer).toHaveBeenCalledTimes(1);
     expect(onAnswer).toHaveBeenCalledWith(expected);
+    await expectDialogGone();
   });
 
   it('the back button answers false', async () => {
@@ -298,6 +311,7 @@ describe('confirmAction', () => {
         expect(handlers[0]()).toBe(true);
       });
       expect(onAnswer).toHaveBeenCalledWith(false);
+      await expectDialogGone();
     } finally {
       spy.mockRestore();
     }
@@ -310,6 +324,7 @@ describe('confirmAction', () => {
       fireEvent.press(screen.getByTestId('confirm-cancel'));
     });
     expect(onAnswer.mock.calls).toEqual([[true]]);
+    await expectDialogGone();
   });
 
   it('puts cancel before confirm and colours a destructive confirm in danger', async () => {
