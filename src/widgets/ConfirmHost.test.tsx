@@ -11,6 +11,18 @@ import { ConfirmHost, useConfirm } from './ConfirmHost';
 afterEach(() => setDebugSink(null));
 
 describe('confirmAction', () => {
+  // the dialog fades in and out; its animations end on timers, run here inside act
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the dialog's fade-out end; it is then gone from the tree. */
+  async function expectDialogGone() {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  }
+
   function Asker({
     onAnswer,
     destructive,
@@ -54,6 +66,7 @@ describe('confirmAction', () => {
     await act(async () => fireEvent.press(screen.getByTestId(target)));
     expect(onAnswer).toHaveBeenCalledTimes(1);
     expect(onAnswer).toHaveBeenCalledWith(expected);
+    await expectDialogGone();
   });
 
   it('the back button answers false', async () => {
@@ -71,6 +84,7 @@ describe('confirmAction', () => {
         expect(handlers[0]()).toBe(true);
       });
       expect(onAnswer).toHaveBeenCalledWith(false);
+      await expectDialogGone();
     } finally {
       spy.mockRestore();
     }
@@ -83,6 +97,7 @@ describe('confirmAction', () => {
       fireEvent.press(screen.getByTestId('confirm-cancel'));
     });
     expect(onAnswer.mock.calls).toEqual([[true]]);
+    await expectDialogGone();
   });
 
   it('puts cancel before confirm and colours a destructive confirm in danger', async () => {

@@ -1,5 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -85,8 +92,9 @@ describe('CardScreen', () => {
     world = cardsWorld();
     world.cardsApi.cardsReply = async () => [];
   });
-  afterEach(() => {
-    cleanup();
+  afterEach(async () => {
+    // unmount (and let the tree's pending effects run) before the holders go away
+    await cleanupAsync();
     world.container.dispose();
   });
 

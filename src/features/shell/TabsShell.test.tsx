@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, router, type Href } from 'expo-router';
-import { render } from '@testing-library/react-native';
+import { cleanupAsync, render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
@@ -104,7 +104,11 @@ describe('TabsShell', () => {
   beforeEach(() => {
     world = cardsWorld();
   });
-  afterEach(() => world.container.dispose());
+  afterEach(async () => {
+    // unmount (and let the tree's pending effects run) before the holders go away
+    await cleanupAsync();
+    world.container.dispose();
+  });
 
   it('shows the unread count on the feed tab and hides it at 0', async () => {
     world.feedApi.pageReply = async () => ({

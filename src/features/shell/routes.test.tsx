@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
+import { cleanupAsync } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 
@@ -67,7 +68,11 @@ describe('card routes', () => {
       return cardObject(id, { balance: 10 });
     };
   });
-  afterEach(() => world.container.dispose());
+  afterEach(async () => {
+    // unmount (and let the tree's pending effects run) before the holders go away
+    await cleanupAsync();
+    world.container.dispose();
+  });
 
   it('"/cards" is the cards tab and a card opens above the tabs; back returns to the tab', async () => {
     await start('/cards');
