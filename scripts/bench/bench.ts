@@ -1,4 +1,5 @@
-// npm run bench [-- --rounds N] [--no-build] [--no-android] [--json FILE]
+// npm run bench [-- --rounds N] [--no-build | --keep-blank] [--no-android] [--json FILE]
+//   [--profile SCENARIO]
 //
 // The app against a blank expo-router app of the same Expo set (scripts/bench/fixture): both
 // exported with private Metro caches, served by one dev service on 127.0.0.1 (the blank one under
@@ -26,6 +27,7 @@ import {
   composition,
   execution,
   ModuleMap,
+  selfTimes,
   type Composition,
   type Execution,
   type PackageRun,
@@ -64,9 +66,13 @@ const LABELS: Record<string, string> = {
 interface Args {
   rounds: number;
   build: boolean;
+  /** Rebuild the app only and keep the blank app's exports. */
+  keepBlank: boolean;
   android: boolean;
   json: string;
   out: string;
+  /** Scenario to take one CPU profile of instead of the rounds. */
+  profile?: string;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -78,20 +84,20 @@ function parseArgs(argv: string[]): Args {
   return {
     rounds: Number(value('--rounds') ?? 21),
     build: !argv.includes('--no-build'),
+    keepBlank: argv.includes('--keep-blank'),
     android: !argv.includes('--no-android'),
     json: resolve(PROJECT_ROOT, value('--json') ?? join(out, 'result.json')),
     out,
+    profile: value('--profile'),
   };
 }
 
 // ---- exports ----
 
 async function buildAll(args: Args): Promise<void> {
-  const jobs: [Subject, Platform][] = [
-    ['app', 'web'],
-    ['blank', 'web'],
-  ];
-  if (args.android) jobs.push(['app', 'android'], ['blank', 'android']);
+  const subjects: Subject[] = args.keepBlank ? ['app'] : ['app', 'blank'];
+  const platforms: Platform[] = args.android ? ['web', 'android'] : ['web'];
+  const jobs = platforms.flatMap((p) => subjects.map((s): [Subject, Platform] => [s, p]));
   // two at a time: each export keeps the machine's cores busy on its own
   for (let i = 0; i < jobs.length; i += 2) {
     await Promise.all(
@@ -553,6 +559,29 @@ function report(args: Args, figures: Figures) {
   return errors.length;
 }
 
+/** One load of a scenario under the CPU profiler: where the time to the mark goes. */
+async function profileOnce(args: Args, service: DevService, chromium: string, key: string) {
+  const scenario = scenarios(service).find((s) => s.key === key);
+  if (!scenario) throw new Error(`no scenario ${key}`);
+  const browser = await launch(chromium);
+  try {
+    const { sample, profile } = await measure(browser, service.url, scenario, { profile: true });
+    const maps = moduleMaps(args.out, scenario.subject);
+    const times = selfTimes(maps, profile!, (url) => basename(new URL(url).pathname));
+    const file = join(args.out, `${key}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`${key}: first frame at ${ms(sample.firstFrameMs)}, ${ms(times.totalMs)} profiled`);
+    console.log('self time by package:');
+    for (const p of times.packages.slice(0, 20))
+      console.log(`  ${ms(p.ms).padStart(7)}  ${p.name}`);
+    console.log('self time by module:');
+    for (const m of times.modules.slice(0, 30)) console.log(`  ${ms(m.ms).padStart(7)}  ${m.name}`);
+    console.log(`written ${file}`);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<number> {
   const args = parseArgs(process.argv.slice(2));
   const chromium = findChromium();
@@ -563,6 +592,10 @@ async function main(): Promise<number> {
   const site = assembleSite(args.out);
   const service = await startDevService({ port: 0, webRoot: site, quiet: true });
   try {
+    if (args.profile) {
+      await profileOnce(args, service, chromium, args.profile);
+      return 0;
+    }
     console.log(`measuring ${args.rounds} rounds at ${service.url}…`);
     const figures = await runRounds(args, service, chromium);
     const errors = report(args, figures);

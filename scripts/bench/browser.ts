@@ -42,6 +42,16 @@ export interface Sample {
   readonly extra?: Record<string, unknown>;
 }
 
+/** A CPU profile as the DevTools protocol gives it. */
+export interface CpuProfile {
+  readonly nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  readonly samples: number[];
+  readonly timeDeltas: number[];
+}
+
 export interface CoverageResult {
   readonly url: string;
   readonly source: string;
@@ -114,8 +124,8 @@ export async function measure(
   browser: Browser,
   baseUrl: string,
   scenario: Scenario,
-  options: { coverage?: boolean; timeoutMs?: number } = {},
-): Promise<{ sample: Sample; coverage?: CoverageResult[] }> {
+  options: { coverage?: boolean; profile?: boolean; timeoutMs?: number } = {},
+): Promise<{ sample: Sample; coverage?: CoverageResult[]; profile?: CpuProfile }> {
   const timeoutMs = options.timeoutMs ?? 30_000;
   const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
   const pageErrors: string[] = [];
@@ -142,9 +152,15 @@ export async function measure(
     if (options.coverage) {
       await page.coverage.startJSCoverage({ resetOnNavigation: false });
     }
+    if (options.profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await scenario.before?.();
     let sample: Sample;
     let coverage: CoverageResult[] | undefined;
+    let profile: CpuProfile | undefined;
     try {
       await page.goto(`${baseUrl}${scenario.path}`, { waitUntil: 'commit' });
       const timeout = new Promise<never>((_, reject) =>
@@ -155,6 +171,7 @@ export async function measure(
       );
       const m = await Promise.race([mark, timeout]);
       const transferAtMark = { ...transfer };
+      if (options.profile) profile = (await cdp.send('Profiler.stop')).profile as CpuProfile;
       if (options.coverage) {
         coverage = (await page.coverage.stopJSCoverage())
           .filter((e) => e.source !== undefined)
@@ -177,7 +194,7 @@ export async function measure(
     } finally {
       await scenario.after?.();
     }
-    return { sample, coverage };
+    return { sample, coverage, profile };
   } finally {
     await context.close().catch(() => {});
   }

@@ -127,6 +127,12 @@ export class ModuleMap {
     return line.sources[Math.max(0, at)];
   }
 
+  /** `sourceAt` for a 0-based line and column. */
+  sourceAtPosition(line: number, column: number): number | undefined {
+    if (line < 0 || line >= this.lineStarts.length) return undefined;
+    return this.sourceAt(this.lineStarts[line] + column);
+  }
+
   /** Indexes of the sources that own bundle bytes: the modules, with the runtime. */
   present(): number[] {
     return this.bytes.flatMap((b, i) => (b > 0 ? [i] : []));
@@ -268,4 +274,62 @@ export function execution(
       .slice(0, top),
     names: names.sort(),
   };
+}
+
+export interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: {
+    functionName: string;
+    url: string;
+    lineNumber: number;
+    columnNumber: number;
+  };
+}
+
+export interface SelfTime {
+  readonly name: string;
+  readonly ms: number;
+}
+
+/**
+ * Self time of a CPU profile by module and by package: each sample goes to the module of the
+ * function it was taken in (through the map of that function's bundle); samples outside the
+ * bundles go to what the profiler calls them ("(program)", "(garbage collector)", …).
+ */
+export function selfTimes(
+  maps: ReadonlyMap<string, ModuleMap>,
+  profile: {
+    nodes: readonly ProfileNode[];
+    samples: readonly number[];
+    timeDeltas: readonly number[];
+  },
+  fileOf: (url: string) => string,
+): { modules: SelfTime[]; packages: SelfTime[]; totalMs: number } {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const modules = new Map<string, number>();
+  const packages = new Map<string, number>();
+  let totalMs = 0;
+  profile.samples.forEach((id, i) => {
+    // a sample's delta is the time since the one before it
+    const ms = (profile.timeDeltas[i + 1] ?? profile.timeDeltas[i] ?? 0) / 1000;
+    totalMs += ms;
+    const frame = byNode.get(id)?.callFrame;
+    let module = frame?.functionName || '(unknown)';
+    let pkg = module.startsWith('(') ? module : '(other scripts)';
+    if (frame?.url) {
+      const map = maps.get(fileOf(frame.url));
+      const source = map?.sourceAtPosition(frame.lineNumber, frame.columnNumber);
+      if (map && source !== undefined) {
+        module = moduleName(map.sources[source]);
+        pkg = packageOf(map.sources[source]);
+      } else {
+        module = pkg = '(other scripts)';
+      }
+    }
+    modules.set(module, (modules.get(module) ?? 0) + ms);
+    packages.set(pkg, (packages.get(pkg) ?? 0) + ms);
+  });
+  const ranked = (m: Map<string, number>) =>
+    [...m].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
+  return { modules: ranked(modules), packages: ranked(packages), totalMs };
 }
