@@ -1,6 +1,11 @@
 // Two projects: plain logic (Node environment, real sockets and timers) and screens (jest-expo).
 const common = {
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // the app's icon set, as the bundles resolve it (metro.config.js)
+    '^@expo/vector-icons/MaterialCommunityIcons$':
+      '<rootDir>/src/widgets/icons/MaterialCommunityIcons.tsx',
+  },
 };
 
 module.exports = {

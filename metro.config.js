@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,6 +18,24 @@ config.transformer.getTransformOptions = async () => ({
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};
+
+// The icon font's components draw the app's own icon set: the glyphs the sources and
+// react-native-paper name, as paths (src/widgets/icons, written by `npm run icons`), instead of a
+// map of all 7,000 glyphs and a 1.3 MB font that the web downloads at every cold start.
+// Paper asks for the font under each of the names the icon packages have had.
+const ICON_FONTS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const ICONS = path.join(__dirname, 'src/widgets/icons/MaterialCommunityIcons.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONTS.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  return resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
 };
 
 // The web bundle carries the public app config (expo-constants reads it from there, and the
