@@ -1,8 +1,10 @@
 /**
  * Command line of the dev loyalty service:
  *   tsx dev-service/main.ts [--port 8787] [--web dist/web] [--access-ttl 60] [--quiet]
+ *                           [--bench-feed]   (a feed of 5000 entries in pages of 15)
  */
 import * as seed from './seed';
+import { BENCH_FEED_ENTRIES, BENCH_PAGE_SIZE } from './routes/dev';
 import { startDevService, type DevServiceOptions } from './server';
 
 function argValue(args: string[], name: string): string | undefined {
@@ -32,6 +34,10 @@ async function run(): Promise<void> {
     codeTtlSeconds: numberArg(argValue(args, '--code-ttl') ?? env.DEV_CODE_TTL, 'code-ttl'),
     quiet: args.includes('--quiet'),
   };
+  if (args.includes('--bench-feed')) {
+    options.benchFeedEntries = BENCH_FEED_ENTRIES;
+    options.feedPageSize = BENCH_PAGE_SIZE;
+  }
   if (env.DEV_DEMO_PASSWORD) options.demoPassword = env.DEV_DEMO_PASSWORD;
   if (env.DEV_TARNEL_CLIENT_ID) options.tarnelClientId = env.DEV_TARNEL_CLIENT_ID;
   if (env.DEV_TARNEL_REDIRECT_URI) options.tarnelRedirectUris = [env.DEV_TARNEL_REDIRECT_URI];

@@ -28,6 +28,10 @@ export interface DevOptions {
   tarnelRedirectUris: string[];
   /** Host of the app links, for the sign-in and operator links made by /dev endpoints. */
   appLinkHost: string;
+  /** Entries per feed page. */
+  feedPageSize: number;
+  /** When above 0, the feed is this many generated shared entries instead of the seeded ones. */
+  benchFeedEntries: number;
 }
 
 export const defaultOptions: DevOptions = {
@@ -39,6 +43,8 @@ export const defaultOptions: DevOptions = {
   tarnelClientId: 'karty-dev-client-0123456789abcdefghijklmnop',
   tarnelRedirectUris: ['https://karty.example.ru/oauth'],
   appLinkHost: 'karty.example.ru',
+  feedPageSize: 20,
+  benchFeedEntries: 0,
 };
 
 export const MAX_CODE_ATTEMPTS = 3;
@@ -148,6 +154,8 @@ export interface FeedEntry {
 export interface Answer {
   option?: string;
   text?: string;
+  /** Sent without its answer record. */
+  recordless?: boolean;
 }
 
 export interface Identity {
@@ -275,31 +283,15 @@ export class DevState {
       });
       this.cards.set(c.accountId, list);
     }
-    this.feed = seed.feed
-      .map((f) => ({
-        id: f.id,
-        kind: f.kind,
-        at: hours(f.hoursAgo),
-        brandId: f.brandId,
-        title: f.title,
-        body: f.body,
-        image: f.image,
-        logoStyle: f.logoStyle,
-        route: f.route,
-        audience: f.audience,
-      }))
-      .sort(compareFeed);
-    this.unread = new Map();
-    for (const a of seed.accounts) {
-      const ids = seed.feed
-        .filter((f) => f.unread && (!f.audience || f.audience === a.id))
-        .map((f) => f.id);
-      this.unread.set(a.id, new Set(ids));
-    }
+    this.resetFeed();
     this.questions = new Map(seed.questions.map((q) => [q.id, { ...q }]));
     this.answers = new Map();
     for (const a of seed.answers) {
-      this.answersOf(a.accountId).set(a.questionId, { option: a.option, text: a.text });
+      this.answersOf(a.accountId).set(a.questionId, {
+        option: a.option,
+        text: a.text,
+        recordless: a.recordless,
+      });
     }
 
     this.sessions = new Map();
@@ -633,6 +625,42 @@ export class DevState {
     const map = this.answers.get(accountId) ?? new Map<string, Answer>();
     this.answers.set(accountId, map);
     return map;
+  }
+
+  /** The seeded feed (or the benchmark's long one) with its unread marks. */
+  resetFeed(): void {
+    const now = this.now();
+    const hours = (h: number) => new Date(now - h * 3600 * 1000).toISOString();
+    const bench = this.options.benchFeedEntries;
+    const items = bench > 0 ? seed.benchFeed(bench) : seed.feed;
+    this.feed = items
+      .map((f) => ({
+        id: f.id,
+        kind: f.kind,
+        at: hours(f.hoursAgo),
+        brandId: f.brandId,
+        title: f.title,
+        body: f.body,
+        image: f.image,
+        logoStyle: f.logoStyle,
+        route: f.route,
+        audience: f.audience,
+      }))
+      .sort(compareFeed);
+    this.unread = new Map();
+    for (const a of this.accounts.values()) {
+      const ids = items
+        .filter((f) => f.unread && (!f.audience || f.audience === a.id))
+        .map((f) => f.id);
+      this.unread.set(a.id, new Set(ids));
+    }
+  }
+
+  /** Serves a feed of `entries` generated entries (none: the seeded feed) in pages of `pageSize`. */
+  useBenchFeed(entries: number, pageSize: number): void {
+    this.options.benchFeedEntries = entries;
+    this.options.feedPageSize = pageSize;
+    this.resetFeed();
   }
 
   /** The entries an account sees, newest first. */

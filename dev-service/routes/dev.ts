@@ -6,6 +6,10 @@ import type { Account, DevState, Fault } from '../state';
 import { randomToken, textField } from '../util';
 import { issueAuthCode } from './tarnel';
 
+/** The benchmark's feed: this many entries in pages of this size. */
+export const BENCH_FEED_ENTRIES = 5000;
+export const BENCH_PAGE_SIZE = 15;
+
 /** Path patterns of fault switches: an exact path, or a prefix ending in "*". */
 export function faultMatches(fault: Fault, method: string, path: string): boolean {
   if (fault.method !== undefined && fault.method.toUpperCase() !== method.toUpperCase()) {
@@ -190,5 +194,16 @@ export function devRoutes(app: FastifyInstance, state: DevState): void {
       account ? [account.id] : [...state.accounts.keys()],
     );
     return { id };
+  });
+
+  app.post('/dev/feed-bench', async (request) => {
+    const body = bodyOf(request);
+    const whole = (v: unknown, min: number, max: number) =>
+      typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : undefined;
+    const entries = whole(body.entries, 0, 100_000);
+    const pageSize = whole(body.page_size ?? (entries ? BENCH_PAGE_SIZE : 20), 1, 500);
+    if (entries === undefined || pageSize === undefined) throw new ApiError(400, 'invalid_request');
+    state.useBenchFeed(entries, pageSize);
+    return { entries: state.feed.length, page_size: pageSize };
   });
 }
