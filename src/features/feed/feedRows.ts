@@ -24,10 +24,11 @@ export function bodyPreview(body: string): string {
 }
 
 /**
- * How a row opens its entry: a question is pushed on top of the feed (back returns to it),
- * every other kind replaces the feed's location with its route.
+ * How a row opens its entry: a question is pushed on top of the feed (back returns to the feed);
+ * every other kind goes to its route, which replaces what is on show with the screens that the
+ * route describes (`goTo`: a post over the feed, a brand's screen over the catalog tab).
  */
-export type RowNavigation = 'push' | 'replace';
+export type RowNavigation = 'push' | 'go';
 
 export interface RowTarget {
   readonly path: string;
@@ -38,5 +39,5 @@ export interface RowTarget {
 export function rowTarget(item: FeedItem): RowTarget | undefined {
   const path = whitelistedRoute(item.route);
   if (path === undefined) return undefined;
-  return { path, navigation: item.isQuestion ? 'push' : 'replace' };
+  return { path, navigation: item.isQuestion ? 'push' : 'go' };
 }

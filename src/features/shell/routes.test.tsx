@@ -8,7 +8,10 @@ import NotFound from '../../../app/+not-found';
 import TabsLayout from '../../../app/(tabs)/_layout';
 import CardsTab from '../../../app/(tabs)/cards';
 import CatalogTab from '../../../app/(tabs)/catalog';
-import FeedTab from '../../../app/(tabs)/feed';
+import FeedStack from '../../../app/(tabs)/feed/_layout';
+import FeedTab from '../../../app/(tabs)/feed/index';
+import PostRoute from '../../../app/(tabs)/feed/[id]';
+import QuestionRoute from '../../../app/questions/[id]';
 import ProfileTab from '../../../app/(tabs)/profile';
 import CardRoute from '../../../app/cards/[id]';
 import Index from '../../../app/index';
@@ -45,7 +48,10 @@ async function start(initialUrl: string) {
       '(tabs)/_layout': TabsLayout,
       '(tabs)/cards': CardsTab,
       '(tabs)/catalog': CatalogTab,
-      '(tabs)/feed': FeedTab,
+      '(tabs)/feed/_layout': FeedStack,
+      '(tabs)/feed/index': FeedTab,
+      '(tabs)/feed/[id]': PostRoute,
+      'questions/[id]': QuestionRoute,
       '(tabs)/profile': ProfileTab,
       'cards/[id]': CardRoute,
     },

@@ -1,6 +1,7 @@
-/** The tabs shell and the tab roots that have no screen of their own yet. */
+/** The tabs shell and the first screens of the tabs. */
 import React from 'react';
 
+import { FeedScreen } from '@/features/feed/FeedScreen';
 import { HeaderOnlyScreen } from '@/features/shell/HeaderOnlyScreen';
 import { TabsShell } from '@/features/shell/TabsShell';
 
@@ -13,7 +14,7 @@ export function CatalogTab() {
 }
 
 export function FeedTab() {
-  return <HeaderOnlyScreen titleKey="tabs.feed" testID="tab-screen-feed" />;
+  return <FeedScreen />;
 }
 
 export function ProfileTab() {
