@@ -1,0 +1,198 @@
+/**
+ * The feed's routes on the app's own route files: posts in the feed tab's stack, questions above
+ * the tabs, and the way back from each.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Stack } from 'expo-router';
+import { cleanupAsync } from '@testing-library/react-native';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import React from 'react';
+
+import TabsLayout from '../../../app/(tabs)/_layout';
+import CardsTab from '../../../app/(tabs)/cards';
+import CatalogTab from '../../../app/(tabs)/catalog';
+import FeedStack from '../../../app/(tabs)/feed/_layout';
+import PostRoute from '../../../app/(tabs)/feed/[id]';
+import FeedTab from '../../../app/(tabs)/feed/index';
+import ProfileTab from '../../../app/(tabs)/profile';
+import QuestionRoute from '../../../app/questions/[id]';
+
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
+import { AppFrame } from '@/testing/cardsHarness';
+import {
+  feedEntry,
+  feedPage,
+  feedWorld,
+  questionObject,
+  type FeedWorld,
+} from '@/testing/feedHarness';
+import { settleRouter } from '@/testing/settleRouter';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeEach(() => setDebugSink(() => {}));
+afterEach(() => setDebugSink(null));
+
+let world: FeedWorld;
+let app: ReturnType<typeof renderRouter>;
+
+async function start(initialUrl: string) {
+  app = renderRouter(
+    {
+      _layout: () => (
+        <AppFrame world={world}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </AppFrame>
+      ),
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/cards': CardsTab,
+      '(tabs)/catalog': CatalogTab,
+      '(tabs)/feed/_layout': FeedStack,
+      '(tabs)/feed/index': FeedTab,
+      '(tabs)/feed/[id]': PostRoute,
+      '(tabs)/profile': ProfileTab,
+      'questions/[id]': QuestionRoute,
+    },
+    { initialUrl },
+  );
+  await flush();
+}
+
+const flush = () => settleRouter();
+const press = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id));
+  await flush();
+};
+
+const post = (id: string, fields: Record<string, unknown> = {}) =>
+  feedEntry(id, { title: 'Пост ' + id, body: 'Весь текст поста ' + id, ...fields });
+
+beforeEach(() => {
+  world = feedWorld();
+  world.feed.pageReply = async () =>
+    feedPage([
+      post('p1'),
+      feedEntry('q', { kind: 'question', route: '/questions/q1', title: 'Вопрос q1' }, 1),
+    ]);
+  world.feed.postReply = async (id) => {
+    if (id === 'gone') throw new ApiException('post_not_found', 404);
+    return post(id);
+  };
+  world.questions.questionReply = async (id) => {
+    if (id === 'gone') throw new ApiException('question_not_found', 404);
+    return questionObject(id);
+  };
+});
+afterEach(async () => {
+  await cleanupAsync();
+  world.container.dispose();
+});
+
+describe('post route', () => {
+  it('opens from the feed on top of it and comes back to it', async () => {
+    await start('/feed');
+    await press('feed-p1');
+    expect(app.getPathname()).toBe('/feed/p1');
+    expect(screen.getByTestId('post-title')).toHaveTextContent('Пост p1');
+    expect(screen.getByTestId('post-body')).toHaveTextContent('Весь текст поста p1');
+    await press('post-back');
+    expect(app.getPathname()).toBe('/feed');
+    expect(screen.getByTestId('feed-p1')).toBeOnTheScreen();
+    expect(world.feed.pages).toEqual(['all']);
+  });
+
+  it('opened directly, with nothing beneath, goes back to "/feed"', async () => {
+    await start('/feed/p7');
+    expect(screen.getByTestId('post-title')).toHaveTextContent('Пост p7');
+    await press('post-back');
+    expect(app.getPathname()).toBe('/feed');
+    expect(screen.getByTestId('feed-screen')).toBeOnTheScreen();
+  });
+
+  it('a post the service does not have (404, nothing cached) offers the feed, not a retry', async () => {
+    await start('/feed/gone');
+    const message = screen.getByTestId('post-unavailable');
+    expect(message).toHaveTextContent(/Публикация недоступна/);
+    expect(screen.queryByTestId('post-retry')).toBeNull();
+    expect(world.feed.posts).toEqual(['gone']);
+    await press('post-to-feed');
+    expect(app.getPathname()).toBe('/feed');
+  });
+
+  it('any other failure with nothing cached offers a retry', async () => {
+    world.feed.postReply = async () => {
+      throw new ApiException('server', 503);
+    };
+    await start('/feed/p2');
+    expect(screen.getByTestId('post-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('post-unavailable')).toBeNull();
+    world.feed.postReply = async (id) => post(id);
+    await press('post-retry');
+    expect(screen.getByTestId('post-title')).toHaveTextContent('Пост p2');
+  });
+
+  it('a cached copy stays readable with the stale strip when the service fails', async () => {
+    await world.cache.write('feed_post_p3', post('p3', { title: 'Из кэша' }), new Date());
+    world.feed.postReply = async () => {
+      throw new ApiException('network');
+    };
+    await start('/feed/p3');
+    expect(screen.getByTestId('post-title')).toHaveTextContent('Из кэша');
+    expect(screen.getByTestId('stale-note-text')).toHaveTextContent(/Нет связи/);
+  });
+
+  it('a cached copy stays even when the post is gone from the service', async () => {
+    await world.cache.write('feed_post_gone', post('gone', { title: 'Сохранённый' }), new Date());
+    await start('/feed/gone');
+    expect(screen.getByTestId('post-title')).toHaveTextContent('Сохранённый');
+    expect(screen.queryByTestId('post-unavailable')).toBeNull();
+    expect(screen.getByTestId('stale-note')).toBeOnTheScreen();
+  });
+});
+
+describe('question route', () => {
+  it('is pushed from the feed above the tabs, and back returns to the feed', async () => {
+    await start('/feed');
+    await press('answer-q');
+    expect(app.getPathname()).toBe('/questions/q1');
+    expect(screen.getByTestId('question-text')).toHaveTextContent('Вопрос q1');
+    expect(screen.getByTestId('question-screen')).not.toContainElement(
+      screen.queryByTestId('tab-feed'),
+    );
+    await press('question-back');
+    expect(app.getPathname()).toBe('/feed');
+    expect(screen.getByTestId('feed-q')).toBeOnTheScreen();
+  });
+
+  it('opened directly goes back to "/feed"', async () => {
+    await start('/questions/q2');
+    expect(screen.getByTestId('question-text')).toHaveTextContent('Вопрос q2');
+    await press('question-back');
+    expect(app.getPathname()).toBe('/feed');
+  });
+
+  it('a question that cannot be loaded shows the failure with a retry, the 404 too', async () => {
+    await start('/questions/gone');
+    expect(screen.getByTestId('question-error')).toHaveTextContent(/Вопрос не найден/);
+    world.questions.questionReply = async () => questionObject('gone', { text: 'Нашёлся' });
+    await press('question-retry');
+    expect(screen.getByTestId('question-text')).toHaveTextContent('Нашёлся');
+  });
+
+  it('an unreadable question shows the failure with a retry', async () => {
+    world.questions.questionReply = async () => ({ id: 'q3', options: 'Да' });
+    await start('/questions/q3');
+    expect(screen.getByTestId('question-error')).toBeOnTheScreen();
+    expect(screen.getByTestId('question-retry')).toBeOnTheScreen();
+  });
+
+  it('a cached question stays with the stale strip', async () => {
+    await world.cache.write('question_q4', questionObject('q4', { text: 'Из кэша' }), new Date());
+    world.questions.questionReply = async () => {
+      throw new ApiException('server', 500);
+    };
+    await start('/questions/q4');
+    expect(screen.getByTestId('question-text')).toHaveTextContent('Из кэша');
+    expect(screen.getByTestId('stale-note-text')).toHaveTextContent(/Не удалось обновить/);
+  });
+});
