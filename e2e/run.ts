@@ -6,6 +6,7 @@ import {
   offlineListJourney,
   unreadableRefreshJourney,
 } from './cards';
+import { feedJourneys } from './feed';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
@@ -20,6 +21,7 @@ const journeys: Journey[] = [
   offlineListJourney,
   cardScreenJourney,
   unreadableRefreshJourney,
+  ...feedJourneys,
 ];
 
 async function run() {
