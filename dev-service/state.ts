@@ -215,6 +215,8 @@ export class DevState {
   requests: LoggedRequest[] = [];
   /** Wrong passwords per e-mail: times of the recent failures. */
   loginFailures = new Map<string, number[]>();
+  /** Card checks per account: times of the recent ones. */
+  cardChecks = new Map<string, number[]>();
 
   private sessions = new Map<string, Session>();
   private sessionByRefresh = new Map<string, string>();
@@ -326,6 +328,7 @@ export class DevState {
     this.faults = [];
     this.requests = [];
     this.loginFailures = new Map();
+    this.cardChecks = new Map();
   }
 
   // ---- accounts ----
