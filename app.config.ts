@@ -37,6 +37,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     ['expo-notifications', { color: '#B832C0' }],
     'expo-web-browser',
+    // Android's HTTP client connects within 10 s
+    './plugins/withOkHttpConnectTimeout',
   ],
   experiments: { typedRoutes: false },
 };

@@ -1,3 +1,4 @@
+import { clientOptionsProvider } from '../core/api/providers';
 import { keyValueStoreProvider } from '../core/cache/cardsCache';
 import type { KeyValueStore } from '../core/cache/keyValueStore';
 import type { ClientInfoSources } from '../core/clientInfo';
@@ -13,6 +14,7 @@ import { screenBoosterProvider } from '../features/cards/screenBooster';
 import { externalAppsProvider } from '../core/externalApps';
 import { pushPlatformProvider } from '../features/push/pushController';
 import { platformClientInfo } from './clientInfoSources';
+import { platformConnectGuard } from './connectGuard';
 import { SystemExternalApps } from './externalApps';
 import { FirebasePushPlatform } from './push';
 import { PrefsKeyValueStore } from './keyValueStore';
@@ -43,6 +45,7 @@ export function systemPlatform(): PlatformServices {
     secure,
     lifecycle: systemLifecycle,
     overrides: () => [
+      overrideWithValue(clientOptionsProvider, { connectGuard: platformConnectGuard }),
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(secureStorageProvider, secure),
       overrideWithValue(secureRandomProvider, platformRandom),

@@ -2,11 +2,12 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 
-import type { ConnectGuard } from '../core/api/apiClient';
+import { requestOrigin, type ConnectGuard } from '../core/api/connectWatchdog';
 
 /**
  * Connect guard for Node (tests, tools): watches the request's socket, so the connect time-out
- * ends exactly when the TCP (and TLS) connection is up.
+ * ends exactly when the TCP (and for https the TLS) connection is up. A reused keep-alive socket
+ * is up at once.
  */
 export const nodeConnectGuard: ConnectGuard = (config, connected) => {
   const wrap = (mod: typeof http | typeof https, event: 'connect' | 'secureConnect') => ({
@@ -19,7 +20,7 @@ export const nodeConnectGuard: ConnectGuard = (config, connected) => {
       return req;
     },
   });
-  const secure = String(config.baseURL ?? config.url ?? '').startsWith('https:');
+  const secure = requestOrigin(config).startsWith('https:');
   (config as { transport?: unknown }).transport = secure
     ? wrap(https, 'secureConnect')
     : wrap(http, 'connect');

@@ -1,0 +1,157 @@
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * Asked when the connect time-out passes before the guard saw the connection up: resolves true
+ * when the service is known to be reachable (the request then runs on without a limit), false
+ * when it is not. The watchdog gives it one more time-out's worth of time, then cuts.
+ */
+export type SilenceCheck = (limitMs: number) => Promise<boolean>;
+
+/**
+ * Tells the connect watchdog when a request's connection is up. It may patch the request
+ * config (progress callbacks, a transport) and calls `connected` once it knows. A guard that
+ * cannot see the connect itself returns a `SilenceCheck`.
+ */
+export type ConnectGuard = (
+  config: InternalAxiosRequestConfig,
+  connected: () => void,
+) => SilenceCheck | void;
+
+/**
+ * Asks the service at `origin` for anything at all. Resolves on any answer (whatever its status),
+ * rejects when no answer can be had; stops when `signal` aborts.
+ */
+export type ReachabilityProbe = (origin: string, signal: AbortSignal) => Promise<unknown>;
+
+/** The scheme and authority of the address a request goes to. */
+export function requestOrigin(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): string {
+  const absolute = /^[a-z][a-z\d+.-]*:\/\/[^/?#]+/i;
+  return (absolute.exec(config.url ?? '') ?? absolute.exec(config.baseURL ?? ''))?.[0] ?? '';
+}
+
+/**
+ * HEAD on the origin's root; any answer will do (a 404, an opaque answer, a redirect whose target
+ * answers). `no-cors` keeps the page's CORS rules out of it; browsers refuse `redirect: 'manual'`
+ * in that mode, so redirects are followed.
+ */
+export const fetchProbe: ReachabilityProbe = (origin, signal) =>
+  fetch(`${origin}/`, {
+    method: 'HEAD',
+    mode: 'no-cors',
+    credentials: 'omit',
+    cache: 'no-store',
+    signal,
+  });
+
+/**
+ * The guard of clients that see no connect event (XMLHttpRequest in the browser and on iOS).
+ * The connection is known up once the answer starts to arrive (download progress, or the
+ * answer itself). Upload progress does not count: it says the body was handed over, not that
+ * the service took it. When the answer has not started within the time-out, one probe per
+ * origin asks the service for anything: an answer proves it reachable and the request runs on
+ * (a slow endpoint is never cut); no answer within the limit, or a failure, cuts it.
+ */
+export function answerConnectGuard(probe: ReachabilityProbe = fetchProbe): ConnectGuard {
+  const probes = new Map<string, Promise<boolean>>();
+
+  const reachable = (origin: string, limitMs: number): Promise<boolean> => {
+    const running = probes.get(origin);
+    if (running) return running;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limitMs);
+    const verdict = probe(origin, controller.signal)
+      .then(
+        () => !controller.signal.aborted,
+        () => false,
+      )
+      .finally(() => {
+        clearTimeout(timer);
+        probes.delete(origin);
+      });
+    probes.set(origin, verdict);
+    return verdict;
+  };
+
+  return (config, connected) => {
+    const down = config.onDownloadProgress;
+    config.onDownloadProgress = (e) => {
+      connected();
+      down?.(e);
+    };
+    const origin = requestOrigin(config);
+    return (limitMs) => (origin === '' ? Promise.resolve(false) : reachable(origin, limitMs));
+  };
+}
+
+/**
+ * The HTTP client has no connect time-out of its own (its `timeout` bounds the whole call):
+ * a watchdog cuts the request when the guard has not seen the connection up within the limit
+ * (and the guard's silence check, if any, did not prove the service reachable within one more
+ * limit); once it is up the request may take as long as the service needs.
+ */
+export function connectTimeoutAdapter(
+  base: AxiosAdapter,
+  ms: number,
+  guard: ConnectGuard,
+): AxiosAdapter {
+  return (config) => {
+    const controller = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    const passOn = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener?.('abort', passOn, { once: true });
+    let done = false;
+    let up = false;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopTimer = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const cut = () => {
+      stopTimer();
+      if (done || up) return;
+      timedOut = true;
+      controller.abort();
+    };
+    const connected = () => {
+      up = true;
+      stopTimer();
+    };
+    const patched = { ...config, signal: controller.signal } as InternalAxiosRequestConfig;
+    const check = guard(patched, connected);
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (done || up) return;
+      if (!check) return cut();
+      // the request runs on while the check decides; it has one more limit
+      timer = setTimeout(cut, ms);
+      Promise.resolve()
+        .then(() => check(ms))
+        .then(
+          (ok) => (ok ? connected() : cut()),
+          () => cut(),
+        );
+    }, ms);
+    const settle = () => {
+      done = true;
+      stopTimer();
+      outer?.removeEventListener?.('abort', passOn);
+    };
+    return base(patched).then(
+      (response) => {
+        settle();
+        return response;
+      },
+      (error: unknown) => {
+        settle();
+        if (timedOut) {
+          throw new AxiosError(`connect timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config);
+        }
+        throw error;
+      },
+    );
+  };
+}
