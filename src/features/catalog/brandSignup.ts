@@ -7,7 +7,8 @@
 import { ApiException } from '../../core/api/apiException';
 import { errorText } from '../../core/errorText';
 import { t, type AppLocale, type TextKey } from '../../core/l10n';
-import { notifierFamily, StateNotifier } from '../../core/state';
+import type { Resource, ResourceNotifier } from '../../core/resource';
+import { notifierFamily, StateNotifier, type NotifierProvider, type Ref } from '../../core/state';
 import { userSessionProvider } from '../auth/authController';
 import { lastFour, type CardSummary } from '../cards/cardModels';
 import { cardsApiProvider, cardsListProvider, type CardsApi } from '../cards/cardsApi';
@@ -36,16 +37,11 @@ export const initialSignupState: SignupState = Object.freeze({
   busy: false,
 });
 
-/** What the hand-over reads again once a card was added. */
-export interface Refreshable {
-  refresh(): Promise<void>;
-}
-
 export interface BrandSignupDeps {
   readonly brandId: string;
   readonly api: Pick<CardsApi, 'checkCard' | 'registerCard'>;
-  /** The holders to refresh after a new card: the cards list and the catalog. */
-  readonly lists: () => readonly Refreshable[];
+  /** Reads the lists that show the new card (the cards list and the catalog) again. */
+  readonly refreshLists: () => readonly Promise<void>[];
 }
 
 /**
@@ -110,10 +106,23 @@ export class BrandSignupController extends StateNotifier<SignupState> {
 
   /** Both lists are read again together; the card is named once both have completed. */
   async _issued(cardId: string): Promise<void> {
-    await Promise.allSettled(this.deps.lists().map((list) => list.refresh()));
+    await Promise.allSettled(this.deps.refreshLists());
     if (!this.mounted) return;
     this.state = { step: this.state.step, busy: false, issuedCardId: cardId };
   }
+}
+
+/**
+ * Reads a list holder again. One that nobody had used yet is made now and is loading fresh
+ * already: that first load is waited for instead of a second fetch.
+ */
+function readAgain<T>(
+  ref: Ref,
+  holder: NotifierProvider<ResourceNotifier<T>, Resource<T>>,
+): Promise<void> {
+  const existed = ref.container.exists(holder.notifier);
+  const list = ref.read(holder.notifier);
+  return existed ? list.refresh() : list.loaded;
 }
 
 /** One sign-up flow per brand and session; disposed when no screen uses it. */
@@ -124,7 +133,7 @@ export const brandSignupProvider = notifierFamily<BrandSignupController, SignupS
     return new BrandSignupController({
       brandId,
       api,
-      lists: () => [ref.read(cardsListProvider.notifier), ref.read(catalogListProvider.notifier)],
+      refreshLists: () => [readAgain(ref, cardsListProvider), readAgain(ref, catalogListProvider)],
     });
   },
   { name: 'brandSignupProvider' },

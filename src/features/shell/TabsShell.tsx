@@ -115,6 +115,8 @@ export function TabsShell() {
   const segments = useSegments();
   const shown = tabIndexOf(segments);
   const [index, setIndex] = useState(shown ?? 0);
+  // a screen opened above a tab's first screen (a brand of the catalog) covers the tab bar
+  const aboveTab = shown !== undefined && segments.length > 2;
   if (shown !== undefined && shown !== index) setIndex(shown);
 
   const mounted = useRef(true);
@@ -207,10 +209,11 @@ export function TabsShell() {
       tabBarStyle: [
         bar.style,
         { borderTopColor: bar.style.backgroundColor, height: BAR_HEIGHT + insets.bottom },
+        aboveTab && styles.hidden,
       ],
       tabBarItemStyle: styles.item,
     }),
-    [bar, insets.bottom],
+    [bar, insets.bottom, aboveTab],
   );
 
   return (
@@ -256,6 +259,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
+  hidden: { display: 'none' },
   badgeAnchor: { alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -4, right: -12 },
 });
