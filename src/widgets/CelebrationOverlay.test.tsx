@@ -7,6 +7,7 @@ import { buildTheme, brandGradient } from '../app/theme';
 import { CardsThemeProvider } from '../app/tokens';
 import { Container } from '../core/state';
 import { ProviderScope } from '../core/state/react';
+import { deferred } from '../testing/deferred';
 import { BURST_PIECES, celebrationProvider, makeBurst, pieceAt } from './celebration';
 import { CelebrationOverlay } from './CelebrationOverlay';
 
@@ -27,8 +28,10 @@ function Page() {
   );
 }
 
-async function show(reduceMotion = false) {
-  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
+async function show(reduceMotion: boolean | Promise<boolean> = false) {
+  jest
+    .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+    .mockReturnValue(Promise.resolve(reduceMotion));
   jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
     _event: string,
     handler: (on: boolean) => void,
@@ -122,6 +125,15 @@ describe('CelebrationOverlay', () => {
     expect(pageRenders).toBe(1);
   });
 
+  it('a request right after start-up is drawn once the system says motion is fine', async () => {
+    const answer = deferred<boolean>();
+    await show(answer.promise);
+    celebrate();
+    expect(layer()).toBeNull();
+    await act(async () => answer.resolve(false));
+    expect(shownPieces()).toEqual(piecesOf(1));
+  });
+
   it('a second request during a burst starts burst number 2 from the beginning', async () => {
     await show();
     celebrate();
@@ -137,7 +149,13 @@ describe('CelebrationOverlay', () => {
   });
 
   it('draws nothing while the system asks to reduce motion, and uses up no burst number', async () => {
-    await show(true);
+    // asked before the system has answered: the burst waits for the answer
+    const answer = deferred<boolean>();
+    await show(answer.promise);
+    celebrate();
+    expect(layer()).toBeNull();
+    await act(async () => answer.resolve(true));
+    expect(layer()).toBeNull();
     celebrate();
     advance(100);
     expect(layer()).toBeNull();

@@ -4,7 +4,6 @@ import Animated, {
   cancelAnimation,
   Easing,
   useAnimatedStyle,
-  useReducedMotion,
   useSharedValue,
   withTiming,
   type SharedValue,
@@ -69,31 +68,26 @@ const ConfettiLayer = memo(function ConfettiLayer({
 });
 
 /**
- * Whether the system asks apps to reduce motion, kept current: the answer at start, then every
- * change the system reports.
+ * Whether the system asks apps to reduce motion, kept current: unknown until the system's first
+ * answer (then a promise of it), afterwards the latest value the system reported.
  */
-function useReduceMotion(): React.RefObject<boolean> {
-  const atStart = useReducedMotion();
-  const reduce = useRef(atStart);
+function useReduceMotion(): () => boolean | Promise<boolean> {
+  const known = useRef<{ on?: boolean; first?: Promise<boolean> }>({});
   useEffect(() => {
-    let changed = false;
-    let alive = true;
-    AccessibilityInfo.isReduceMotionEnabled()
+    const state = known.current;
+    state.first = AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
       .then((on) => {
         // a change reported meanwhile is newer than this answer
-        if (alive && !changed) reduce.current = on;
-      })
-      .catch(() => {});
+        state.on ??= on;
+        return state.on;
+      });
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => {
-      changed = true;
-      reduce.current = on;
+      state.on = on;
     });
-    return () => {
-      alive = false;
-      subscription?.remove();
-    };
+    return () => subscription?.remove();
   }, []);
-  return reduce;
+  return useCallback(() => known.current.on ?? known.current.first ?? false, []);
 }
 
 /**
@@ -124,8 +118,7 @@ export function CelebrationOverlay({ children }: { children: React.ReactNode }) 
     if (mounted.current && burst === plays.current) setPieces(null);
   }, []);
 
-  const _play = useCallback(() => {
-    if (reduceMotion.current) return;
+  const start = useCallback(() => {
     plays.current += 1;
     const burst = plays.current;
     setPieces(makeBurst(burst, colors.current));
@@ -137,7 +130,17 @@ export function CelebrationOverlay({ children }: { children: React.ReactNode }) 
         if (finished) scheduleOnRN(finish, burst);
       }),
     );
-  }, [clock, finish, reduceMotion]);
+  }, [clock, finish]);
+
+  const _play = useCallback(() => {
+    const reduce = reduceMotion();
+    if (reduce === true) return;
+    if (reduce === false) return start();
+    // right after start-up the system has not answered yet: the burst waits for the answer
+    void reduce.then((on) => {
+      if (!on && mounted.current) start();
+    });
+  }, [reduceMotion, start]);
 
   useEffect(() => {
     mounted.current = true;

@@ -33,6 +33,7 @@ export const TABS: readonly {
   { name: 'profile', label: 'tabs.profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
+export const CATALOG_TAB = 1;
 export const FEED_TAB = 2;
 const BAR_HEIGHT = 64;
 /** The group folder of the tab routes. */
@@ -115,8 +116,9 @@ export function TabsShell() {
   const segments = useSegments();
   const shown = tabIndexOf(segments);
   const [index, setIndex] = useState(shown ?? 0);
-  // a screen opened above a tab's first screen (a brand of the catalog) covers the tab bar
-  const aboveTab = shown !== undefined && segments.length > 2;
+  // a brand opened from the catalog lives in the catalog tab's stack but, like the screens
+  // above the tabs, is drawn without the tab bar
+  const aboveTab = shown === CATALOG_TAB && segments.length > 2;
   if (shown !== undefined && shown !== index) setIndex(shown);
 
   const mounted = useRef(true);
