@@ -5,15 +5,14 @@ import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import {
   argbToCss,
+  brandInk,
   componentStyles,
   fixedColors,
   fontWeight,
-  inkOn,
   RADIUS,
   softShadow,
   spacing,
   typography,
-  withOpacity,
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
@@ -89,12 +88,7 @@ export function freshnessText(
 
 /** The brand panel's colours for the brand colour `brand`, as style strings. */
 function faceColors(brand: number) {
-  const ink = inkOn(brand);
-  return {
-    panel: argbToCss(brand),
-    ink: argbToCss(ink),
-    label: argbToCss(withOpacity(ink, 0.8)),
-  };
+  return { panel: argbToCss(brand), ...brandInk(brand) };
 }
 
 function CardFace({
