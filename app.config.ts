@@ -1,12 +1,24 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build settings come from EXPO_PUBLIC_* variables; the defaults point at the dev loyalty service.
-const appLinkHost = process.env.EXPO_PUBLIC_APP_LINK_HOST ?? 'karty.example.ru';
-const applicationId = process.env.EXPO_PUBLIC_APPLICATION_ID ?? 'ru.tarnel.karty';
+import table from './src/core/buildSettings.json';
+
+// Build settings: read here from the environment variables named in buildSettings.json and
+// handed to the bundle in `extra.settings` (src/core/settings.ts applies the defaults, which
+// point at the dev loyalty service). Only the given ones are passed on.
+const givenSettings: Record<string, string> = {};
+for (const [key, name] of Object.entries(table.variables)) {
+  const value = process.env[name]?.trim();
+  if (value) givenSettings[key] = value;
+}
+const appLinkHost = givenSettings.appLinkHost ?? table.defaults.appLinkHost;
+const applicationId = givenSettings.applicationId ?? table.defaults.applicationId;
 
 const config: ExpoConfig = {
   name: 'Тарнел Карты',
   slug: 'karty',
+  // The app's own scheme opens no screen (app/+native-intent.tsx refuses every address in it);
+  // it stays because the router builds the start address of a launch without a link from it,
+  // and that throws in a release build that has no scheme.
   scheme: 'karty',
   version: '1.0.0',
   orientation: 'portrait',
@@ -40,7 +52,8 @@ const config: ExpoConfig = {
     // Android's HTTP client connects within 10 s
     './plugins/withOkHttpConnectTimeout',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
+  extra: { settings: givenSettings },
 };
 
 export default config;

@@ -2,12 +2,48 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const path = require('node:path');
+
+// eslint-disable-next-line no-undef -- a CommonJS config file
+const srcDir = path.join(__dirname, 'src');
+
+/** Modules under src/ are imported through the "@/" alias, never through "../" chains. */
+const aliasImports = {
+  meta: { type: 'suggestion', fixable: 'code', messages: { alias: 'Import {{target}} through "@/{{target}}".' } },
+  create(context) {
+    const file = context.filename ?? context.getFilename();
+    const check = (node) => {
+      const spec = node && node.value;
+      if (typeof spec !== 'string' || !spec.startsWith('../')) return;
+      const target = path.relative(srcDir, path.resolve(path.dirname(file), spec));
+      if (target.startsWith('..') || path.isAbsolute(target)) return;
+      const alias = target.split(path.sep).join('/');
+      context.report({
+        node,
+        messageId: 'alias',
+        data: { target: alias },
+        fix: (fixer) => fixer.replaceText(node, `'@/${alias}'`),
+      });
+    };
+    return {
+      ImportDeclaration: (n) => check(n.source),
+      ExportNamedDeclaration: (n) => check(n.source),
+      ExportAllDeclaration: (n) => check(n.source),
+      ImportExpression: (n) => check(n.source),
+    };
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'test-results/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'test-results/*', 'tsconfig*.json'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    plugins: { local: { rules: { 'alias-imports': aliasImports } } },
+    rules: { 'local/alias-imports': 'error' },
   },
   {
     // Logic modules stay free of the UI toolkit and the platform: those reach them through

@@ -1,6 +1,1 @@
-import { Redirect } from 'expo-router';
-
-/** The initial location. */
-export default function Index() {
-  return <Redirect href="/cards" />;
-}
+export { StartRedirect as default } from '@/app/redirects';

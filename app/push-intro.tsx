@@ -1,7 +1,1 @@
-import React from 'react';
-
-import { PushIntroScreen } from '../src/features/push/PushIntroScreen';
-
-export default function PushIntroRoute() {
-  return <PushIntroScreen />;
-}
+export { PushIntroScreen as default } from '@/features/push/PushIntroScreen';

@@ -58,7 +58,9 @@ beforeAll(async () => {
   service = await startDevService({ port: 0, quiet: true, demoPassword: PASSWORD });
 });
 afterAll(() => service.close());
-beforeEach(() => call('POST', '/dev/reset'));
+beforeEach(async () => {
+  expect((await call('POST', '/dev/reset', undefined, {})).status).toBe(200);
+});
 
 describe('catalog', () => {
   it('lists brands with and without logo and description, marking the user’s own', async () => {
@@ -163,7 +165,7 @@ describe('catalog', () => {
     // another account has checks of its own; a reset forgets the count
     const vera = await tarnelSignIn('t-vera');
     expect((await check(vera, 'pech')).status).toBe(200);
-    await call('POST', '/dev/reset');
+    expect((await call('POST', '/dev/reset', undefined, {})).status).toBe(200);
     const again = await passwordSignIn('anna@karty.test');
     expect((await check(again, 'pech')).status).toBe(200);
   });

@@ -17,21 +17,29 @@ const PASSWORD = 'test-demo-password';
 function call(
   method: string,
   p: string,
-  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  options: {
+    body?: unknown;
+    rawBody?: string;
+    token?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const payload =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  // The dev endpoints take JSON only, bodiless calls included.
+  const json =
+    options.rawBody === undefined &&
+    (payload !== undefined || (p.startsWith('/dev/') && method !== 'GET'));
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${service.url}${p}`,
       {
         method,
         headers: {
-          // a length, since Node frames no body of a DELETE by itself
+          ...(json ? { 'Content-Type': 'application/json' } : {}),
+          // a DELETE is not sent chunked: without a length its body would have no end
           ...(payload !== undefined
-            ? {
-                'Content-Type': 'application/json',
-                'Content-Length': String(Buffer.byteLength(payload)),
-              }
+            ? { 'Content-Length': String(Buffer.byteLength(payload)) }
             : {}),
           ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
           ...options.headers,
@@ -60,9 +68,16 @@ function call(
 
 /** Sends a request line as written, without any client normalising the path. */
 function rawGet(target: string): Promise<string> {
+  return rawRequest(
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nConnection: close\r\n\r\n`,
+  );
+}
+
+/** Sends the request exactly as written and gives the whole answer. */
+function rawRequest(request: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(service.port, '127.0.0.1', () => {
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      socket.write(request);
     });
     let data = '';
     socket.setEncoding('utf8');
@@ -455,5 +470,123 @@ describe('account proofs', () => {
       body: { password: PASSWORD },
     });
     expect([deleted.status, deleted.json]).toEqual([200, { status: 'deleted' }]);
+  });
+});
+
+/** Sends `body` as written, with the given content type (or none). */
+function rawPost(p: string, body: string, headers: Record<string, string>): Promise<Answer> {
+  return call('POST', p, { headers, rawBody: body });
+}
+
+describe('the service on the user machine', () => {
+  async function logged(p: string) {
+    const answer = await call('GET', `/dev/requests?path=${encodeURIComponent(p)}`);
+    return answer.json.requests as { path: string; body: unknown; query: unknown }[];
+  }
+
+  it('keeps e-mail codes, link tokens and tickets out of the request log, like passwords', async () => {
+    await call('DELETE', '/dev/requests');
+    const link = await call('POST', '/dev/login-link', { body: { email: 'anna@karty.test' } });
+    const sent: [string, string, Record<string, unknown>][] = [
+      ['POST', '/v1/cards/auth/code/verify', { login: 'anna@karty.test', code: '4821' }],
+      ['POST', '/v1/cards/auth/verify-email', { email: 'vera@karty.test', code: '4821' }],
+      [
+        'POST',
+        '/v1/cards/auth/password/confirm',
+        { email: 'a@b.ru', code: '4821', password: 'secret-pw' },
+      ],
+      ['POST', '/v1/cards/auth/link', { token: link.json.token }],
+      ['POST', '/v1/cards/auth/tarnel/link-confirm', { link_ticket: 'tkt-1', code: '4821' }],
+      [
+        'POST',
+        '/v1/cards/auth/tarnel',
+        { code: 'oauth-code', code_verifier: 'verifier', redirect_uri: 'https://x/oauth' },
+      ],
+      ['DELETE', '/v1/cards/account', { code: '4821', tarnel: { code: 'oauth-code' } }],
+      ['DELETE', '/v1/cards/account/tarnel', { email_code: '4821' }],
+    ];
+    for (const [method, p, body] of sent) await call(method, p, { body, token: 'x' });
+    await call('POST', `/v1/cards/operator-link/demo-op-kofe`, { token: 'x' });
+
+    const all = (await call('GET', '/dev/requests')).json.requests as { body: unknown }[];
+    const text = JSON.stringify(all);
+    for (const secret of [
+      '4821',
+      link.json.token,
+      'tkt-1',
+      'oauth-code',
+      'secret-pw',
+      'demo-op-kofe',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    expect((await logged('/v1/cards/auth/code/verify'))[0].body).toEqual({
+      login: 'anna@karty.test',
+      code: '***',
+    });
+    expect((await logged('/v1/cards/account'))[0].body).toEqual({
+      code: '***',
+      tarnel: { code: '***' },
+    });
+    expect(await logged('/v1/cards/operator-link/***')).toHaveLength(1);
+  });
+
+  it.each([
+    'evil.example:PORT',
+    'evil.example',
+    '127.0.0.1.evil.example:PORT',
+    'localhost.evil.example:PORT',
+    '127.0.0.1:1',
+  ])('refuses a request for the host %j (DNS rebinding)', async (host) => {
+    const value = host.replace('PORT', String(service.port));
+    for (const p of ['/dev/mailbox?email=anna@karty.test', '/v1/cards/catalog', '/cards']) {
+      const answer = await call('GET', p, { headers: { Host: value } });
+      expect([p, answer.status, answer.json]).toEqual([p, 403, { detail: 'host_not_allowed' }]);
+    }
+  });
+
+  it('refuses a request without a Host', async () => {
+    const raw = await rawRequest('GET /cards HTTP/1.0\r\n\r\n');
+    expect(raw.split('\r\n')[0]).toMatch(/ 403 /);
+    expect(raw).toContain('host_not_allowed');
+  });
+
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', 'LOCALHOST:PORT'])(
+    'answers a request for the host %j',
+    async (host) => {
+      const value = host.replace('PORT', String(service.port));
+      const answer = await call('GET', '/dev/mailbox?email=anna@karty.test', {
+        headers: { Host: value },
+      });
+      expect(answer.status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['a form post', 'application/x-www-form-urlencoded', 'email=anna%40karty.test'],
+    ['a plain-text post', 'text/plain', '{"email":"anna@karty.test"}'],
+    ['a multipart post', 'multipart/form-data; boundary=x', '--x--'],
+    ['a post without a content type', '', ''],
+  ])('refuses %s on /dev/', async (_name, type, body) => {
+    const headers: Record<string, string> = type === '' ? {} : { 'Content-Type': type };
+    for (const p of ['/dev/login-link', '/dev/reset', '/dev/faults', '/dev/revoke']) {
+      const answer = await rawPost(p, body, headers);
+      expect([p, answer.status, answer.json]).toEqual([p, 415, { detail: 'json_required' }]);
+    }
+    // nothing happened: no link was made, no switch set
+    expect((await call('GET', '/dev/faults')).json.faults).toEqual([]);
+  });
+
+  it('logs a body nested 20 000 deep without failing the request', async () => {
+    const deep = '{"login":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}';
+    const answer = await rawPost('/v1/cards/auth/identify', deep, {
+      'Content-Type': 'application/json',
+    });
+    expect(answer.status).toBeLessThan(500);
+    const log = await call('GET', '/dev/requests?path=/v1/cards/auth/identify');
+    expect(log.status).toBe(200);
+    expect(log.json.requests).toHaveLength(1);
+    // the log keeps the first levels and marks where it stopped
+    expect(JSON.stringify(log.json.requests[0].body)).toContain('…');
   });
 });

@@ -49,7 +49,24 @@ const NO_FALLBACK_PREFIXES = [
   '/_expo/',
   '/assets/',
 ];
-const SECRET_FIELDS = new Set(['password', 'refresh_token', 'access_token', 'code_verifier']);
+/** Body and query fields the request log never keeps: passwords, tokens, codes and tickets. */
+const SECRET_FIELDS = new Set([
+  'password',
+  'refresh_token',
+  'access_token',
+  'code_verifier',
+  // e-mailed codes, identity-service grants and the deletion proof
+  'code',
+  'email_code',
+  // sign-in link and push tokens, pending account-link tickets
+  'token',
+  'link_ticket',
+]);
+/** Paths whose last segment is a secret: the operator link token. */
+const SECRET_PATH = /^(\/v1\/cards\/operator-link\/)[^/]+$/;
+/** How deep the request log follows a body; deeper parts are kept as a mark. */
+const LOG_DEPTH = 16;
+const CUT = '…';
 const DEFAULT_CORS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 function pathOf(request: FastifyRequest): string {
@@ -68,12 +85,65 @@ function maskHeaders(headers: FastifyRequest['headers']): Record<string, string>
   return out;
 }
 
+/**
+ * A copy of a request body for the log: secret fields masked, levels below `LOG_DEPTH` cut.
+ * Walks without recursion, so a body nested thousands deep costs no stack.
+ */
 function maskBody(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskBody);
-  if (!isRecord(value)) return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = SECRET_FIELDS.has(k) ? '***' : maskBody(v);
-  return out;
+  const copyOf = (v: unknown): unknown => {
+    if (Array.isArray(v)) return new Array<unknown>(v.length);
+    return isRecord(v) ? {} : v;
+  };
+  const root = copyOf(value);
+  const pending: { from: unknown; to: unknown; depth: number }[] = [
+    { from: value, to: root, depth: 0 },
+  ];
+  while (pending.length > 0) {
+    const { from, to, depth } = pending.pop()!;
+    const entries: [string | number, unknown][] = Array.isArray(from)
+      ? from.map((v, i) => [i, v])
+      : isRecord(from)
+        ? Object.entries(from)
+        : [];
+    for (const [key, v] of entries) {
+      let out: unknown;
+      if (typeof key === 'string' && SECRET_FIELDS.has(key)) out = '***';
+      else if (typeof v === 'object' && v !== null && depth + 1 >= LOG_DEPTH) out = CUT;
+      else {
+        out = copyOf(v);
+        if (out !== v) pending.push({ from: v, to: out, depth: depth + 1 });
+      }
+      // defined, never assigned: a "__proto__" key of the body stays a plain field
+      Object.defineProperty(to, key, {
+        value: out,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  return root;
+}
+
+/** The path for the log, with a secret last segment masked. */
+function maskPath(p: string): string {
+  return p.replace(SECRET_PATH, '$1***');
+}
+
+/** The Host values the service answers to: its loopback names with its port. */
+function allowedHosts(port: number): Set<string> {
+  const names = ['127.0.0.1', 'localhost'];
+  const hosts = new Set(names.map((n) => `${n}:${port}`));
+  // without a port a browser means the default one
+  if (port === 80) for (const n of names) hosts.add(n);
+  return hosts;
+}
+
+/** Whether the request says its body is JSON (a bodiless call says so too, as the app's client does). */
+function isJsonRequest(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  if (typeof type !== 'string') return false;
+  return type.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 /** A page route of the web app: no file extension in the last segment, not a service path. */
@@ -83,7 +153,29 @@ function isPagePath(p: string): boolean {
   return !last.includes('.');
 }
 
-function installHooks(app: FastifyInstance, state: DevState, corsOrigins: string[]): void {
+function installHooks(
+  app: FastifyInstance,
+  state: DevState,
+  corsOrigins: string[],
+  hosts: () => Set<string>,
+): void {
+  // A page of another site whose name was made to point at 127.0.0.1 (DNS rebinding) reaches
+  // the service under that name: only the service's own names are answered.
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (typeof host === 'string' && hosts().has(host.toLowerCase())) return;
+    return reply.code(403).send({ detail: 'host_not_allowed' });
+  });
+
+  // The dev endpoints change the service's state: they take JSON only, so that a page of
+  // another site cannot reach them with a form post or another request without a preflight.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!pathOf(request).startsWith('/dev/')) return;
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    if (isJsonRequest(request)) return;
+    return reply.code(415).send({ detail: 'json_required' });
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !corsOrigins.includes(origin)) return;
@@ -107,8 +199,8 @@ function installHooks(app: FastifyInstance, state: DevState, corsOrigins: string
     if (LOGGED_PREFIXES.some((prefix) => p.startsWith(prefix))) {
       state.logRequest({
         method: request.method,
-        path: p,
-        query: { ...(request.query as Record<string, unknown>) },
+        path: maskPath(p),
+        query: maskBody({ ...(request.query as object) }) as Record<string, unknown>,
         headers: maskHeaders(request.headers),
         body: maskBody(request.body ?? null),
         at: new Date(state.now()).toISOString(),
@@ -205,7 +297,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const app = Fastify({ logger: false });
 
   installParsers(app);
-  installHooks(app, state, corsOrigins);
+  // the port is known once the service listens (0 asks for any free one)
+  let hosts = allowedHosts(port);
+  installHooks(app, state, corsOrigins, () => hosts);
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.body());
@@ -244,6 +338,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  hosts = allowedHosts(boundPort);
   const url = `http://127.0.0.1:${boundPort}`;
   state.baseUrl = url;
 

@@ -30,7 +30,7 @@ const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).f
 async function dev(ctx: JourneyContext, method: string, path: string, body?: unknown) {
   const r = await fetch(`${ctx.baseUrl}${path}`, {
     method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
@@ -249,5 +249,41 @@ export const cardScreenJourney: Journey = {
     check(said.includes('Карта не найдена'), `message "${said}"`);
     await waitForPath(page, /^\/cards$/);
     await byId(page, 'card-c-zoo-anna').waitFor({ state: 'detached', timeout: 10_000 });
+  },
+};
+
+export const unreadableRefreshJourney: Journey = {
+  name: 'card screen: a live refresh answered with something that is not a card changes nothing',
+  async run(ctx) {
+    const { page } = ctx;
+    await signInWithPassword(ctx, ANNA);
+    const refreshPath = '/v1/cards/cards/c-list-anna/refresh';
+    const answers: [string, unknown][] = [
+      ['an empty object', {}],
+      ['an empty list', []],
+      ['null', null],
+      ['an HTML page', '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ];
+    for (const [name, body] of answers) {
+      await dev(ctx, 'POST', '/dev/faults', {
+        path: refreshPath,
+        method: 'POST',
+        status: 200,
+        body,
+        times: 1,
+      });
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === refreshPath);
+      await byId(page, 'card-c-list-anna').click();
+      await waitForPath(page, /^\/cards\/c-list-anna$/);
+      const response = await answered;
+      check(response.status() === 200, `${name}: refresh answered ${response.status()}`);
+      // what the answer would have replaced stays on the screen, with no message
+      await page.waitForTimeout(500);
+      const balance = await byId(page, 'card-balance').innerText();
+      check(balance === '340', `${name}: balance "${balance}"`);
+      check((await page.locator('[data-testid="message"]').count()) === 0, `${name}: a message`);
+      await byId(page, 'card-back').click();
+      await waitForPath(page, /^\/cards$/);
+    }
   },
 };

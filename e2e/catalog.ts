@@ -23,7 +23,11 @@ async function devPost(ctx: JourneyContext, path: string, body: unknown) {
 }
 
 async function devDelete(ctx: JourneyContext, path: string) {
-  const r = await fetch(`${ctx.baseUrl}${path}`, { method: 'DELETE' });
+  // the dev endpoints take JSON only, bodiless calls included
+  const r = await fetch(`${ctx.baseUrl}${path}`, {
+    method: 'DELETE',
+    headers: { 'Content-Type': 'application/json' },
+  });
   if (!r.ok) throw new Error(`${path}: ${r.status}`);
 }
 

@@ -1,7 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -30,48 +27,170 @@ export interface JourneyContext {
   context: BrowserContext;
   baseUrl: string;
   service: Awaited<ReturnType<typeof startDevService>>;
-  /** Page errors seen so far. */
+  /** Uncaught errors and unhandled rejections of the journey's pages seen so far. */
   pageErrors: string[];
 }
 
-/** Runs each journey with a fresh dev service and a fresh browser profile. */
-export async function runJourneys(journeys: Journey[]): Promise<{ passed: number; failed: number }> {
-  const executablePath = findChromium();
+/** Name of the page binding through which the pages report unhandled rejections. */
+const REJECTION_BINDING = '__e2eUnhandledRejection';
+
+/**
+ * Runs in every page before its own scripts, so it hears each unhandled rejection even when
+ * the app's own handler later calls `preventDefault` (which keeps it from the browser's log).
+ */
+const REJECTION_LISTENER = `(() => {
+  const report = globalThis[${JSON.stringify(REJECTION_BINDING)}];
+  if (typeof report !== 'function') return;
+  addEventListener('unhandledrejection', (event) => {
+    let text;
+    try {
+      text = String(event.reason);
+    } catch {
+      text = Object.prototype.toString.call(event.reason);
+    }
+    void report(text);
+  });
+})();`;
+
+/**
+ * Every uncaught error and unhandled rejection of every page of a browser context. The
+ * browser's own reports and the pages' rejection listener may both name the same failure; it
+ * is kept once. `failed` rejects at the first one, so that a journey stops at the fault
+ * instead of timing out later in a wait.
+ */
+export class PageErrorTrap {
+  readonly errors: string[] = [];
+  readonly failed: Promise<never>;
+  private fail!: (error: Error) => void;
+
+  constructor() {
+    this.failed = new Promise<never>((_resolve, reject) => {
+      this.fail = reject;
+    });
+    // a journey that ends without faults never awaits this
+    this.failed.catch(() => {});
+  }
+
+  async attach(context: BrowserContext): Promise<void> {
+    context.on('weberror', (e) => this.add(describe(e.error())));
+    await context.exposeBinding(REJECTION_BINDING, (_source, text: unknown) =>
+      this.add(String(text)),
+    );
+    await context.addInitScript({ content: REJECTION_LISTENER });
+  }
+
+  add(text: string): void {
+    if (this.errors.includes(text)) return;
+    this.errors.push(text);
+    this.fail(new Error(`page error: ${text}`));
+  }
+}
+
+function describe(error: Error): string {
+  // a rejection with a value that is not an Error reaches us as an Error with that text
+  return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Runs `run` until it ends or the first page error; the page errors fail it either way. */
+export async function runWatched(trap: PageErrorTrap, run: () => Promise<void>): Promise<void> {
+  const journey = run();
+  // once a page error has won the race, the journey's own end no longer matters
+  journey.catch(() => {});
+  try {
+    await Promise.race([journey, trap.failed]);
+  } catch (e) {
+    if (trap.errors.length > 0) throw new Error(`page errors: ${trap.errors.join('; ')}`);
+    throw e;
+  }
+  // errors of work the last step started land a moment later
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  if (trap.errors.length > 0) throw new Error(`page errors: ${trap.errors.join('; ')}`);
+}
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The web export the journeys run against (E2E_WEB_ROOT to test another build). */
+const WEB_ROOT = process.env.E2E_WEB_ROOT ?? 'dist/web';
+
+/** A fresh dev service with the web export and a headless browser context watched by a trap. */
+async function withBrowser<T>(
+  work: (ctx: JourneyContext, trap: PageErrorTrap) => Promise<T>,
+): Promise<T> {
+  const service = await startDevService({ port: 0, webRoot: WEB_ROOT, quiet: true });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: LAUNCH_ARGS,
+    });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const trap = new PageErrorTrap();
+    await trap.attach(context);
+    const page = await context.newPage();
+    const ctx = { page, context, baseUrl: service.url, service, pageErrors: trap.errors };
+    return await work(ctx, trap);
+  } finally {
+    await browser?.close().catch(() => {});
+    await service.close();
+  }
+}
+
+/**
+ * The trap itself, on the served app: an uncaught error, a plain rejection and a rejection that
+ * the page keeps from the browser's log must each fail a journey. Throws when one slips by.
+ */
+export async function checkTrap(): Promise<void> {
+  const [outcome, errors] = await withBrowser(async ({ page, baseUrl }, trap) => {
+    await page.goto(`${baseUrl}/login`);
+    await page.getByText('Тарнел Карты').first().waitFor({ timeout: 20_000 });
+    const result = await runWatched(trap, async () => {
+      await page.evaluate(() => {
+        addEventListener('unhandledrejection', (event) => {
+          if (String(event.reason).includes('hidden')) event.preventDefault();
+        });
+        setTimeout(() => {
+          throw new RangeError('probe thrown');
+        }, 0);
+        void Promise.reject(new TypeError('probe rejected'));
+        void Promise.reject(new Error('probe hidden'));
+      });
+      await page.waitForTimeout(1000);
+    }).then(
+      () => 'passed',
+      (e: unknown) => String(e),
+    );
+    return [result, trap.errors] as const;
+  });
+  for (const part of ['RangeError: probe thrown', 'TypeError: probe rejected', 'probe hidden']) {
+    if (!outcome.includes('page error') || !errors.some((text) => text.includes(part))) {
+      throw new Error(`the page error trap missed "${part}": ${outcome}`);
+    }
+  }
+}
+
+/** Runs each journey with a fresh dev service and a fresh browser context. */
+export async function runJourneys(
+  journeys: Journey[],
+): Promise<{ passed: number; failed: number }> {
   let passed = 0;
   let failed = 0;
   for (const journey of journeys) {
-    const service = await startDevService({ port: 0, webRoot: 'dist/web', quiet: true });
-    const profile = mkdtempSync(path.join(os.tmpdir(), 'karty-e2e-'));
-    let browser: Browser | undefined;
     const started = Date.now();
     try {
-      browser = await chromium.launch({
-        executablePath,
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      });
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const pageErrors: string[] = [];
-      page.on('pageerror', (e) => pageErrors.push(String(e)));
-      await journey.run({ page, context, baseUrl: service.url, service, pageErrors });
-      if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join('; ')}`);
+      await withBrowser((ctx, trap) => runWatched(trap, () => journey.run(ctx)));
       passed++;
       console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
     } catch (e) {
       failed++;
       console.log(`  ✕ ${journey.name}: ${e instanceof Error ? e.stack : String(e)}`);
-    } finally {
-      await browser?.close().catch(() => {});
-      await service.close();
-      rmSync(profile, { recursive: true, force: true });
     }
   }
   return { passed, failed };

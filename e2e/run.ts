@@ -1,6 +1,11 @@
 import { writeFileSync } from 'node:fs';
 
-import { cardScreenJourney, cardsListJourney, offlineListJourney } from './cards';
+import {
+  cardScreenJourney,
+  cardsListJourney,
+  offlineListJourney,
+  unreadableRefreshJourney,
+} from './cards';
 import {
   checkLimitJourney,
   emptyFormJourney,
@@ -8,7 +13,7 @@ import {
   offlineCatalogJourney,
   signupJourney,
 } from './catalog';
-import { runJourneys, type Journey } from './harness';
+import { checkTrap, runJourneys, type Journey } from './harness';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
 
@@ -21,6 +26,7 @@ const journeys: Journey[] = [
   cardsListJourney,
   offlineListJourney,
   cardScreenJourney,
+  unreadableRefreshJourney,
   signupJourney,
   foundCardJourney,
   emptyFormJourney,
@@ -30,11 +36,25 @@ const journeys: Journey[] = [
 
 async function run() {
   console.log('browser journeys');
-  const { passed, failed } = await runJourneys(journeys);
+  // a trap that hears nothing would let every journey pass over a broken page
+  let trap = { passed: 1, failed: 0 };
+  try {
+    await checkTrap();
+    console.log('  ✓ the journeys hear uncaught errors and unhandled rejections of the app');
+  } catch (e) {
+    trap = { passed: 0, failed: 1 };
+    console.log(`  ✕ ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const result = await runJourneys(journeys);
+  const passed = result.passed + trap.passed;
+  const failed = result.failed + trap.failed;
   if (process.env.E2E_RESULT)
     writeFileSync(process.env.E2E_RESULT, JSON.stringify({ passed, failed }));
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed === 0 ? 0 : 1);
 }
 
-void run();
+run().catch((e: unknown) => {
+  console.log(`e2e: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

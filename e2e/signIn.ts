@@ -79,7 +79,8 @@ export const codeSignIn: Journey = {
     await tap(page, 'login-code-submit');
     const error = byId(page, 'auth-error');
     await error.waitFor();
-    if (!/2/.test(await error.innerText())) throw new Error(`no attempts left in "${await error.innerText()}"`);
+    if (!/2/.test(await error.innerText()))
+      throw new Error(`no attempts left in "${await error.innerText()}"`);
     await fill(page, 'code-field', code);
     await tap(page, 'login-code-submit');
     await waitForPath(page, /\/push-intro/);

@@ -1,5 +1,1 @@
-import { TabsShell } from '../../src/features/shell/TabsShell';
-
-export default function TabsLayout() {
-  return <TabsShell />;
-}
+export { TabsLayout as default } from '@/features/shell/shellRoutes';

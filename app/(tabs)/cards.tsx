@@ -1,5 +1,1 @@
-import { CardsListScreen } from '../../src/features/cards/CardsListScreen';
-
-export default function CardsTab() {
-  return <CardsListScreen />;
-}
+export { CardsListScreen as default } from '@/features/cards/CardsListScreen';

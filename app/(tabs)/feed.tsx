@@ -1,5 +1,1 @@
-import { HeaderOnlyScreen } from '../../src/features/shell/HeaderOnlyScreen';
-
-export default function FeedTab() {
-  return <HeaderOnlyScreen titleKey="tabs.feed" testID="tab-screen-feed" />;
-}
+export { FeedTab as default } from '@/features/shell/shellRoutes';

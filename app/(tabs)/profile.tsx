@@ -1,5 +1,1 @@
-import { HeaderOnlyScreen } from '../../src/features/shell/HeaderOnlyScreen';
-
-export default function ProfileTab() {
-  return <HeaderOnlyScreen titleKey="tabs.profile" testID="tab-screen-profile" />;
-}
+export { ProfileTab as default } from '@/features/shell/shellRoutes';

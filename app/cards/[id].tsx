@@ -1,8 +1,1 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { CardScreen } from '../../src/features/cards/CardScreen';
-
-export default function CardRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <CardScreen key={id} cardId={String(id ?? '')} />;
-}
+export { CardRoute as default } from '@/features/cards/cardRoutes';

@@ -1,10 +1,1 @@
-import { useLocalSearchParams } from 'expo-router';
-import React from 'react';
-
-import { emailArgs } from '../../src/features/auth/authNavigation';
-import { EmailLoginScreen } from '../../src/features/auth/EmailLoginScreen';
-
-export default function EmailLoginRoute() {
-  const args = emailArgs(useLocalSearchParams());
-  return <EmailLoginScreen {...args} />;
-}
+export { EmailLoginRoute as default } from '@/features/auth/authRoutes';

@@ -1,7 +1,1 @@
-import React from 'react';
-
-import { LoginScreen } from '../../src/features/auth/LoginScreen';
-
-export default function LoginRoute() {
-  return <LoginScreen />;
-}
+export { LoginRoute as default } from '@/features/auth/authRoutes';

@@ -3,21 +3,27 @@ import React, { useEffect, useMemo, useRef } from 'react';
 import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onResume, appLifecycleProvider } from '../core/lifecycle';
-import { t, localeProvider, type AppLocale } from '../core/l10n';
-import { ProviderScope, useContainer, useProvider } from '../core/state/react';
-import type { Container } from '../core/state';
-import { authControllerProvider } from '../features/auth/authController';
-import { CelebrationOverlay } from '../widgets/CelebrationOverlay';
-import { ConfirmHost, MessageHost, showMessage, type Messenger } from '../widgets/common';
-import { argbToCss, buildTheme, type Brightness } from './theme';
+import { onResume, appLifecycleProvider } from '@/core/lifecycle';
+import { t, type AppLocale, type TextKey } from '@/core/l10n';
+import { ProviderScope, useContainer, useProvider } from '@/core/state/react';
+import type { Container } from '@/core/state';
+import { authControllerProvider } from '@/features/auth/authController';
+import {
+  CelebrationOverlay,
+  ConfirmHost,
+  MessageHost,
+  showMessage,
+  type Messenger,
+} from '@/widgets';
+import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
-import { RouteGuard } from './RouteGuard';
+import { guardedScreenLayout, RouteGuard } from './RouteGuard';
 import { listenSignIns } from './signIns';
+import { useT } from './useT';
 import { routerProvider } from './router';
-import { AuthNavigationProvider } from '../features/auth/AuthNavigationContext';
-import type { AuthNavigation } from '../features/auth/authNavigation';
+import { AuthNavigationProvider } from '@/features/auth/AuthNavigationContext';
+import type { AuthNavigation } from '@/features/auth/authNavigation';
 
 /** App-wide events the root reacts to; later features register here. */
 export interface RootHooks {
@@ -37,7 +43,7 @@ export function _show(text: string): void {
 }
 
 /** `_show` of the text of `key` in `locale`. */
-export function _say(locale: AppLocale, key: string, params?: Record<string, string>): void {
+export function _say(locale: AppLocale, key: TextKey, params?: Record<string, string>): void {
   _show(t(locale, key, params));
 }
 
@@ -89,7 +95,7 @@ function ThemeFade({ brightness }: { brightness: Brightness }) {
       pointerEvents="none"
       style={[
         StyleSheet.absoluteFill,
-        { opacity, backgroundColor: argbToCss(buildTheme(shown).tokens.background) },
+        { opacity, backgroundColor: buildTheme(shown).tokens.background },
       ]}
     />
   );
@@ -172,6 +178,11 @@ function RouterNavigation({ children }: { children: React.ReactNode }) {
 }
 
 function TitledStack() {
-  const locale = useProvider(localeProvider);
-  return <Stack screenOptions={{ headerShown: false, title: t(locale, 'app.name') }} />;
+  const t = useT();
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, title: t('app.name') }}
+      screenLayout={guardedScreenLayout}
+    />
+  );
 }

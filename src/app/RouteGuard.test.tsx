@@ -3,18 +3,18 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { SecureTokenStore, SessionManager, Tokens } from '../core/api/session';
-import { CardsCache, keyValueStoreProvider } from '../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../core/cache/keyValueStore';
-import { pendingLinkProvider } from '../core/routes';
-import { MemorySecureStorage } from '../core/secureStorage';
-import { Container, overrideWith, overrideWithValue } from '../core/state';
-import { ProviderScope } from '../core/state/react';
-import { Account } from '../features/auth/account';
-import type { AuthApi } from '../features/auth/authApi';
-import { AuthController, AuthState, authControllerProvider } from '../features/auth/authController';
+import { SecureTokenStore, SessionManager, Tokens } from '@/core/api/session';
+import { CardsCache, keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { pendingLinkProvider } from '@/core/routes';
+import { MemorySecureStorage } from '@/core/secureStorage';
+import { Container, overrideWith, overrideWithValue } from '@/core/state';
+import { ProviderScope } from '@/core/state/react';
+import { Account } from '@/features/auth/account';
+import type { AuthApi } from '@/features/auth/authApi';
+import { AuthController, AuthState, authControllerProvider } from '@/features/auth/authController';
 import { RouteGuard } from './RouteGuard';
-import { settleRouter } from '../testing/settleRouter';
+import { settleRouter } from '@/testing/settleRouter';
 
 function screenOf(name: string) {
   return function RouteScreen() {

@@ -1,8 +1,10 @@
 import { usePathname, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 
-import { useContainer } from '../core/state/react';
-import { routerProvider } from './router';
+import { useContainer, useProvider } from '@/core/state/react';
+import { authControllerProvider, type AuthState } from '@/features/auth/authController';
+import { asHref } from './href';
+import { guardAllows, locationOfRoute, routerProvider } from './router';
 
 /**
  * Binds the router holder to expo-router: every location shown is reported (and guarded), and
@@ -20,8 +22,8 @@ export function RouteGuard() {
       const intent = container.read(routerProvider).intent;
       if (!intent || intent.id <= lastIntent.current) return;
       lastIntent.current = intent.id;
-      if (intent.kind === 'push') router.push(intent.location as never);
-      else router.replace(intent.location as never);
+      if (intent.kind === 'push') router.push(asHref(intent.location));
+      else router.replace(asHref(intent.location));
     };
     const off = container.listen(routerProvider, carryOut);
     carryOut();
@@ -33,4 +35,36 @@ export function RouteGuard() {
   }, [container, pathname]);
 
   return null;
+}
+
+/**
+ * Shows `children` only while the guard lets the user see `location`. The screen of a location
+ * that the guard is about to leave (a card for a signed-out user, a sign-in screen for one who
+ * just signed in) renders nothing, so it never mounts, loads or touches the device meanwhile.
+ */
+export function GuardGate({ location, children }: { location: string; children: React.ReactNode }) {
+  const allows = useCallback((state: AuthState) => guardAllows(state, location), [location]);
+  const allowed = useProvider(authControllerProvider, allows);
+  return allowed ? <>{children}</> : null;
+}
+
+/**
+ * The root navigator's `screenLayout`: every screen waits behind a `GuardGate` for the location
+ * its route stands for. The screen's own route is used rather than the location on screen, which
+ * the router reports only after the new screen has rendered.
+ */
+export function guardedScreenLayout({
+  route,
+  children,
+}: {
+  route: { name: string; params?: object };
+  children: React.ReactElement;
+}): React.ReactElement {
+  return (
+    <GuardGate
+      location={locationOfRoute(route.name, route.params as Record<string, unknown> | undefined)}
+    >
+      {children}
+    </GuardGate>
+  );
 }

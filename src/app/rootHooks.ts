@@ -1,7 +1,7 @@
-import { authControllerProvider } from '../features/auth/authController';
-import { feedControllerProvider } from '../features/feed/feedController';
-import { PushPermission, pushControllerProvider } from '../features/push/pushController';
-import type { Container } from '../core/state';
+import { authControllerProvider } from '@/features/auth/authController';
+import { feedControllerProvider } from '@/features/feed/feedController';
+import { PushPermission, pushControllerProvider } from '@/features/push/pushController';
+import type { Container } from '@/core/state';
 import { routerProvider } from './router';
 import type { RootHooks } from './CardsApp';
 

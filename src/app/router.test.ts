@@ -1,13 +1,15 @@
-import { PendingLink, pendingLinkProvider } from '../core/routes';
-import { Container, overrideWith, StateNotifier } from '../core/state';
+import { PendingLink, pendingLinkProvider } from '@/core/routes';
+import { Container, overrideWith, StateNotifier } from '@/core/state';
 import {
   AuthController,
   AuthState,
   AuthStatus,
   authControllerProvider,
-} from '../features/auth/authController';
+} from '@/features/auth/authController';
 import {
+  guardAllows,
   isLinkRequired,
+  locationOfRoute,
   resolveRedirect,
   RouterController,
   routerProvider,
@@ -69,6 +71,44 @@ describe('resolveRedirect', () => {
     expect(link.location).toBe(arrival);
     expect(resolveRedirect(signedIn, '/login', () => link.take())).toBe(arrival);
     expect(link.location).toBeUndefined();
+  });
+});
+
+describe('the screen gate', () => {
+  it.each([
+    ['(tabs)', undefined, '/'],
+    ['index', undefined, '/'],
+    ['cards/[id]', { id: 'c1' }, '/cards/c1'],
+    ['cards/[id]', { id: 'a/b' }, '/cards/a%2Fb'],
+    ['cards/[id]', {}, '/cards/'],
+    ['login', { screen: 'code' }, '/login'],
+    ['login/code', undefined, '/login/code'],
+    ['(tabs)/feed', undefined, '/feed'],
+    ['profile/delete', undefined, '/profile/delete'],
+    ['docs/[...rest]', { rest: ['a', 'b'] }, '/docs/a/b'],
+    ['+not-found', { 'not-found': ['x'] }, '/+not-found'],
+  ])('route %s with %j stands for %s', (name, params, location) => {
+    expect(locationOfRoute(name, params)).toBe(location);
+  });
+
+  it.each([
+    // [state, root route, allowed]
+    ['signedOut', '(tabs)', false],
+    ['signedOut', 'cards/[id]', false],
+    ['signedOut', 'push-intro', false],
+    ['signedOut', 'index', false],
+    ['signedOut', 'login', true],
+    ['signedOut', 'password', true],
+    ['signedIn', '(tabs)', true],
+    ['signedIn', 'cards/[id]', true],
+    ['signedIn', 'password', true],
+    ['signedIn', 'login', false],
+    ['signedIn', 'push-intro', false],
+    ['promptDue', '(tabs)', false],
+    ['promptDue', 'cards/[id]', false],
+    ['promptDue', 'push-intro', true],
+  ] as [StateName, string, boolean][])('%s: the %s screen shows: %s', (state, name, allowed) => {
+    expect(guardAllows(states[state], locationOfRoute(name, { id: 'c1' }))).toBe(allowed);
   });
 });
 

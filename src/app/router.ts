@@ -4,13 +4,9 @@ import {
   pathOf,
   pendingLinkProvider,
   signInPaths,
-} from '../core/routes';
-import { notifierProvider, StateNotifier } from '../core/state';
-import {
-  AuthStatus,
-  authControllerProvider,
-  type AuthState,
-} from '../features/auth/authController';
+} from '@/core/routes';
+import { notifierProvider, StateNotifier } from '@/core/state';
+import { AuthStatus, authControllerProvider, type AuthState } from '@/features/auth/authController';
 
 /**
  * Navigation without a UI framework: the guards, and a holder of navigation intents that the
@@ -45,6 +41,39 @@ export function resolveRedirect(
     return undefined;
   }
   return signInPaths.has(p) ? undefined : LOGIN_PATH;
+}
+
+/**
+ * Whether the guard lets a user in `state` see `location` as it is. Asks only: the pending link
+ * is never taken here.
+ */
+export function guardAllows(state: AuthState, location: string): boolean {
+  return resolveRedirect(state, location, () => undefined) === undefined;
+}
+
+/**
+ * The location that a screen of the navigator stands for, from its route name as the file
+ * routes give it ("cards/[id]", "(tabs)", "login", "index") and its parameters: groups and
+ * "index" drop out, "[name]" takes the parameter's value, "[...name]" all of its parts.
+ */
+export function locationOfRoute(name: string, params?: Readonly<Record<string, unknown>>): string {
+  const parts: string[] = [];
+  for (const segment of name.split('/')) {
+    if (segment === '' || segment === 'index' || /^\(.*\)$/.test(segment)) continue;
+    const rest = /^\[\.\.\.(.+)\]$/.exec(segment);
+    const one = /^\[(.+)\]$/.exec(segment);
+    if (rest) {
+      const value = params?.[rest[1]];
+      const values = Array.isArray(value) ? value : value === undefined ? [] : [value];
+      parts.push(...values.map((v) => encodeURIComponent(String(v))));
+    } else if (one) {
+      const value = params?.[one[1]];
+      parts.push(encodeURIComponent(value === undefined ? '' : String(value)));
+    } else {
+      parts.push(segment);
+    }
+  }
+  return '/' + parts.join('/');
 }
 
 /** Whether `extra` is a pending account-link request (a masked e-mail and a link ticket). */

@@ -1,5 +1,5 @@
-import type { Container } from '../core/state';
-import { authControllerProvider, type AuthState } from '../features/auth/authController';
+import type { Container } from '@/core/state';
+import { authControllerProvider, type AuthState } from '@/features/auth/authController';
 
 /**
  * Calls `onSignedIn` for every new signed-in session: a sign-in from signed out, and another

@@ -8,13 +8,17 @@ import {
   brandGradient,
   buildTheme,
   componentStyles,
+  darkArgb,
   darkTokens,
   DARK_INK,
   inkOn,
   inputBorder,
+  lightArgb,
   lightTokens,
   relativeLuminance,
   softShadow,
+  tokensOf,
+  typography,
   WHITE,
   withOpacity,
 } from './theme';
@@ -24,8 +28,8 @@ describe('inkOn', () => {
   it.each([
     ['white', 0xffffffff, DARK_INK],
     ['black', 0xff000000, WHITE],
-    ['the light accent', lightTokens.accent, WHITE],
-    ['the dark accent', darkTokens.accent, WHITE],
+    ['the light accent', lightArgb.accent, WHITE],
+    ['the dark accent', darkArgb.accent, WHITE],
     ['yellow', 0xffffff00, DARK_INK],
     ['blue', 0xff0000ff, WHITE],
     // Luminance 0.497 and 0.503: the two sides of the threshold.
@@ -65,7 +69,7 @@ describe('argbToCss', () => {
   });
 
   it('replaces the alpha with withOpacity', () => {
-    expect(argbToCss(withOpacity(lightTokens.accent, 0.14))).toBe('rgba(184, 50, 192, 0.141)');
+    expect(argbToCss(withOpacity(lightArgb.accent, 0.14))).toBe('rgba(184, 50, 192, 0.141)');
     expect(withOpacity(0x1a2b1240, 1)).toBe(0xff2b1240);
   });
 });
@@ -85,13 +89,36 @@ describe('tokens', () => {
     ['success', 0xff1e9e5a, 0xff4cc98a],
     ['shadow', 0x1a2b1240, 0x66000000],
   ] as const)('%s', (name, light, dark) => {
-    expect(lightTokens[name]).toBe(light);
-    expect(darkTokens[name]).toBe(dark);
+    expect(lightArgb[name]).toBe(light);
+    expect(darkArgb[name]).toBe(dark);
+    // the tokens carry the same colours ready for styles, and the numbers for arithmetic
+    expect(lightTokens[name]).toBe(argbToCss(light));
+    expect(darkTokens[name]).toBe(argbToCss(dark));
+    expect(lightTokens.argb[name]).toBe(light);
+    expect(darkTokens.argb[name]).toBe(dark);
   });
 
   it('has no token beyond the palette', () => {
-    expect(Object.keys(lightTokens).sort()).toEqual(Object.keys(darkTokens).sort());
-    expect(Object.keys(lightTokens)).toHaveLength(12);
+    const names = Object.keys(lightArgb).sort();
+    expect(names).toHaveLength(12);
+    expect(Object.keys(darkArgb).sort()).toEqual(names);
+    for (const tokens of [lightTokens, darkTokens]) {
+      expect(Object.keys(tokens).sort()).toEqual([...names, 'argb'].sort());
+    }
+  });
+
+  it('keeps a translucent colour translucent as a style string', () => {
+    expect(lightTokens.shadow).toBe('rgba(43, 18, 64, 0.102)');
+    expect(darkTokens.shadow).toBe('rgba(0, 0, 0, 0.4)');
+    expect(lightTokens.accent).toBe('#b832c0');
+  });
+
+  it('makes a token set of any ARGB palette, the numbers left as given', () => {
+    const palette = { ...lightArgb, accent: 0x80102030 };
+    const tokens = tokensOf(palette);
+    expect(tokens.accent).toBe('rgba(16, 32, 48, 0.502)');
+    expect(tokens.argb).toBe(palette);
+    expect(Object.isFrozen(tokens)).toBe(true);
   });
 });
 
@@ -116,6 +143,11 @@ describe('softShadow', () => {
     expect(softShadow(darkTokens)).toEqual({ boxShadow: '0px 8px 18px 0px rgba(0, 0, 0, 0.4)' });
   });
 
+  it('is one style object per token set, not a new one per call', () => {
+    expect(softShadow(lightTokens)).toBe(softShadow(lightTokens));
+    expect(softShadow(darkTokens)).not.toBe(softShadow(lightTokens));
+  });
+
   it('is a layer shadow on iOS, with the alpha as opacity', () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     const style = softShadow(lightTokens);
@@ -134,26 +166,26 @@ describe('buildTheme', () => {
     ['dark', darkTokens],
   ] as const)('maps the %s palette onto the Paper colour scheme', (brightness, tokens) => {
     const theme = buildTheme(brightness);
-    const css = (argb: number) => argbToCss(argb);
+    const css = (name: keyof typeof tokens.argb) => argbToCss(tokens.argb[name]);
     expect(theme.dark).toBe(brightness === 'dark');
     expect(theme.isV3).toBe(true);
     expect(theme.version).toBe(3);
     expect(theme.roundness).toBe(16);
     expect(theme.tokens).toBe(tokens);
     expect(theme.colors).toMatchObject({
-      primary: css(tokens.accent),
+      primary: css('accent'),
       onPrimary: '#ffffff',
       secondary: '#ff7466',
       onSecondary: '#ffffff',
       tertiary: '#611dfc',
       onTertiary: '#ffffff',
-      error: css(tokens.danger),
+      error: css('danger'),
       onError: '#ffffff',
-      surface: css(tokens.surface),
-      onSurface: css(tokens.ink),
-      surfaceVariant: css(tokens.surfaceMuted),
-      outline: css(tokens.line),
-      background: css(tokens.background),
+      surface: css('surface'),
+      onSurface: css('ink'),
+      surfaceVariant: css('surfaceMuted'),
+      outline: css('line'),
+      background: css('background'),
     });
     // The rest of Paper's theme stays usable.
     expect(theme.fonts.bodyMedium.fontSize).toBeGreaterThan(0);
@@ -168,10 +200,10 @@ describe('buildTheme', () => {
 
 describe('componentStyles', () => {
   it.each([
-    [{}, lightTokens.line, 1],
-    [{ focused: true }, lightTokens.accent, 1.6],
-    [{ error: true }, lightTokens.danger, 1],
-    [{ error: true, focused: true }, lightTokens.danger, 1.6],
+    [{}, lightArgb.line, 1],
+    [{ focused: true }, lightArgb.accent, 1.6],
+    [{ error: true }, lightArgb.danger, 1],
+    [{ error: true, focused: true }, lightArgb.danger, 1.6],
   ])('input border for %p', (state, colour, width) => {
     expect(inputBorder(lightTokens, state)).toEqual({
       borderColor: argbToCss(colour),
@@ -190,6 +222,23 @@ describe('componentStyles', () => {
     expect(dark.tabBar.inactiveTintColor).toBe('#b4abc3');
     expect(dark.titleBar.headerStyle.backgroundColor).toBe('#13101a');
     expect(componentStyles(lightTokens).input.field.backgroundColor).toBe('#ffffff');
+  });
+});
+
+describe('typography', () => {
+  it('gives every step room for its glyphs and grows along the scale', () => {
+    const steps = Object.values(typography);
+    for (const step of steps) expect(step.lineHeight).toBeGreaterThanOrEqual(1.2 * step.fontSize);
+    const sizes = steps.map((step) => step.fontSize);
+    expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
+  });
+
+  it('styles the standard controls from the scale', () => {
+    const light = componentStyles(lightTokens);
+    expect(light.titleBar.headerTitleStyle).toMatchObject({ fontSize: 20, fontWeight: '700' });
+    expect(light.filledButton.labelStyle).toMatchObject({ fontSize: 16, fontWeight: '600' });
+    expect(light.tabBar.labelStyle).toMatchObject({ fontSize: 12, fontWeight: '400' });
+    expect(light.tabBar.selectedLabelStyle).toMatchObject({ fontSize: 12, fontWeight: '600' });
   });
 });
 

@@ -1,40 +1,56 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { fontWeight, RADIUS, spacing, typography } from './scales';
+
+export * from './scales';
+
 /**
- * The app's palette. Values are 32-bit ARGB numbers (0xAARRGGBB); `argbToCss` turns them into
- * the colour strings that styles take, `cssColors` does so for the whole set at once.
+ * The app's palette in one colour form `C`: ARGB numbers (`CardsArgb`) or style strings (the
+ * colours of `CardsTokens`).
  */
-export interface CardsTokens {
+export interface CardsPalette<C> {
   /** Page background and the background of title bars. */
-  readonly background: number;
+  readonly background: C;
   /** Cards, tiles, input fields, chips, the tab bar. */
-  readonly surface: number;
+  readonly surface: C;
   /** Information banners, icon circles of empty and error states, logo placeholders. */
-  readonly surfaceMuted: number;
+  readonly surfaceMuted: C;
   /** Main text. */
-  readonly ink: number;
+  readonly ink: C;
   /** Secondary text, field labels, unselected tab icons and labels. */
-  readonly inkMuted: number;
+  readonly inkMuted: C;
   /** Hints and the faintest text. */
-  readonly inkFaint: number;
+  readonly inkFaint: C;
   /** Borders, dividers, outlines. */
-  readonly line: number;
+  readonly line: C;
   /** The primary colour: selected states, links, progress, switches. */
-  readonly accent: number;
+  readonly accent: C;
   /** Errors and destructive actions. */
-  readonly danger: number;
+  readonly danger: C;
   /** Background of error banners. */
-  readonly dangerSoft: number;
+  readonly dangerSoft: C;
   /** Success marks. */
-  readonly success: number;
+  readonly success: C;
   /** The colour of `softShadow`. */
-  readonly shadow: number;
+  readonly shadow: C;
 }
 
-export type CardsTokenName = keyof CardsTokens;
+export type CardsTokenName = keyof CardsPalette<unknown>;
 
-export const lightTokens: CardsTokens = Object.freeze({
+/** The palette as 32-bit ARGB numbers (0xAARRGGBB), the form colour arithmetic takes. */
+export type CardsArgb = CardsPalette<number>;
+
+/**
+ * The palette of one brightness, ready for styles: every colour is a style string ("#rrggbb",
+ * or "rgba(r, g, b, a)" when it is translucent), converted once when the set is made. `argb`
+ * keeps the numbers for arithmetic (contrast, opacity, the iOS shadow).
+ */
+export interface CardsTokens extends CardsPalette<string> {
+  readonly argb: CardsArgb;
+}
+
+export const lightArgb: CardsArgb = Object.freeze({
   background: 0xfff6f4fa,
   surface: 0xffffffff,
   surfaceMuted: 0xffefeaf6,
@@ -49,7 +65,7 @@ export const lightTokens: CardsTokens = Object.freeze({
   shadow: 0x1a2b1240,
 });
 
-export const darkTokens: CardsTokens = Object.freeze({
+export const darkArgb: CardsArgb = Object.freeze({
   background: 0xff13101a,
   surface: 0xff1e1928,
   surfaceMuted: 0xff2a2436,
@@ -67,6 +83,9 @@ export const darkTokens: CardsTokens = Object.freeze({
 export const WHITE = 0xffffffff;
 /** Dark text on light backgrounds (the light `ink`). */
 export const DARK_INK = 0xff17121f;
+
+/** Colours that are the same in both brightnesses, as style strings. */
+export const fixedColors = Object.freeze({ white: '#ffffff', black: '#000000' });
 
 function channels(argb: number): { a: number; r: number; g: number; b: number } {
   const v = argb >>> 0;
@@ -91,21 +110,15 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((a << 24) | ((argb >>> 0) & 0x00ffffff)) >>> 0;
 }
 
-export type CssTokens = { readonly [K in CardsTokenName]: string };
-
-const cssCache = new WeakMap<CardsTokens, CssTokens>();
-
-/** Every token as a style colour string (computed once per token set). */
-export function cssColors(tokens: CardsTokens): CssTokens {
-  let css = cssCache.get(tokens);
-  if (!css) {
-    const out = {} as Record<CardsTokenName, string>;
-    for (const name of Object.keys(tokens) as CardsTokenName[]) out[name] = argbToCss(tokens[name]);
-    css = Object.freeze(out);
-    cssCache.set(tokens, css);
-  }
-  return css;
+/** The tokens of an ARGB palette: each colour converted to its style string once. */
+export function tokensOf(argb: CardsArgb): CardsTokens {
+  const colors = {} as Record<CardsTokenName, string>;
+  for (const name of Object.keys(argb) as CardsTokenName[]) colors[name] = argbToCss(argb[name]);
+  return Object.freeze({ ...colors, argb });
 }
+
+export const lightTokens: CardsTokens = tokensOf(lightArgb);
+export const darkTokens: CardsTokens = tokensOf(darkArgb);
 
 function linear(channel: number): number {
   const c = channel / 255;
@@ -123,41 +136,63 @@ export function inkOn(argb: number): number {
   return relativeLuminance(argb) > 0.5 ? DARK_INK : WHITE;
 }
 
+/** Text colours over a brand colour, as style strings: the ink and its softer shades. */
+export function brandInk(brand: number) {
+  const ink = inkOn(brand);
+  return {
+    ink: argbToCss(ink),
+    label: argbToCss(withOpacity(ink, 0.8)),
+    number: argbToCss(withOpacity(ink, 0.9)),
+    ripple: argbToCss(withOpacity(ink, 0.16)),
+  };
+}
+
 /** The soft shadow of tiles and the gradient button, as numbers. */
 export const softShadowSpec = Object.freeze({ offsetX: 0, offsetY: 8, blurRadius: 18, spread: 0 });
 
+interface ShadowStyles {
+  readonly ios: ViewStyle;
+  readonly box: ViewStyle;
+}
+
+const shadowCache = new WeakMap<CardsTokens, ShadowStyles>();
+
 /**
- * `softShadow` as view style. Web and Android draw `boxShadow` (Android through the new
- * architecture, which keeps the colour's alpha and the offset, unlike `elevation`); iOS gets
- * the classic layer shadow, whose radius is half the blur.
+ * `softShadow` as view style, made once per token set. Web and Android draw `boxShadow`
+ * (Android through the new architecture, which keeps the colour's alpha and the offset, unlike
+ * `elevation`); iOS gets the classic layer shadow, whose radius is half the blur.
  */
 export function softShadow(tokens: CardsTokens): ViewStyle {
-  const { offsetX, offsetY, blurRadius, spread } = softShadowSpec;
-  const color = argbToCss(tokens.shadow);
-  const { a } = channels(tokens.shadow);
-  const ios: ViewStyle = {
-    shadowColor: argbToCss(withOpacity(tokens.shadow, 1)),
-    shadowOpacity: a / 255,
-    shadowOffset: { width: offsetX, height: offsetY },
-    shadowRadius: blurRadius / 2,
-  };
-  const box: ViewStyle = {
-    boxShadow: `${offsetX}px ${offsetY}px ${blurRadius}px ${spread}px ${color}`,
-  };
-  return Platform.OS === 'ios' ? ios : box;
+  let styles = shadowCache.get(tokens);
+  if (!styles) {
+    const { offsetX, offsetY, blurRadius, spread } = softShadowSpec;
+    const { a } = channels(tokens.argb.shadow);
+    styles = Object.freeze({
+      ios: Object.freeze({
+        shadowColor: argbToCss(withOpacity(tokens.argb.shadow, 1)),
+        shadowOpacity: a / 255,
+        shadowOffset: { width: offsetX, height: offsetY },
+        shadowRadius: blurRadius / 2,
+      }),
+      box: Object.freeze({
+        boxShadow: `${offsetX}px ${offsetY}px ${blurRadius}px ${spread}px ${tokens.shadow}`,
+      }),
+    });
+    shadowCache.set(tokens, styles);
+  }
+  return Platform.OS === 'ios' ? styles.ios : styles.box;
 }
+
+const gradientArgb = [0xffff7466, 0xffb832c0, 0xff611dfc] as const;
 
 /** The three-colour gradient of primary buttons, tab headers and the prompt's icon circle. */
 export const brandGradient = Object.freeze({
-  argb: [0xffff7466, 0xffb832c0, 0xff611dfc] as const,
-  colors: ['#ff7466', '#b832c0', '#611dfc'] as const,
+  argb: gradientArgb,
+  colors: gradientArgb.map(argbToCss) as unknown as readonly [string, string, string],
   locations: [0, 0.5, 1] as const,
   start: Object.freeze({ x: 0, y: 0 }),
   end: Object.freeze({ x: 1, y: 1 }),
 });
-
-/** The corner radius of cards, fields, buttons and messages. */
-export const RADIUS = 16;
 
 /** Plain style objects for the standard controls, derived from a token set. */
 export interface ComponentStyles {
@@ -221,24 +256,27 @@ export function inputBorder(
   tokens: CardsTokens,
   state: { focused?: boolean; error?: boolean },
 ): { borderColor: string; borderWidth: number } {
-  const c = cssColors(tokens);
   const borderWidth = state.focused ? 1.6 : 1;
-  if (state.error) return { borderColor: c.danger, borderWidth };
-  return { borderColor: state.focused ? c.accent : c.line, borderWidth };
+  if (state.error) return { borderColor: tokens.danger, borderWidth };
+  return { borderColor: state.focused ? tokens.accent : tokens.line, borderWidth };
 }
+
+/** The padding inside a text field: 16 across, 14 down (the field's own metric). */
+const FIELD_PADDING = Object.freeze({ across: spacing.md, down: 14 });
 
 const styleCache = new WeakMap<CardsTokens, ComponentStyles>();
 
+/** The control styles of a token set, made once per set. */
 export function componentStyles(tokens: CardsTokens): ComponentStyles {
   const cached = styleCache.get(tokens);
   if (cached) return cached;
-  const c = cssColors(tokens);
-  const white = argbToCss(WHITE);
+  const c = tokens;
+  const white = fixedColors.white;
   const styles: ComponentStyles = {
     titleBar: {
       headerStyle: { backgroundColor: c.background, elevation: 0, shadowOpacity: 0 },
       headerTintColor: c.ink,
-      headerTitleStyle: { fontSize: 20, fontWeight: '700', color: c.ink },
+      headerTitleStyle: { ...typography.titleLarge, color: c.ink },
       headerTitleAlign: 'left',
       headerShadowVisible: false,
     },
@@ -247,15 +285,15 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     input: {
       field: {
         backgroundColor: c.surface,
-        paddingHorizontal: 16,
-        paddingVertical: 14,
+        paddingHorizontal: FIELD_PADDING.across,
+        paddingVertical: FIELD_PADDING.down,
         borderRadius: RADIUS,
         ...inputBorder(tokens, {}),
       },
       focused: inputBorder(tokens, { focused: true }),
       error: inputBorder(tokens, { error: true }),
       errorFocused: inputBorder(tokens, { error: true, focused: true }),
-      text: { color: c.ink, fontSize: 16 },
+      text: { color: c.ink, fontSize: typography.bodyLarge.fontSize },
       label: { color: c.inkMuted, textAlign: 'left' },
       placeholderColor: c.inkFaint,
       outlineColor: c.line,
@@ -265,9 +303,9 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     filledButton: {
       style: { backgroundColor: c.accent, borderRadius: RADIUS, alignSelf: 'stretch' },
       contentStyle: { height: 52 },
-      labelStyle: { fontSize: 16, fontWeight: '600', color: white },
-      disabledStyle: { backgroundColor: argbToCss(withOpacity(tokens.ink, 0.12)) },
-      disabledLabelStyle: { color: argbToCss(withOpacity(tokens.ink, 0.38)) },
+      labelStyle: { ...typography.label, color: white },
+      disabledStyle: { backgroundColor: argbToCss(withOpacity(tokens.argb.ink, 0.12)) },
+      disabledLabelStyle: { color: argbToCss(withOpacity(tokens.argb.ink, 0.38)) },
     },
     outlinedButton: {
       style: { borderColor: c.line, borderWidth: 1, borderRadius: RADIUS, alignSelf: 'stretch' },
@@ -286,9 +324,13 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
       style: { backgroundColor: c.surface },
       activeTintColor: c.accent,
       inactiveTintColor: c.inkMuted,
-      indicatorColor: argbToCss(withOpacity(tokens.accent, 0.14)),
-      labelStyle: { fontSize: 12, fontWeight: '400', color: c.inkMuted },
-      selectedLabelStyle: { fontSize: 12, fontWeight: '600', color: c.accent },
+      indicatorColor: argbToCss(withOpacity(tokens.argb.accent, 0.14)),
+      labelStyle: { ...typography.caption, color: c.inkMuted },
+      selectedLabelStyle: {
+        ...typography.caption,
+        fontWeight: fontWeight.semibold,
+        color: c.accent,
+      },
       showLabel: true,
     },
     message: { borderRadius: RADIUS },
@@ -316,8 +358,8 @@ export function buildTheme(brightness: Brightness): CardsTheme {
   if (cached) return cached;
   const tokens = tokensFor(brightness);
   const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const c = cssColors(tokens);
-  const white = argbToCss(WHITE);
+  const c = tokens;
+  const white = fixedColors.white;
   const theme: CardsTheme = {
     ...base,
     dark: brightness === 'dark',
@@ -329,9 +371,9 @@ export function buildTheme(brightness: Brightness): CardsTheme {
       ...base.colors,
       primary: c.accent,
       onPrimary: white,
-      secondary: argbToCss(brandGradient.argb[0]),
+      secondary: brandGradient.colors[0],
       onSecondary: white,
-      tertiary: argbToCss(brandGradient.argb[2]),
+      tertiary: brandGradient.colors[2],
       onTertiary: white,
       error: c.danger,
       onError: white,
@@ -344,8 +386,8 @@ export function buildTheme(brightness: Brightness): CardsTheme {
       outlineVariant: c.line,
       background: c.background,
       onBackground: c.ink,
-      surfaceDisabled: argbToCss(withOpacity(tokens.ink, 0.12)),
-      onSurfaceDisabled: argbToCss(withOpacity(tokens.ink, 0.38)),
+      surfaceDisabled: argbToCss(withOpacity(tokens.argb.ink, 0.12)),
+      onSurfaceDisabled: argbToCss(withOpacity(tokens.argb.ink, 0.38)),
     },
     tokens,
   };

@@ -1,6 +1,6 @@
-import { keyValueStoreProvider } from '../core/cache/cardsCache';
-import { MemoryKeyValueStore, type KeyValueStore } from '../core/cache/keyValueStore';
-import { Container, overrideWithValue } from '../core/state';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore, type KeyValueStore } from '@/core/cache/keyValueStore';
+import { Container, overrideWithValue } from '@/core/state';
 import {
   brightnessOf,
   THEME_MODE_KEY,

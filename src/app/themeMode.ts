@@ -1,6 +1,6 @@
-import { keyValueStoreProvider } from '../core/cache/cardsCache';
-import type { KeyValueStore } from '../core/cache/keyValueStore';
-import { notifierProvider, overrideWith, StateNotifier, type Override } from '../core/state';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import type { KeyValueStore } from '@/core/cache/keyValueStore';
+import { notifierProvider, overrideWith, StateNotifier, type Override } from '@/core/state';
 
 /** The user's theme choice: follow the device, or a fixed brightness. */
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -3,12 +3,10 @@ import { PaperProvider, useTheme } from 'react-native-paper';
 
 import {
   componentStyles,
-  cssColors,
   lightTokens,
   type CardsTheme,
   type CardsTokens,
   type ComponentStyles,
-  type CssTokens,
 } from './theme';
 
 /** The palette of the subtree; unset means "take it from the Paper theme". */
@@ -22,11 +20,6 @@ export function useTokens(): CardsTokens {
   const explicit = useContext(TokensContext);
   const theme = useTheme() as Partial<CardsTheme>;
   return explicit ?? theme.tokens ?? lightTokens;
-}
-
-/** The tokens in effect as style colour strings. */
-export function useCssColors(): CssTokens {
-  return cssColors(useTokens());
 }
 
 /** The standard control styles for the tokens in effect. */

@@ -181,8 +181,19 @@ describe('ApiException.from and errorText', () => {
     expect(String(new ApiException('network'))).toBe('ApiException(network, null)');
   });
 
+  it('an own "__proto__" field of the error body is one more extra field', () => {
+    const body = '{"detail":"code_invalid","__proto__":{"attempts_left":3},"hint":"x"}';
+    for (const data of [body, JSON.parse(body)]) {
+      const e = ApiException.from(answer(400, data));
+      expect(Object.getPrototypeOf(e.extra)).toBe(Object.prototype);
+      expect(Object.keys(e.extra)).toEqual(['__proto__', 'hint']);
+      expect(e.extra.attempts_left).toBeUndefined();
+      expect(errorText(ru, e)).toBe(t(ru, 'err.code_attempts_over'));
+    }
+  });
+
   it('an override replaces only the code it names', () => {
-    const overrides = { rate_limited: 'err.wait_minute' };
+    const overrides = { rate_limited: 'err.wait_minute' } as const;
     expect(errorText(ru, new ApiException('rate_limited', 429), overrides)).toBe(
       t(ru, 'err.wait_minute'),
     );

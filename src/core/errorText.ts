@@ -1,13 +1,16 @@
 import { ApiException } from './api/apiException';
-import { hasKey, t, type AppLocale } from './l10n';
+import { hasKey, t, type AppLocale, type TextKey } from './l10n';
 
 const FIELD_REQUIRED = 'field_required:';
+
+/** Text keys that replace the usual text of some error codes, for one call. */
+export type ErrorOverrides = Readonly<Record<string, TextKey>>;
 
 /** The sentence a screen shows for `error`; `overrides` maps a code to a text key for one call. */
 export function errorText(
   locale: AppLocale,
   error: unknown,
-  overrides: Readonly<Record<string, string>> = {},
+  overrides: ErrorOverrides = {},
 ): string {
   const e = ApiException.from(error);
   const code = e.detail;
@@ -21,10 +24,11 @@ export function errorText(
   }
   if (code.startsWith(FIELD_REQUIRED)) {
     const name = code.slice(FIELD_REQUIRED.length);
-    const label = hasKey(`field.${name}`) ? t(locale, `field.${name}`) : name;
+    const labelKey = `field.${name}`;
+    const label = hasKey(labelKey) ? t(locale, labelKey) : name;
     return t(locale, 'err.field_required', { field: label });
   }
-  let key = `err.${code}`;
-  if (!hasKey(key)) key = e.status !== undefined && e.status > 499 ? 'err.server' : 'err.unknown';
-  return t(locale, key);
+  const key = `err.${code}`;
+  if (hasKey(key)) return t(locale, key);
+  return t(locale, e.status !== undefined && e.status > 499 ? 'err.server' : 'err.unknown');
 }

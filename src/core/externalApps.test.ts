@@ -1,4 +1,4 @@
-import { FakeExternalAppsHost } from '../platform/fakes/externalApps';
+import { FakeExternalAppsHost } from '@/platform/fakes/externalApps';
 import { setDebugSink } from './debugLog';
 import { CHAT_APP_ADDRESS, externalAppsProvider, HostedExternalApps } from './externalApps';
 import { Container } from './state';

@@ -1,5 +1,19 @@
 import { Container, overrideWithValue } from './state';
-import { AppLocale, hasKey, localeProvider, t, textKeys, textTable } from './l10n';
+import {
+  AppLocale,
+  hasKey,
+  localeProvider,
+  t,
+  textKeys,
+  textTable,
+  type TextColumn,
+  type TextKey,
+} from './l10n';
+import { en } from './texts/en';
+import { ru } from './texts/ru';
+
+/** A key that escapes the type (a JavaScript caller, data from outside): `t` must still cope. */
+const untyped = (key: string) => key as TextKey;
 
 const PLACEHOLDER = /\{([a-z_]+)\}/g;
 const placeholdersOf = (text: string) =>
@@ -10,11 +24,11 @@ describe('text table', () => {
     expect(Object.values(AppLocale)).toEqual(['ru', 'en']);
   });
 
-  it('holds 227 keys in each column, the same in both', () => {
+  it('holds 228 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(227);
-    expect(new Set(ru).size).toBe(227);
+    expect(ru).toHaveLength(228);
+    expect(new Set(ru).size).toBe(228);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 
@@ -40,7 +54,7 @@ describe('text table', () => {
     expect(Object.isFrozen(textTable[AppLocale.en])).toBe(true);
   });
 
-  it.each([
+  it.each<[TextKey, string, string]>([
     ['app.name', 'Тарнел Карты', 'Тарнел Карты'],
     ['common.back', 'Назад', 'Back'],
     ['common.continue', 'Продолжить', 'Continue'],
@@ -221,8 +235,8 @@ describe('text table', () => {
 
 describe('t', () => {
   it('returns a key found in neither column unchanged', () => {
-    expect(t(AppLocale.ru, 'feed.filter.archive')).toBe('feed.filter.archive');
-    expect(t(AppLocale.en, 'no.such_key')).toBe('no.such_key');
+    expect(t(AppLocale.ru, untyped('feed.filter.archive'))).toBe('feed.filter.archive');
+    expect(t(AppLocale.en, untyped('no.such_key'))).toBe('no.such_key');
   });
 
   it('falls back to the Russian text when the column of the locale lacks the key', () => {
@@ -235,7 +249,7 @@ describe('t', () => {
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
     'treats the object member name %s as an unknown key',
     (key) => {
-      expect(t(AppLocale.ru, key)).toBe(key);
+      expect(t(AppLocale.ru, untyped(key))).toBe(key);
       expect(hasKey(key)).toBe(false);
     },
   );
@@ -263,7 +277,7 @@ describe('t', () => {
     ['a value not filled by an earlier entry', '{a}-{b}', { b: 'z', a: '{b}' }, '{b}-z'],
     ['only the braced name', 'n {n} {nn} {n', { n: 7 }, 'n 7 {nn} {n'],
   ])('fills placeholders: %s', (_label, key, params, expected) => {
-    expect(t(AppLocale.ru, key, params)).toBe(expected);
+    expect(t(AppLocale.ru, untyped(key), params)).toBe(expected);
   });
 
   it('fills the English text with the same params', () => {
@@ -280,6 +294,38 @@ describe('hasKey', () => {
     expect(hasKey('err.no_such_code')).toBe(false);
     expect(hasKey('err.')).toBe(false);
     expect(hasKey('')).toBe(false);
+  });
+
+  it('turns a key built at run time into a text key', () => {
+    const built: string = ['feed', 'filter', 'news'].join('.');
+    // @ts-expect-error a plain string is not a text key
+    t(AppLocale.ru, built);
+    expect(hasKey(built) ? t(AppLocale.en, built) : undefined).toBe(
+      t(AppLocale.en, 'feed.filter.news'),
+    );
+  });
+});
+
+describe('the text files', () => {
+  it('are the columns of the table, key for key', () => {
+    expect(textTable[AppLocale.ru]).toEqual(ru);
+    expect(textTable[AppLocale.en]).toEqual(en);
+    expect(textKeys(AppLocale.ru)).toEqual(Object.keys(ru));
+  });
+
+  it('are typed so that a key missing or added in one language fails to compile', () => {
+    // @ts-expect-error a key the table lacks
+    expect(t(AppLocale.ru, 'no.such_key')).toBe('no.such_key');
+    const { 'app.name': dropped, ...short } = en;
+    // @ts-expect-error a column without one of the keys
+    const missing: TextColumn = short;
+    // @ts-expect-error a column with a key of its own
+    const extra: TextColumn = { ...en, 'app.nickname': 'Карты' };
+    expect([dropped, Object.keys(missing).length, Object.keys(extra).length]).toEqual([
+      'Тарнел Карты',
+      Object.keys(ru).length - 1,
+      Object.keys(ru).length + 1,
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import { FakeAppLifecycle } from './lifecycle';
 import { reconnectRetryDelayMs } from './reconnect';
 import { Resource, ResourceNotifier } from './resource';
 
-import { deferred } from '../testing/deferred';
+import { deferred } from '@/testing/deferred';
 
 /** The value type of the tests: a list of names, read strictly. */
 function parseNames(raw: unknown): string[] {

@@ -124,7 +124,8 @@ export interface ParsedLocation {
 // RFC 3986, appendix B: scheme, authority, path, query, fragment.
 const URI_REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
 
-interface UriParts {
+/** The parts of a URI reference; a part that is absent is undefined (an empty one is ""). */
+export interface UriParts {
   scheme?: string;
   authority?: string;
   path: string;
@@ -132,7 +133,8 @@ interface UriParts {
   fragment?: string;
 }
 
-function splitUri(value: string): UriParts | undefined {
+/** Splits a URI reference into its parts, without decoding. */
+export function splitUri(value: string): UriParts | undefined {
   const m = URI_REFERENCE.exec(value);
   if (!m) return undefined;
   return { scheme: m[1], authority: m[2], path: m[3] ?? '', query: m[4], fragment: m[5] };

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { ApiException } from '../core/api/apiException';
-import { Tokens } from '../core/api/session';
-import { testApiClient } from '../testing/testApiClient';
-import { json, startTestServer } from '../testing/testServer';
+import { ApiException } from '@/core/api/apiException';
+import { Tokens } from '@/core/api/session';
+import { testApiClient } from '@/testing/testApiClient';
+import { json, startTestServer } from '@/testing/testServer';
 import { AuthApi } from './auth/authApi';
 import { CardsApi } from './cards/cardsApi';
 import { FeedApi } from './feed/feedApi';

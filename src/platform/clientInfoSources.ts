@@ -2,7 +2,7 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import type { ClientInfoSources } from '../core/clientInfo';
+import type { ClientInfoSources } from '@/core/clientInfo';
 
 function required(v: string | null | undefined, what: string): string {
   if (v === null || v === undefined) throw new Error(`${what} unknown`);

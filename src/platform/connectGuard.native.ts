@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { answerConnectGuard, type ConnectGuard } from '../core/api/connectWatchdog';
+import { answerConnectGuard, type ConnectGuard } from '@/core/api/connectWatchdog';
 
 /**
  * Android's HTTP stack (OkHttp) has a real connect time-out, set to 10 s at prebuild by

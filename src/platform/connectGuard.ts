@@ -1,4 +1,4 @@
-import { answerConnectGuard, type ConnectGuard } from '../core/api/connectWatchdog';
+import { answerConnectGuard, type ConnectGuard } from '@/core/api/connectWatchdog';
 
 /**
  * The browser's XMLHttpRequest shows no connect: the connect time-out waits for the answer to

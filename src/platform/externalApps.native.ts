@@ -3,8 +3,8 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
-import { HostedExternalApps, type ExternalAppsHost } from '../core/externalApps';
-import { settings } from '../core/settings';
+import { HostedExternalApps, type ExternalAppsHost } from '@/core/externalApps';
+import { settings } from '@/core/settings';
 
 /**
  * How long a settings activity has to fail before we take it as shown. The launcher's promise

@@ -1,5 +1,5 @@
-import { HostedExternalApps, type ExternalAppsHost } from '../core/externalApps';
-import { settings } from '../core/settings';
+import { HostedExternalApps, type ExternalAppsHost } from '@/core/externalApps';
+import { settings } from '@/core/settings';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 

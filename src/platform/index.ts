@@ -1,18 +1,21 @@
-import { clientOptionsProvider } from '../core/api/providers';
-import { keyValueStoreProvider } from '../core/cache/cardsCache';
-import type { KeyValueStore } from '../core/cache/keyValueStore';
-import type { ClientInfoSources } from '../core/clientInfo';
-import { appLifecycleProvider, type AppLifecycle } from '../core/lifecycle';
-import { pixelSourceProvider } from '../core/logoColor';
+// first: the build settings' source is set before anything reads them
+import './settingsSource';
+
+import { clientOptionsProvider } from '@/core/api/providers';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import type { KeyValueStore } from '@/core/cache/keyValueStore';
+import type { ClientInfoSources } from '@/core/clientInfo';
+import { appLifecycleProvider, type AppLifecycle } from '@/core/lifecycle';
+import { pixelSourceProvider } from '@/core/logoColor';
 import {
   secureRandomProvider,
   secureStorageProvider,
   type SecureStorage,
-} from '../core/secureStorage';
-import { overrideWithValue, type Override } from '../core/state';
-import { screenBoosterProvider } from '../features/cards/screenBooster';
-import { externalAppsProvider } from '../core/externalApps';
-import { pushPlatformProvider } from '../features/push/pushController';
+} from '@/core/secureStorage';
+import { overrideWithValue, type Override } from '@/core/state';
+import { screenBoosterProvider } from '@/features/cards/screenBooster';
+import { externalAppsProvider } from '@/core/externalApps';
+import { pushPlatformProvider } from '@/features/push/pushController';
 import { platformClientInfo } from './clientInfoSources';
 import { platformConnectGuard } from './connectGuard';
 import { SystemExternalApps } from './externalApps';

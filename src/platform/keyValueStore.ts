@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from '../core/cache/keyValueStore';
+import type { KeyValueStore } from '@/core/cache/keyValueStore';
 
 /** The plain preferences (AsyncStorage: SQLite on Android, localStorage on the web). */
 export class PrefsKeyValueStore implements KeyValueStore {

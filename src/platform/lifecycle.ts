@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppLifecycle, LifecycleState } from '../core/lifecycle';
+import type { AppLifecycle, LifecycleState } from '@/core/lifecycle';
 
 function map(s: AppStateStatus): LifecycleState {
   if (s === 'active') return 'resumed';

@@ -1,7 +1,7 @@
-import { buildRefreshClient } from '../core/api/apiClient';
-import { ApiException } from '../core/api/apiException';
-import { json, startTestServer } from '../testing/testServer';
-import { blackHole, closedPort, silentListener } from '../testing/unreachable';
+import { buildRefreshClient } from '@/core/api/apiClient';
+import { ApiException } from '@/core/api/apiException';
+import { json, startTestServer } from '@/testing/testServer';
+import { blackHole, closedPort, silentListener } from '@/testing/unreachable';
 import { nodeConnectGuard } from './nodeConnectGuard';
 
 const LIMIT = 500;

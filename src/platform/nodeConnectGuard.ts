@@ -2,7 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 
-import { requestOrigin, type ConnectGuard } from '../core/api/connectWatchdog';
+import { requestOrigin, type ConnectGuard } from '@/core/api/connectWatchdog';
 
 /**
  * Connect guard for Node (tests, tools): watches the request's socket, so the connect time-out

@@ -1,4 +1,4 @@
-import { isSvgUrl, type PixelSource } from '../core/logoColor';
+import { isSvgUrl, type PixelSource } from '@/core/logoColor';
 import { pngPixels } from './pngPixels';
 
 /** Logos are analysed at this width (the height follows the aspect ratio). */

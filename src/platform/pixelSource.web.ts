@@ -1,4 +1,4 @@
-import { isSvgUrl, type PixelSource } from '../core/logoColor';
+import { isSvgUrl, type PixelSource } from '@/core/logoColor';
 
 /** Raster logos are drawn this wide; SVG logos are scaled to it, each side kept to 1…256. */
 const LOGO_SAMPLE_WIDTH = 48;

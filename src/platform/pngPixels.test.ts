@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
-import { accentOfPixels } from '../core/logoColor';
+import { accentOfPixels } from '@/core/logoColor';
 import {
   decodePng,
   maxPngPixels,

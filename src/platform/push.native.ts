@@ -2,14 +2,14 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { debugLog } from '../core/debugLog';
-import { AppLocale, t } from '../core/l10n';
+import { debugLog } from '@/core/debugLog';
+import { AppLocale, t } from '@/core/l10n';
 import {
   PushPermission,
   type PushData,
   type PushPlatform,
   type PushStream,
-} from '../features/push/pushController';
+} from '@/features/push/pushController';
 
 /** The Android channel that the app's notifications are shown in. */
 export const PUSH_CHANNEL_ID = 'default';

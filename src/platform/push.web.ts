@@ -1,10 +1,10 @@
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '@/core/debugLog';
 import {
   PushPermission,
   type PushData,
   type PushPlatform,
   type PushStream,
-} from '../features/push/pushController';
+} from '@/features/push/pushController';
 
 function silent<T>(): PushStream<T> {
   return { listen: () => () => {} };

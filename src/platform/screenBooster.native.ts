@@ -6,7 +6,7 @@ import {
   SystemScreenBooster,
   type ScreenBooster,
   type ScreenFacilities,
-} from '../features/cards/screenBooster';
+} from '@/features/cards/screenBooster';
 
 const KEEP_AWAKE_TAG = 'card-screen';
 

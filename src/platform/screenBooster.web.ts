@@ -1,4 +1,4 @@
-import { inertScreenBooster, type ScreenBooster } from '../features/cards/screenBooster';
+import { inertScreenBooster, type ScreenBooster } from '@/features/cards/screenBooster';
 
 /** A browser page controls neither the display's brightness nor its sleep: nothing to do. */
 export function createScreenBooster(): ScreenBooster {

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from '../core/secureStorage';
+import type { SecureStorage } from '@/core/secureStorage';
 
 // Android: values encrypted with a Keystore key in the app's own preferences.
 // iOS: keychain items readable after the first unlock, never synchronised to other devices.

@@ -6,27 +6,27 @@
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../app/theme';
-import { CardsThemeProvider } from '../app/tokens';
-import { CardsCache, keyValueStoreProvider } from '../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../core/cache/keyValueStore';
-import { appLifecycleProvider, FakeAppLifecycle } from '../core/lifecycle';
-import { pixelSourceProvider, type PixelSource } from '../core/logoColor';
-import { Container, overrideWithValue, type Override } from '../core/state';
-import { ProviderScope } from '../core/state/react';
+import { buildTheme } from '@/app/theme';
+import { CardsThemeProvider } from '@/app/tokens';
+import { CardsCache, keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
+import { pixelSourceProvider, type PixelSource } from '@/core/logoColor';
+import { Container, overrideWithValue, type Override } from '@/core/state';
+import { ProviderScope } from '@/core/state/react';
 import {
   authGenerationProvider,
   authStatusProvider,
   AuthStatus,
-} from '../features/auth/authController';
-import type { CheckCardResult } from '../features/cards/cardModels';
-import type { CardsApi } from '../features/cards/cardsApi';
-import { cardsApiProvider } from '../features/cards/cardsApi';
-import { screenBoosterProvider } from '../features/cards/screenBooster';
-import { feedApiProvider, type FeedApi } from '../features/feed/feedApi';
-import type { FeedFilter } from '../features/feed/feedModels';
-import { FakeScreenBooster } from '../platform/fakes/screenBooster';
-import { MessageHost } from '../widgets/common';
+} from '@/features/auth/authController';
+import type { CheckCardResult } from '@/features/cards/cardModels';
+import type { CardsApi } from '@/features/cards/cardsApi';
+import { cardsApiProvider } from '@/features/cards/cardsApi';
+import { screenBoosterProvider } from '@/features/cards/screenBooster';
+import { feedApiProvider, type FeedApi } from '@/features/feed/feedApi';
+import type { FeedFilter } from '@/features/feed/feedModels';
+import { FakeScreenBooster } from '@/platform/fakes/screenBooster';
+import { MessageHost } from '@/widgets';
 
 type Reply = () => Promise<unknown>;
 

@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
 
-import { buildApiClient, buildRefreshClient } from '../core/api/apiClient';
-import { SecureTokenStore, SessionManager } from '../core/api/session';
-import { MemorySecureStorage } from '../core/secureStorage';
-import { nodeConnectGuard } from '../platform/nodeConnectGuard';
+import { buildApiClient, buildRefreshClient } from '@/core/api/apiClient';
+import { SecureTokenStore, SessionManager } from '@/core/api/session';
+import { MemorySecureStorage } from '@/core/secureStorage';
+import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
 
 /**
  * The app's service client aimed at a test server (`baseURL`), with the exact connect guard of

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { argbToCss, buildTheme, lightTokens, WHITE } from '../app/theme';
-import { CardsThemeProvider } from '../app/tokens';
+import { buildTheme, fixedColors, lightTokens } from '@/app/theme';
+import { CardsThemeProvider } from '@/app/tokens';
 import { BrandLogo, brandInitial } from './BrandLogo';
 
 function logo(props: React.ComponentProps<typeof BrandLogo>) {
@@ -31,13 +31,13 @@ describe('BrandLogo', () => {
       height: 60,
       borderRadius: 16.8,
       padding: 4.8,
-      backgroundColor: argbToCss(lightTokens.surfaceMuted),
+      backgroundColor: lightTokens.surfaceMuted,
     });
     expect(screen.getByTestId('brand-logo-initial')).toHaveTextContent('П');
     expect(screen.getByTestId('brand-logo-initial')).toHaveStyle({
       fontSize: 0.42 * 60,
       fontWeight: '800',
-      color: argbToCss(lightTokens.accent),
+      color: lightTokens.accent,
     });
     expect(screen.queryByTestId('brand-logo-image')).toBeNull();
   });
@@ -47,7 +47,7 @@ describe('BrandLogo', () => {
     ['http://127.0.0.1:8787/static/logos/zoo.svg?v=2', null],
     ['http://127.0.0.1:8787/static/logos/ZOO.SVG', null],
   ])('draws %s through the disk cache, fading in %s ms', (url, transition) => {
-    logo({ brandName: 'Зоо', logoUrl: url, size: 72, plateColor: WHITE });
+    logo({ brandName: 'Зоо', logoUrl: url, size: 72, plateColor: fixedColors.white });
     expect(screen.getByTestId('brand-logo')).toHaveStyle({ backgroundColor: '#ffffff' });
     const image = screen.getByTestId('brand-logo-image');
     expect(image.props.source).toEqual([expect.objectContaining({ uri: url })]);

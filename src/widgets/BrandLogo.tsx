@@ -2,9 +2,9 @@ import { Image, type ImageContentFit } from 'expo-image';
 import React, { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from '../app/theme';
-import { useCssColors } from '../app/tokens';
-import { isSvgUrl } from '../core/logoColor';
+import { fontWeight } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { isSvgUrl } from '@/core/logoColor';
 
 /** The fade-in of raster logos, in milliseconds. */
 const RASTER_FADE_MS = 150;
@@ -54,8 +54,8 @@ export interface BrandLogoProps {
   logoUrl?: string | null;
   /** The side of the square, in points. */
   size: number;
-  /** The plate colour (ARGB); `surfaceMuted` when not given. */
-  plateColor?: number;
+  /** The plate colour; `surfaceMuted` when not given. */
+  plateColor?: string;
   testID?: string;
 }
 
@@ -67,7 +67,7 @@ export const BrandLogo = memo(function BrandLogo({
   plateColor,
   testID = 'brand-logo',
 }: BrandLogoProps) {
-  const c = useCssColors();
+  const c = useTokens();
   return (
     <View
       testID={testID}
@@ -77,7 +77,7 @@ export const BrandLogo = memo(function BrandLogo({
         height: size,
         borderRadius: 0.28 * size,
         padding: 0.08 * size,
-        backgroundColor: plateColor !== undefined ? argbToCss(plateColor) : c.surfaceMuted,
+        backgroundColor: plateColor ?? c.surfaceMuted,
         alignItems: 'center',
         justifyContent: 'center',
         overflow: 'hidden',
@@ -89,7 +89,8 @@ export const BrandLogo = memo(function BrandLogo({
         <Text
           testID={`${testID}-initial`}
           numberOfLines={1}
-          style={{ fontSize: 0.42 * size, fontWeight: '800', color: c.accent }}
+          // the initial grows with the plate rather than following the type scale
+          style={{ fontSize: 0.42 * size, fontWeight: fontWeight.extraBold, color: c.accent }}
         >
           {brandInitial(brandName)}
         </Text>

@@ -1,18 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { buildTheme, brandGradient } from '../app/theme';
-import { CardsThemeProvider } from '../app/tokens';
-import { Container } from '../core/state';
-import { ProviderScope } from '../core/state/react';
-import { deferred } from '../testing/deferred';
+import { buildTheme, brandGradient } from '@/app/theme';
+import { CardsThemeProvider } from '@/app/tokens';
+import { Container } from '@/core/state';
+import { ProviderScope } from '@/core/state/react';
+import { deferred } from '@/testing/deferred';
 import { BURST_PIECES, celebrationProvider, makeBurst, pieceAt } from './celebration';
 import { CelebrationOverlay } from './CelebrationOverlay';
 
 const theme = buildTheme('light');
-const COLORS = [...brandGradient.argb, theme.tokens.success, theme.tokens.accent];
+const COLORS = [...brandGradient.argb, theme.tokens.argb.success, theme.tokens.argb.accent];
 
 let container: Container;
 let pageRenders: number;
@@ -80,12 +80,8 @@ beforeEach(() => {
   pageRenders = 0;
   pageTaps = 0;
 });
-afterEach(() => {
-  try {
-    screen.unmount();
-  } catch {
-    // nothing was rendered
-  }
+afterEach(async () => {
+  await cleanupAsync();
   container.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();

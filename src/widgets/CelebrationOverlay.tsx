@@ -10,9 +10,9 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { argbToCss, brandGradient } from '../app/theme';
-import { useTokens } from '../app/tokens';
-import { useContainer } from '../core/state/react';
+import { argbToCss, brandGradient } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useContainer } from '@/core/state/react';
 import { BURST_MS, celebrationProvider, makeBurst, pieceAt, type _Piece } from './celebration';
 
 interface Frame {
@@ -111,7 +111,7 @@ export function CelebrationOverlay({ children }: { children: React.ReactNode }) 
   // the burst's colours: the brand gradient, then the theme's success and accent
   const colors = useRef<readonly number[]>([]);
   useEffect(() => {
-    colors.current = [...brandGradient.argb, tokens.success, tokens.accent];
+    colors.current = [...brandGradient.argb, tokens.argb.success, tokens.argb.accent];
   }, [tokens]);
 
   const finish = useCallback((burst: number) => {

@@ -3,13 +3,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { buildTheme } from '../app/theme';
-import { CardsThemeProvider } from '../app/tokens';
-import { ApiException } from '../core/api/apiException';
-import { AppLocale } from '../core/l10n';
-import { Resource } from '../core/resource';
-import { Container } from '../core/state';
-import { ProviderScope } from '../core/state/react';
+import { buildTheme } from '@/app/theme';
+import { CardsThemeProvider } from '@/app/tokens';
+import { ApiException } from '@/core/api/apiException';
+import { AppLocale } from '@/core/l10n';
+import { Resource } from '@/core/resource';
+import { Container } from '@/core/state';
+import { ProviderScope } from '@/core/state/react';
 import { ResourceBody } from './ResourceBody';
 import { staleText, StaleNote } from './StaleNote';
 
@@ -33,8 +33,8 @@ describe('ResourceBody', () => {
         testID="r"
         resource={resource}
         isEmpty={(d) => d.length === 0}
-        emptyBuilder={() => <Text testID="empty">empty</Text>}
-        builder={(d) => <Text testID="content">{d.join(',')}</Text>}
+        renderEmpty={() => <Text testID="empty">empty</Text>}
+        renderContent={(d) => <Text testID="content">{d.join(',')}</Text>}
         onRetry={onRetry}
       />,
     );

@@ -2,20 +2,23 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useCssColors } from '../app/tokens';
-import type { ApiException } from '../core/api/apiException';
-import { errorText } from '../core/errorText';
-import { localeProvider, t, type AppLocale } from '../core/l10n';
-import type { Resource } from '../core/resource';
-import { useProvider } from '../core/state/react';
-import { MessageState, type IconName } from './common';
+import { useTokens } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import type { ApiException } from '@/core/api/apiException';
+import { errorText } from '@/core/errorText';
+import { t, type AppLocale } from '@/core/l10n';
+import type { Resource } from '@/core/resource';
+import type { IconName } from './iconName';
+import { MessageState } from './MessageState';
 
 export interface ResourceBodyProps<T> {
   resource: Resource<T>;
   /** Whether present data counts as empty (never, when not given). */
   isEmpty?: (data: T) => boolean;
-  emptyBuilder: () => React.ReactNode;
-  builder: (data: T) => React.ReactNode;
+  /** The empty state, for data that `isEmpty` calls empty. */
+  renderEmpty: () => React.ReactNode;
+  /** The content, for present data (stale data included). */
+  renderContent: (data: T) => React.ReactNode;
   /** The retry button of the failed state (the holder's `refresh`). */
   onRetry: () => void;
   testID?: string;
@@ -38,16 +41,16 @@ export function failureMessage(
 export function ResourceBody<T>({
   resource,
   isEmpty,
-  emptyBuilder,
-  builder,
+  renderEmpty,
+  renderContent,
   onRetry,
   testID = 'resource',
 }: ResourceBodyProps<T>) {
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const { data, error, loading } = resource;
   if (data !== undefined) {
-    return <>{isEmpty?.(data) ? emptyBuilder() : builder(data)}</>;
+    return <>{isEmpty?.(data) ? renderEmpty() : renderContent(data)}</>;
   }
   if (!error || loading) {
     return (
@@ -56,13 +59,13 @@ export function ResourceBody<T>({
       </View>
     );
   }
-  const failure = failureMessage(locale, error);
+  const failure = failureMessage(t.locale, error);
   return (
     <MessageState
       testID={`${testID}-error`}
       icon={failure.icon}
       title={failure.text}
-      actionLabel={t(locale, 'common.retry')}
+      actionLabel={t('common.retry')}
       onAction={onRetry}
       actionTestID={`${testID}-retry`}
     />

@@ -2,11 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCssColors } from '../app/tokens';
-import type { ApiException } from '../core/api/apiException';
-import { localeProvider, t, type AppLocale } from '../core/l10n';
-import { useProvider } from '../core/state/react';
-import { formatAgo } from '../core/timeFormat';
+import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import type { ApiException } from '@/core/api/apiException';
+import { t, type AppLocale } from '@/core/l10n';
+import { formatAgo } from '@/core/timeFormat';
 
 /** How often a shown age is brought up to date. */
 const AGE_TICK_MS = 60_000;
@@ -32,8 +33,8 @@ export interface StaleNoteProps {
 
 /** The strip under a screen's header telling that the data shown could not be refreshed. */
 export function StaleNote({ error, savedAt }: StaleNoteProps) {
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const { locale } = useT();
+  const c = useTokens();
   const [now, setNow] = useState(() => new Date());
   // a new failure or a new time is measured from this moment, then the age moves every minute
   const [shownFor, setShownFor] = useState<[ApiException | undefined, Date | undefined]>([
@@ -70,12 +71,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    borderRadius: 12,
-    marginLeft: 16,
-    marginTop: 8,
-    marginRight: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    borderRadius: RADIUS_SMALL,
+    marginLeft: spacing.md,
+    marginTop: spacing.xs,
+    marginRight: spacing.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
-  text: { flex: 1, marginLeft: 8, fontSize: 13 },
+  text: { ...typography.footnote, flex: 1, marginLeft: spacing.xs },
 });

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { argbToCss, brandGradient, buildTheme, darkTokens } from '../app/theme';
+import { brandGradient, buildTheme, darkTokens } from '@/app/theme';
 import { TabHeader } from './TabHeader';
 
 const metrics = {
@@ -57,6 +57,6 @@ describe('TabHeader', () => {
     );
     const slot = screen.getByTestId('header-filters');
     expect(slot).toContainElement(screen.getByTestId('chips'));
-    expect(slot).toHaveStyle({ backgroundColor: argbToCss(darkTokens.background) });
+    expect(slot).toHaveStyle({ backgroundColor: darkTokens.background });
   });
 });

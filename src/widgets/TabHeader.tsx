@@ -4,8 +4,8 @@ import React, { useContext } from 'react';
 import { StatusBar as NativeStatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { brandGradient, cssColors } from '../app/theme';
-import { useTokens } from '../app/tokens';
+import { brandGradient, fixedColors, spacing, typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
 
 export interface TabHeaderProps {
   title: string;
@@ -17,7 +17,7 @@ export interface TabHeaderProps {
 
 /** The gradient header of the four tabs; it reaches up behind the status bar. */
 export function TabHeader({ title, subtitle, filters, testID }: TabHeaderProps) {
-  const c = cssColors(useTokens());
+  const c = useTokens();
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? NativeStatusBar.currentHeight ?? 0;
   return (
@@ -28,7 +28,7 @@ export function TabHeader({ title, subtitle, filters, testID }: TabHeaderProps) 
         locations={brandGradient.locations}
         start={brandGradient.start}
         end={brandGradient.end}
-        style={[styles.header, { paddingTop: top + 16 }]}
+        style={[styles.header, { paddingTop: top + spacing.md }]}
       >
         <Text accessibilityRole="header" style={styles.title}>
           {title}
@@ -49,8 +49,12 @@ export function TabHeader({ title, subtitle, filters, testID }: TabHeaderProps) 
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  header: { paddingHorizontal: 20, paddingBottom: 20 },
-  title: { color: '#ffffff', fontSize: 26, fontWeight: '800', textAlign: 'left' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 4 },
-  filters: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  header: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  title: { ...typography.display, color: fixedColors.white, textAlign: 'left' },
+  subtitle: { ...typography.body, color: 'rgba(255, 255, 255, 0.85)', marginTop: spacing.xxs },
+  filters: {
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xxs,
+  },
 });

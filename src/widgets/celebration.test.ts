@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { Container } from '../core/state';
+import { Container } from '@/core/state';
 import {
   _Piece,
   BURST_PIECES,

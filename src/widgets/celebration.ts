@@ -3,7 +3,7 @@
  * a generator seeded with the burst's number, and where a piece is at a point of the 1.8-second
  * clock. The per-frame functions are worklets, so the overlay runs them on the UI thread.
  */
-import { notifierProvider, StateNotifier } from '../core/state';
+import { notifierProvider, StateNotifier } from '@/core/state';
 
 /** Any part of the app asks for a burst with `celebrate()`; the overlay draws it. */
 export class CelebrationController extends StateNotifier<number> {

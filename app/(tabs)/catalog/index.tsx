@@ -1,1 +1,1 @@
-export { CatalogScreen as default } from '../../../src/features/catalog/CatalogScreen';
+export { CatalogScreen as default } from '@/features/catalog/CatalogScreen';

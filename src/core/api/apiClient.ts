@@ -1,7 +1,7 @@
 import axios, { getAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
-import { ClientInfo } from '../clientInfo';
-import { settings } from '../settings';
+import { ClientInfo } from '@/core/clientInfo';
+import { settings } from '@/core/settings';
 import {
   answerConnectGuard,
   CONNECT_TIMEOUT_MS,

@@ -79,8 +79,9 @@ function fromClientFailure(error: AxiosError): ApiException {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const map = body as Record<string, unknown>;
     if (typeof map.detail === 'string') {
-      const extra: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(map)) if (k !== 'detail') extra[String(k)] = v;
+      // Defined, never assigned: an own "__proto__" field of the body is one more field, not
+      // a new prototype for `extra`.
+      const extra = Object.fromEntries(Object.entries(map).filter(([k]) => k !== 'detail'));
       return new ApiException(map.detail, status, extra);
     }
   }

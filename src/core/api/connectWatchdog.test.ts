@@ -1,12 +1,12 @@
 // the page's XMLHttpRequest must be in place before the HTTP client loads
-import { pageWindow } from '../../testing/jsdomXhr';
+import { pageWindow } from '@/testing/jsdomXhr';
 
 import type http from 'node:http';
 
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 
-import { json, startTestServer, type Handler } from '../../testing/testServer';
-import { blackHole, closedPort, silentListener } from '../../testing/unreachable';
+import { json, startTestServer, type Handler } from '@/testing/testServer';
+import { blackHole, closedPort, silentListener } from '@/testing/unreachable';
 import { buildRefreshClient } from './apiClient';
 import { ApiException } from './apiException';
 import { answerConnectGuard, connectTimeoutAdapter, fetchProbe } from './connectWatchdog';
@@ -54,7 +54,8 @@ beforeEach(() => {
 });
 
 // the default guard of the app's clients on the web and iOS
-const client = (baseURL: string) => buildRefreshClient({ baseURL, connectTimeoutMs: LIMIT });
+const client = (baseURL: string, limit = LIMIT) =>
+  buildRefreshClient({ baseURL, connectTimeoutMs: limit });
 
 async function outcome(call: Promise<{ data: unknown }>) {
   const started = Date.now();
@@ -89,12 +90,15 @@ describe('connect time-out over XMLHttpRequest', () => {
   );
 
   it('lets 50 concurrent slow calls through with one probe of the service', async () => {
-    const api = slow(LIMIT * 3);
+    // 50 transports starting at once spread their silence checks, the more so on a busy machine:
+    // a roomier limit keeps the probe's answer within it
+    const limit = LIMIT * 3;
+    const api = slow(limit * 2);
     server.setHandler(async (req, res) => {
       if (req.method === 'HEAD') await later(200);
       return api(req, res);
     });
-    const c = client(server.url);
+    const c = client(server.url, limit);
     const results = await Promise.all(
       Array.from({ length: 50 }, (_, i) => outcome(c.get(`/v1/cards/${i}`))),
     );

@@ -51,19 +51,28 @@ export const fetchProbe: ReachabilityProbe = (origin, signal) =>
  * answer itself). Upload progress does not count: it says the body was handed over, not that
  * the service took it. When the answer has not started within the time-out, one probe per
  * origin asks the service for anything: an answer proves it reachable and the request runs on
- * (a slow endpoint is never cut); no answer within the limit, or a failure, cuts it.
+ * (a slow endpoint is never cut); no answer within the limit, or a failure, cuts it. An answer
+ * stands for one more limit, so calls that fell silent at about the same time share it.
  */
 export function answerConnectGuard(probe: ReachabilityProbe = fetchProbe): ConnectGuard {
   const probes = new Map<string, Promise<boolean>>();
+  /** Until when a service that answered a probe counts as reachable without another probe. */
+  const provenUntil = new Map<string, number>();
 
   const reachable = (origin: string, limitMs: number): Promise<boolean> => {
     const running = probes.get(origin);
     if (running) return running;
+    if ((provenUntil.get(origin) ?? 0) > Date.now()) return Promise.resolve(true);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), limitMs);
     const verdict = probe(origin, controller.signal)
       .then(
-        () => !controller.signal.aborted,
+        () => {
+          if (controller.signal.aborted) return false;
+          // calls that fell silent together with this one need no probe of their own
+          provenUntil.set(origin, Date.now() + limitMs);
+          return true;
+        },
         () => false,
       )
       .finally(() => {

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import { sessionGenerationProvider } from '../sessionGeneration';
-import { provider } from '../state';
+import { sessionGenerationProvider } from '@/core/sessionGeneration';
+import { provider } from '@/core/state';
 import { buildApiClient, buildRefreshClient, type ClientOptions } from './apiClient';
 import { SessionManager, tokenStoreProvider } from './session';
 

@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 
-import { provider } from '../state';
-import { secureStorageProvider, type SecureStorage } from '../secureStorage';
-import { SessionGeneration } from '../sessionGeneration';
+import { provider } from '@/core/state';
+import { secureStorageProvider, type SecureStorage } from '@/core/secureStorage';
+import { SessionGeneration } from '@/core/sessionGeneration';
 import { ApiException } from './apiException';
 
 export const ACCESS_TOKEN_KEY = 'cards_access_token';

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
-import { ClientInfo } from '../clientInfo';
+import { ClientInfo } from '@/core/clientInfo';
 import { ApiException } from './apiException';
 import { RefreshOutcome, type SessionManager } from './session';
 

@@ -22,6 +22,8 @@ describe('CardsCache', () => {
     ['no saved_at', '{"data":1}'],
     ['a saved_at that is no date', '{"saved_at":"yesterday","data":1}'],
     ['a numeric saved_at', '{"saved_at":12345,"data":1}'],
+    ['a saved_at on a day that does not exist', '{"saved_at":"2026-02-30T00:00:00.000Z","data":1}'],
+    ['a saved_at beyond the range of dates', '{"saved_at":"+275760-09-14T00:00:00.000Z","data":1}'],
   ])('reads a record that is %s as absent', async (_name, raw) => {
     const store = new MemoryKeyValueStore({ 'cards_cache.account': raw });
     expect(await new CardsCache(store).read('account')).toBeUndefined();

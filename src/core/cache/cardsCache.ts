@@ -1,5 +1,6 @@
-import type { SessionGeneration } from '../sessionGeneration';
-import { provider } from '../state';
+import { parseIsoTime } from '@/core/json';
+import type { SessionGeneration } from '@/core/sessionGeneration';
+import { provider } from '@/core/state';
 import type { KeyValueStore } from './keyValueStore';
 
 export type { KeyValueStore } from './keyValueStore';
@@ -87,12 +88,9 @@ export class CardsCache {
   }
 }
 
-const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
+/** The save moment of a record: an ISO 8601 time that names a real day within the range of dates. */
 function parseMoment(value: unknown): Date | undefined {
-  if (typeof value !== 'string' || !ISO.test(value)) return undefined;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? undefined : new Date(ms);
+  return typeof value === 'string' ? parseIsoTime(value) : undefined;
 }
 
 /** The plain preferences; the app root supplies the platform store. */

@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useComponentStyles } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
+import { RADIUS } from '@/app/theme';
+import { useComponentStyles } from '@/app/tokens';
+import { useT } from '@/app/useT';
 
 /** What a screen may do with one of its fields. */
 export interface FieldHandle {
@@ -70,7 +70,7 @@ export type PasswordFieldProps = Omit<AuthTextFieldProps, 'secureTextEntry' | 'r
 
 /** A password field with an eye button that shows or hides the text. */
 export function PasswordField(props: PasswordFieldProps) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const [shown, setShown] = useState(false);
   return (
     <AuthTextField
@@ -83,7 +83,7 @@ export function PasswordField(props: PasswordFieldProps) {
         <TextInput.Icon
           testID={`${props.testID}-toggle`}
           icon={shown ? 'eye-off' : 'eye'}
-          accessibilityLabel={t(locale, shown ? 'field.hide_password' : 'field.show_password')}
+          accessibilityLabel={t(shown ? 'field.hide_password' : 'field.show_password')}
           onPress={() => setShown((s) => !s)}
         />
       }
@@ -93,5 +93,5 @@ export function PasswordField(props: PasswordFieldProps) {
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  outline: { borderRadius: 16 },
+  outline: { borderRadius: RADIUS },
 });

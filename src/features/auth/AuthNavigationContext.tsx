@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useRef } from 'react';
+import React, { createContext, useContext } from 'react';
 
 import type { AuthNavigation } from './authNavigation';
 
@@ -22,19 +22,4 @@ export function AuthNavigationProvider({
   return (
     <AuthNavigationContext.Provider value={navigation}>{children}</AuthNavigationContext.Provider>
   );
-}
-
-/**
- * A ref that is true while the component is mounted: handlers check it after every wait and
- * drop their result silently once the screen is gone.
- */
-export function useAlive(): React.RefObject<boolean> {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
 }

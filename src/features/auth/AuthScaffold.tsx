@@ -4,9 +4,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useCssColors } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
+import { spacing, typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useT } from '@/app/useT';
 import { LOGIN_LOCATION } from './authNavigation';
 import { useAuthNavigation } from './AuthNavigationContext';
 
@@ -19,10 +19,10 @@ export interface AuthScaffoldProps {
 
 /** The frame of the sign-in screens after the first: app bar, title, subtitle and content. */
 export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffoldProps) {
-  const c = useCssColors();
+  const c = useTokens();
   const dark = useTheme().dark;
   const nav = useAuthNavigation();
-  const locale = useProvider(localeProvider);
+  const t = useT();
   // Whether the stack can pop is only known for sure once navigation has settled, so the
   // button is always there and decides when pressed: a screen opened on its own (a reload on
   // the web) returns to the start of sign-in, which the guard turns into the app when signed in.
@@ -37,7 +37,7 @@ export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffold
         <Appbar.BackAction
           testID="auth-back"
           color={c.ink}
-          accessibilityLabel={t(locale, 'common.back')}
+          accessibilityLabel={t('common.back')}
           onPress={goBack}
         />
       </Appbar.Header>
@@ -69,8 +69,13 @@ export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffold
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingLeft: 24, paddingRight: 24, paddingTop: 8, paddingBottom: 32 },
-  title: { alignSelf: 'stretch', fontSize: 26, fontWeight: '800', lineHeight: 26 * 1.2 },
-  subtitle: { alignSelf: 'stretch', marginTop: 8, fontSize: 15, lineHeight: 15 * 1.35 },
-  content: { alignSelf: 'stretch', marginTop: 24, gap: 12 },
+  body: {
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.xl,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.xxl,
+  },
+  title: { ...typography.display, alignSelf: 'stretch' },
+  subtitle: { ...typography.callout, alignSelf: 'stretch', marginTop: spacing.xs },
+  content: { alignSelf: 'stretch', marginTop: spacing.xl, gap: spacing.sm },
 });

@@ -2,19 +2,20 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useComponentStyles } from '../../app/tokens';
+import { fontWeight, RADIUS, typography } from '@/app/theme';
+import { useComponentStyles } from '@/app/tokens';
 import { filterCode } from './signInLogic';
 
 export interface CodeFieldProps {
   value: string;
   label: string;
   /** Runs on every change with the filtered code. */
-  onChange: (code: string) => void;
+  onChangeText: (code: string) => void;
   testID?: string;
 }
 
 /** The four-digit code from the e-mail: digits only, longer input cut, one-time-code autofill. */
-export function CodeField({ value, label, onChange, testID = 'code-field' }: CodeFieldProps) {
+export function CodeField({ value, label, onChangeText, testID = 'code-field' }: CodeFieldProps) {
   const input = useComponentStyles().input;
   return (
     <TextInput
@@ -22,7 +23,7 @@ export function CodeField({ value, label, onChange, testID = 'code-field' }: Cod
       mode="outlined"
       label={label}
       value={value}
-      onChangeText={(text) => onChange(filterCode(text))}
+      onChangeText={(text) => onChangeText(filterCode(text))}
       keyboardType="number-pad"
       inputMode="numeric"
       autoComplete="one-time-code"
@@ -41,6 +42,12 @@ export function CodeField({ value, label, onChange, testID = 'code-field' }: Cod
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  text: { fontSize: 26, fontWeight: '700', letterSpacing: 6, textAlign: 'center' },
-  outline: { borderRadius: 16 },
+  // size only: a line height moves the digits inside the field on iOS
+  text: {
+    fontSize: typography.display.fontSize,
+    fontWeight: fontWeight.bold,
+    letterSpacing: 6,
+    textAlign: 'center',
+  },
+  outline: { borderRadius: RADIUS },
 });

@@ -1,12 +1,12 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 
-import type { Tokens } from '../../core/api/session';
-import { errorText } from '../../core/errorText';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, InfoBanner } from '../../widgets/common';
+import { useAsyncAction, useIsAlive } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import type { Tokens } from '@/core/api/session';
+import { errorText, type ErrorOverrides } from '@/core/errorText';
+import { useRead } from '@/core/state/react';
+import { BusyFilledButton, ErrorBanner, InfoBanner } from '@/widgets';
 import { authControllerProvider } from './authController';
-import { useAlive } from './AuthNavigationContext';
 import { AuthScaffold } from './AuthScaffold';
 import { CodeField } from './CodeField';
 import { ResendButton } from './ResendButton';
@@ -21,7 +21,7 @@ export interface CodeSignInProps {
   /** Mails a new code. */
   resend: () => Promise<unknown>;
   /** Error texts of a refused resend, by code. */
-  resendOverrides?: Readonly<Record<string, string>>;
+  resendOverrides?: ErrorOverrides;
 }
 
 /** A sign-in finished with the four-digit code from the e-mail, with a resend countdown. */
@@ -33,43 +33,42 @@ export function CodeSignIn({
   resend,
   resendOverrides,
 }: CodeSignInProps) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const auth = useRead(authControllerProvider.notifier);
-  const alive = useAlive();
+  const isAlive = useIsAlive();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [info, setInfo] = useState<string>();
-  const busyRef = useRef(false);
 
-  const submit = async () => {
-    if (busyRef.current || code.length !== CODE_LENGTH) return;
-    busyRef.current = true;
-    setBusy(true);
+  const signIn = useAsyncAction(async (scope, entered: string) => {
     setError(undefined);
     setInfo(undefined);
     try {
-      const tokens = await verify(code);
+      const tokens = await verify(entered);
       await auth.completeLogin(tokens);
       // Success stays busy: the signed-in state replaces the sign-in screens.
+      scope.stayBusy();
     } catch (e) {
-      busyRef.current = false;
-      if (!alive.current) return;
-      setBusy(false);
-      setError(errorText(locale, e));
+      if (scope.isAlive()) setError(errorText(t.locale, e));
     }
+  });
+  const busy = signIn.busy;
+
+  const submit = () => {
+    if (code.length !== CODE_LENGTH) return;
+    void signIn.run(code);
   };
 
   const onResend = async (): Promise<boolean> => {
     try {
       await resend();
-      if (alive.current) {
+      if (isAlive()) {
         setError(undefined);
-        setInfo(t(locale, 'code.sent'));
+        setInfo(t('code.sent'));
       }
       return true;
     } catch (e) {
-      if (alive.current) setError(errorText(locale, e, resendOverrides));
+      if (isAlive()) setError(errorText(t.locale, e, resendOverrides));
       return false;
     }
   };
@@ -78,12 +77,12 @@ export function CodeSignIn({
     <AuthScaffold title={title} subtitle={subtitle}>
       {error !== undefined ? <ErrorBanner testID="auth-error" message={error} /> : null}
       {info !== undefined ? <InfoBanner testID="auth-info" message={info} /> : null}
-      <CodeField label={t(locale, 'field.code')} value={code} onChange={setCode} />
+      <CodeField label={t('field.code')} value={code} onChangeText={setCode} />
       <BusyFilledButton
         testID={submitTestID}
-        label={t(locale, 'code.submit')}
+        label={t('code.submit')}
         busy={busy}
-        onPressed={code.length === CODE_LENGTH ? () => void submit() : undefined}
+        onPress={code.length === CODE_LENGTH ? submit : undefined}
       />
       <ResendButton seconds={60} onResend={onResend} />
     </AuthScaffold>

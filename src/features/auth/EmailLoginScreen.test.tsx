@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { Tokens } from '../../core/api/session';
+import type { Tokens } from '@/core/api/session';
 import { deferred, refusal, renderAuthScreen, TOKENS } from './authScreenHarness';
 import { EmailLoginScreen } from './EmailLoginScreen';
 

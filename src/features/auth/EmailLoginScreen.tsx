@@ -2,15 +2,16 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useComponentStyles } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner } from '../../widgets/common';
+import { useComponentStyles } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { useRead } from '@/core/state/react';
+import { BusyFilledButton, ErrorBanner } from '@/widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { AuthTextField, PasswordField, type FieldHandle } from './AuthFields';
 import { passwordLocation, REGISTER_LOCATION } from './authNavigation';
-import { useAlive, useAuthNavigation } from './AuthNavigationContext';
+import { useAuthNavigation } from './AuthNavigationContext';
 import { AuthScaffold } from './AuthScaffold';
 import { isValidEmail } from './loginHelpers';
 import { passwordSignInFailure } from './signInLogic';
@@ -22,43 +23,43 @@ export interface EmailLoginScreenProps {
 
 /** "/login/email": e-mail and password, with password reset and registration. */
 export function EmailLoginScreen({ email }: EmailLoginScreenProps) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const styles = useComponentStyles();
   const api = useRead(authApiProvider);
   const auth = useRead(authControllerProvider.notifier);
   const nav = useAuthNavigation();
-  const alive = useAlive();
   const [address, setAddress] = useState(email ?? '');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
-  const busyRef = useRef(false);
   const passwordRef = useRef<FieldHandle>(null);
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    const trimmed = address.trim();
-    if (!isValidEmail(trimmed)) {
-      setError(t(locale, 'err.email_invalid'));
-      return;
-    }
-    if (password === '') {
-      setError(t(locale, 'err.password_empty'));
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
+  const signIn = useAsyncAction(async ({ isAlive, stayBusy }, trimmed: string) => {
     setError(undefined);
     try {
       await auth.completeLogin(await api.login(trimmed, password));
+      // Success stays busy: the signed-in state replaces the sign-in screens.
+      stayBusy();
     } catch (e) {
-      busyRef.current = false;
-      if (!alive.current) return;
-      setBusy(false);
-      const failure = passwordSignInFailure(locale, e, trimmed, trimmed);
+      if (!isAlive()) return;
+      const failure = passwordSignInFailure(t.locale, e, trimmed, trimmed);
       if (failure.kind === 'verify') nav.push(failure.location);
       else setError(failure.text);
     }
+  });
+  const busy = signIn.busy;
+
+  const submit = () => {
+    if (busy) return;
+    const trimmed = address.trim();
+    if (!isValidEmail(trimmed)) {
+      setError(t('err.email_invalid'));
+      return;
+    }
+    if (password === '') {
+      setError(t('err.password_empty'));
+      return;
+    }
+    void signIn.run(trimmed);
   };
 
   const forgot = () => {
@@ -67,11 +68,11 @@ export function EmailLoginScreen({ email }: EmailLoginScreenProps) {
   };
 
   return (
-    <AuthScaffold title={t(locale, 'email_login.title')}>
+    <AuthScaffold title={t('email_login.title')}>
       {error !== undefined ? <ErrorBanner testID="auth-error" message={error} /> : null}
       <AuthTextField
         testID="email"
-        label={t(locale, 'field.email')}
+        label={t('field.email')}
         value={address}
         onChangeText={setAddress}
         keyboardType="email-address"
@@ -85,11 +86,11 @@ export function EmailLoginScreen({ email }: EmailLoginScreenProps) {
       <PasswordField
         testID="password"
         inputRef={passwordRef}
-        label={t(locale, 'field.password')}
+        label={t('field.password')}
         value={password}
         onChangeText={setPassword}
         returnKeyType="go"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
       />
       <View style={local.forgotRow}>
         <Button
@@ -98,14 +99,14 @@ export function EmailLoginScreen({ email }: EmailLoginScreenProps) {
           textColor={styles.textButton.textColor}
           onPress={forgot}
         >
-          {t(locale, 'email_login.forgot')}
+          {t('email_login.forgot')}
         </Button>
       </View>
       <BusyFilledButton
         testID="login-submit"
-        label={t(locale, 'email_login.submit')}
+        label={t('email_login.submit')}
         busy={busy}
-        onPressed={() => void submit()}
+        onPress={submit}
       />
       <Button
         mode="outlined"
@@ -115,7 +116,7 @@ export function EmailLoginScreen({ email }: EmailLoginScreenProps) {
         contentStyle={styles.outlinedButton.contentStyle}
         onPress={() => nav.push(REGISTER_LOCATION)}
       >
-        {t(locale, 'email_login.create')}
+        {t('email_login.create')}
       </Button>
     </AuthScaffold>
   );

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../../core/api/apiException';
-import type { Tokens } from '../../core/api/session';
+import { ApiException } from '@/core/api/apiException';
+import type { Tokens } from '@/core/api/session';
 import { deferred, refusal, renderAuthScreen, TOKENS } from './authScreenHarness';
 import { LoginCodeScreen } from './LoginCodeScreen';
 
@@ -144,6 +144,27 @@ describe('LoginCodeScreen', () => {
       );
       seconds(1);
       expect(screen.getByTestId('resend-countdown')).toHaveTextContent(/через 59 с$/);
+    });
+
+    it('sends one code and one sign-in for taps that land in the same frame', async () => {
+      const sent = deferred<string | undefined>();
+      const requestLoginCode = jest.fn(() => sent.promise);
+      const verifyLoginCode = jest.fn(() => new Promise<Tokens>(() => {}));
+      renderCode({ requestLoginCode, verifyLoginCode });
+      seconds(60);
+      act(() => {
+        fireEvent.press(screen.getByTestId('resend-code'));
+        fireEvent.press(screen.getByTestId('resend-code'));
+      });
+      expect(requestLoginCode).toHaveBeenCalledTimes(1);
+      await act(async () => sent.resolve(undefined));
+
+      typeCode('1234');
+      act(() => {
+        fireEvent.press(screen.getByTestId('login-code-submit'));
+        fireEvent.press(screen.getByTestId('login-code-submit'));
+      });
+      expect(verifyLoginCode).toHaveBeenCalledTimes(1);
     });
 
     it('leaves the button available at once after a refused resend', async () => {

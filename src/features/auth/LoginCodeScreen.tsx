@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider, useRead } from '../../core/state/react';
+import { useT } from '@/app/useT';
+import { useRead } from '@/core/state/react';
 import { authApiProvider } from './authApi';
 import { CodeSignIn } from './CodeSignIn';
 import { CODE_REQUEST_OVERRIDES } from './signInLogic';
@@ -15,12 +15,12 @@ export interface LoginCodeScreenProps {
 
 /** "/login/code": sign-in with the code sent by e-mail. */
 export function LoginCodeScreen({ login, masked }: LoginCodeScreenProps) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const api = useRead(authApiProvider);
   return (
     <CodeSignIn
-      title={t(locale, 'login.code_title')}
-      subtitle={t(locale, 'login.code_sent', { email: masked })}
+      title={t('login.code_title')}
+      subtitle={t('login.code_sent', { email: masked })}
       submitTestID="login-code-submit"
       verify={(code) => api.verifyLoginCode(login, code)}
       // The subtitle keeps the address it was opened with.

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../../core/api/apiException';
-import type { Tokens } from '../../core/api/session';
+import { ApiException } from '@/core/api/apiException';
+import type { Tokens } from '@/core/api/session';
 import { deferred, refusal, renderAuthScreen, TOKENS } from './authScreenHarness';
 import { LoginMethodsScreen } from './LoginMethodsScreen';
 

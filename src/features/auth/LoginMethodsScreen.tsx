@@ -1,17 +1,19 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useComponentStyles, useCssColors } from '../../app/tokens';
-import { errorText } from '../../core/errorText';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner, Spinner } from '../../widgets/common';
+import { spacing, typography } from '@/app/theme';
+import { useComponentStyles, useTokens } from '@/app/tokens';
+import { useExclusiveActions } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { errorText } from '@/core/errorText';
+import { useRead } from '@/core/state/react';
+import { BusyFilledButton, ErrorBanner, Spinner } from '@/widgets';
 import { authApiProvider } from './authApi';
 import { authControllerProvider } from './authController';
 import { PasswordField } from './AuthFields';
 import { codeLocation } from './authNavigation';
-import { useAlive, useAuthNavigation } from './AuthNavigationContext';
+import { useAuthNavigation } from './AuthNavigationContext';
 import { AuthScaffold } from './AuthScaffold';
 import {
   bannerError,
@@ -36,84 +38,76 @@ export interface LoginMethodsScreenProps {
 
 /** "/login/methods": the sign-in methods of an existing account. */
 export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMethodsScreenProps) {
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const outlined = useComponentStyles().outlinedButton;
   const api = useRead(authApiProvider);
   const auth = useRead(authControllerProvider.notifier);
   const nav = useAuthNavigation();
-  const alive = useAlive();
   const [password, setPassword] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
-  const [sendingCode, setSendingCode] = useState(false);
   const [error, setError] = useState<string>();
-  const running = useRef(false);
+  const method = useExclusiveActions<'password' | 'code'>();
 
   const tarnelState = tarnel?.state ?? idleTarnelSignIn;
-  const anyBusy = signingIn || sendingCode || tarnelState.busy;
+  const signingIn = method.current === 'password';
+  const sendingCode = method.current === 'code';
+  const anyBusy = method.busy || tarnelState.busy;
   const { hasPassword, hasCode, hasTarnel } = methodFlags(login, methods);
-  const shownError = bannerError(locale, error, tarnelState);
+  const shownError = bannerError(t.locale, error, tarnelState);
 
-  const signIn = async () => {
-    if (running.current || tarnelState.busy) return;
+  const signIn = () => {
+    if (anyBusy) return;
     if (password === '') {
-      setError(t(locale, 'err.password_empty'));
+      setError(t('err.password_empty'));
       return;
     }
-    running.current = true;
-    setSigningIn(true);
-    setError(undefined);
-    try {
-      const tokens = await api.login(login, password);
-      await auth.completeLogin(tokens);
-      // The signed-in state takes the user off the sign-in routes.
-    } catch (e) {
-      running.current = false;
-      if (!alive.current) return;
-      setSigningIn(false);
-      const failure = passwordSignInFailure(locale, e, login, masked);
-      if (failure.kind === 'verify') nav.push(failure.location);
-      else setError(failure.text);
-    }
+    void method.run('password', async ({ isAlive, stayBusy }) => {
+      setError(undefined);
+      try {
+        const tokens = await api.login(login, password);
+        await auth.completeLogin(tokens);
+        // The signed-in state takes the user off the sign-in routes.
+        stayBusy();
+      } catch (e) {
+        if (!isAlive()) return;
+        const failure = passwordSignInFailure(t.locale, e, login, masked);
+        if (failure.kind === 'verify') nav.push(failure.location);
+        else setError(failure.text);
+      }
+    });
   };
 
-  const sendCode = async () => {
-    if (running.current || tarnelState.busy) return;
-    running.current = true;
-    setSendingCode(true);
-    setError(undefined);
-    try {
-      const sentTo = await api.requestLoginCode(login);
-      running.current = false;
-      if (!alive.current) return;
-      setSendingCode(false);
-      nav.push(codeLocation(login, sentTo ?? masked));
-    } catch (e) {
-      running.current = false;
-      if (!alive.current) return;
-      setSendingCode(false);
-      setError(errorText(locale, e, CODE_REQUEST_OVERRIDES));
-    }
+  const sendCode = () => {
+    if (tarnelState.busy) return;
+    void method.run('code', async ({ isAlive }) => {
+      setError(undefined);
+      try {
+        const sentTo = await api.requestLoginCode(login);
+        if (isAlive()) nav.push(codeLocation(login, sentTo ?? masked));
+      } catch (e) {
+        if (isAlive()) setError(errorText(t.locale, e, CODE_REQUEST_OVERRIDES));
+      }
+    });
   };
 
   return (
-    <AuthScaffold title={t(locale, 'login.methods_title')} subtitle={login}>
+    <AuthScaffold title={t('login.methods_title')} subtitle={login}>
       {shownError !== undefined ? <ErrorBanner testID="auth-error" message={shownError} /> : null}
       {hasPassword ? (
         <>
           <PasswordField
             testID="password"
-            label={t(locale, 'field.password')}
+            label={t('field.password')}
             value={password}
             onChangeText={setPassword}
             returnKeyType="go"
-            onSubmitEditing={() => void signIn()}
+            onSubmitEditing={signIn}
           />
           <BusyFilledButton
             testID="login-submit"
-            label={t(locale, 'email_login.submit')}
+            label={t('email_login.submit')}
             busy={signingIn}
-            onPressed={anyBusy ? undefined : () => void signIn()}
+            onPress={anyBusy ? undefined : signIn}
           />
         </>
       ) : null}
@@ -128,31 +122,31 @@ export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMeth
               mode="outlined"
               testID="email-code"
               disabled={anyBusy}
-              onPress={anyBusy ? undefined : () => void sendCode()}
+              onPress={anyBusy ? undefined : sendCode}
               textColor={outlined.textColor}
               style={outlined.style}
               contentStyle={outlined.contentStyle}
             >
-              {t(locale, 'login.email_code')}
+              {t('login.email_code')}
             </Button>
           )}
           {masked !== '' ? (
             <Text testID="email-code-hint" style={[styles.codeHint, { color: c.inkMuted }]}>
-              {t(locale, 'login.email_code_hint', { email: masked })}
+              {t('login.email_code_hint', { email: masked })}
             </Text>
           ) : null}
         </View>
       ) : null}
       {!hasPassword && !hasCode ? (
         <Text testID="methods-hint" style={[styles.hint, { color: c.inkMuted }]}>
-          {t(locale, methodsHintKey(methods))}
+          {t(methodsHintKey(methods))}
         </Text>
       ) : null}
       {hasTarnel ? (
         <TarnelButton
           testID="methods-tarnel"
           busy={tarnelState.busy}
-          onPressed={anyBusy ? undefined : tarnel?.signIn}
+          onPress={anyBusy ? undefined : tarnel?.signIn}
         />
       ) : null}
     </AuthScaffold>
@@ -160,8 +154,8 @@ export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMeth
 }
 
 const styles = StyleSheet.create({
-  codeBlock: { alignSelf: 'stretch', gap: 8 },
+  codeBlock: { alignSelf: 'stretch', gap: spacing.xs },
   spinnerBox: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  codeHint: { fontSize: 13, textAlign: 'center' },
-  hint: { fontSize: 14, textAlign: 'center' },
+  codeHint: { ...typography.footnote, textAlign: 'center' },
+  hint: { ...typography.body, textAlign: 'center' },
 });

@@ -2,11 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../../core/api/apiException';
+import { ApiException } from '@/core/api/apiException';
 import { IdentifyResult } from './authApi';
 import { deferred, refusal, renderAuthScreen } from './authScreenHarness';
 import { LoginScreen } from './LoginScreen';
-import type { TarnelSignIn } from './signInLogic';
+import type { TarnelSignIn, TarnelSignInState } from './signInLogic';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -132,7 +132,7 @@ describe('LoginScreen', () => {
       expect(identify).not.toHaveBeenCalled();
     });
 
-    it.each([
+    it.each<[string, TarnelSignInState, string]>([
       [
         'a text key',
         { busy: false, errorKey: 'err.tarnel_unavailable' },

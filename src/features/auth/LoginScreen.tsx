@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -12,16 +12,17 @@ import {
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { softShadow } from '../../app/theme';
-import { useCssColors, useTokens } from '../../app/tokens';
-import { errorText } from '../../core/errorText';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider, useRead } from '../../core/state/react';
-import { ErrorBanner, GradientButton, InfoBanner } from '../../widgets/common';
+import { softShadow, spacing, typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { errorText } from '@/core/errorText';
+import { useRead } from '@/core/state/react';
+import { ErrorBanner, GradientButton, InfoBanner } from '@/widgets';
 import { authApiProvider } from './authApi';
 import { AuthTextField } from './AuthFields';
-import { useAlive, useAuthNavigation } from './AuthNavigationContext';
-import { parseLogin } from './loginHelpers';
+import { useAuthNavigation } from './AuthNavigationContext';
+import { parseLogin, type ParsedLogin } from './loginHelpers';
 import { bannerError, identifyTarget, idleTarnelSignIn, type TarnelSignIn } from './signInLogic';
 import { TarnelButton } from './TarnelButton';
 
@@ -34,43 +35,37 @@ export interface LoginScreenProps {
 
 /** "/login": one field for an e-mail address or a phone number, and the identity service. */
 export function LoginScreen({ tarnel }: LoginScreenProps) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const tokens = useTokens();
-  const c = useCssColors();
+  const c = useTokens();
   const dark = useTheme().dark;
   const api = useRead(authApiProvider);
   const nav = useAuthNavigation();
-  const alive = useAlive();
   const [login, setLogin] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
-  const busyRef = useRef(false);
 
   const tarnelState = tarnel?.state ?? idleTarnelSignIn;
-  const shownError = bannerError(locale, error, tarnelState);
+  const shownError = bannerError(t.locale, error, tarnelState);
 
-  const next = async () => {
-    if (busyRef.current || tarnelState.busy) return;
-    const parsed = parseLogin(login);
-    if (!parsed) {
-      setError(t(locale, 'err.login_invalid'));
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
+  const identify = useAsyncAction(async ({ isAlive }, parsed: ParsedLogin) => {
     setError(undefined);
     try {
       const result = await api.identify(parsed.value);
-      if (!alive.current) return;
-      busyRef.current = false;
-      setBusy(false);
-      nav.push(identifyTarget(parsed, result));
+      if (isAlive()) nav.push(identifyTarget(parsed, result));
     } catch (e) {
-      if (!alive.current) return;
-      busyRef.current = false;
-      setBusy(false);
-      setError(errorText(locale, e));
+      if (isAlive()) setError(errorText(t.locale, e));
     }
+  });
+  const busy = identify.busy;
+
+  const next = () => {
+    if (busy || tarnelState.busy) return;
+    const parsed = parseLogin(login);
+    if (!parsed) {
+      setError(t('err.login_invalid'));
+      return;
+    }
+    void identify.run(parsed);
   };
 
   return (
@@ -96,21 +91,19 @@ export function LoginScreen({ tarnel }: LoginScreenProps) {
                 />
               </View>
               <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
-                {t(locale, 'app.name')}
+                {t('app.name')}
               </Text>
-              <Text style={[styles.tagline, { color: c.inkMuted }]}>
-                {t(locale, 'login.tagline')}
-              </Text>
+              <Text style={[styles.tagline, { color: c.inkMuted }]}>{t('login.tagline')}</Text>
               <View style={styles.form}>
                 {shownError !== undefined ? (
                   <ErrorBanner testID="login-error" message={shownError} />
                 ) : null}
                 {tarnelState.info !== undefined ? (
-                  <InfoBanner testID="login-info" message={t(locale, tarnelState.info)} />
+                  <InfoBanner testID="login-info" message={t(tarnelState.info)} />
                 ) : null}
                 <AuthTextField
                   testID="login-id"
-                  label={t(locale, 'login.id_label')}
+                  label={t('login.id_label')}
                   value={login}
                   onChangeText={setLogin}
                   keyboardType="email-address"
@@ -118,19 +111,19 @@ export function LoginScreen({ tarnel }: LoginScreenProps) {
                   autoComplete="email"
                   textContentType="username"
                   returnKeyType="next"
-                  onSubmitEditing={() => void next()}
+                  onSubmitEditing={next}
                 />
                 <GradientButton
                   testID="identify-submit"
-                  label={t(locale, 'login.next')}
+                  label={t('login.next')}
                   busy={busy}
-                  onPressed={tarnelState.busy ? undefined : () => void next()}
+                  onPress={tarnelState.busy ? undefined : next}
                 />
-                <Text style={[styles.or, { color: c.inkMuted }]}>{t(locale, 'login.or')}</Text>
+                <Text style={[styles.or, { color: c.inkMuted }]}>{t('login.or')}</Text>
                 <TarnelButton
                   testID="tarnel-sign-in"
                   busy={tarnelState.busy}
-                  onPressed={busy ? undefined : tarnel?.signIn}
+                  onPress={busy ? undefined : tarnel?.signIn}
                 />
               </View>
             </View>
@@ -143,12 +136,17 @@ export function LoginScreen({ tarnel }: LoginScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xxl,
+  },
   column: { alignSelf: 'center', alignItems: 'center', width: '100%', maxWidth: 480 },
-  iconBox: { width: 112, height: 112, borderRadius: 28, marginBottom: 24 },
+  iconBox: { width: 112, height: 112, borderRadius: 28, marginBottom: spacing.xl },
   icon: { width: 112, height: 112, borderRadius: 28 },
-  title: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
-  tagline: { marginTop: 8, fontSize: 16, textAlign: 'center' },
-  form: { alignSelf: 'stretch', marginTop: 32, gap: 14 },
-  or: { fontSize: 14, textAlign: 'center' },
+  title: { ...typography.displayLarge, textAlign: 'center' },
+  tagline: { ...typography.bodyLarge, marginTop: spacing.xs, textAlign: 'center' },
+  form: { alignSelf: 'stretch', marginTop: spacing.xxl, gap: spacing.sm },
+  or: { ...typography.body, textAlign: 'center' },
 });

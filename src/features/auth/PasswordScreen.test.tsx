@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../../core/api/apiException';
+import { ApiException } from '@/core/api/apiException';
 import { AuthState, AuthStatus } from './authController';
 import { FakeAuthController, refusal, renderAuthScreen, TOKENS } from './authScreenHarness';
 import { PasswordScreen } from './PasswordScreen';

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { externalAppsProvider, type ExternalApps } from '../../core/externalApps';
-import { settings } from '../../core/settings';
-import { overrideWithValue } from '../../core/state';
+import { externalAppsProvider, type ExternalApps } from '@/core/externalApps';
+import { settings } from '@/core/settings';
+import { overrideWithValue } from '@/core/state';
 import { refusal, renderAuthScreen } from './authScreenHarness';
 import { registerArgs } from './authNavigation';
 import { RegisterScreen } from './RegisterScreen';

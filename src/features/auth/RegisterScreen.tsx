@@ -2,16 +2,18 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox } from 'react-native-paper';
 
-import { useComponentStyles, useCssColors } from '../../app/tokens';
-import { externalAppsProvider } from '../../core/externalApps';
-import { localeProvider, t } from '../../core/l10n';
-import { settings } from '../../core/settings';
-import { useContainer, useProvider, useRead } from '../../core/state/react';
-import { BusyFilledButton, ErrorBanner } from '../../widgets/common';
+import { spacing, typography } from '@/app/theme';
+import { useComponentStyles, useTokens } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { externalAppsProvider } from '@/core/externalApps';
+import { settings } from '@/core/settings';
+import { useContainer, useRead } from '@/core/state/react';
+import { BusyFilledButton, ErrorBanner } from '@/widgets';
 import { authApiProvider } from './authApi';
 import { AuthTextField, type AuthTextFieldProps, type FieldHandle } from './AuthFields';
 import { emailLoginLocation, verifyLocation } from './authNavigation';
-import { useAlive, useAuthNavigation } from './AuthNavigationContext';
+import { useAuthNavigation } from './AuthNavigationContext';
 import { AuthScaffold } from './AuthScaffold';
 import { normalizePhone } from './loginHelpers';
 import {
@@ -19,6 +21,7 @@ import {
   validateRegistration,
   type FieldErrors,
   type RegisterField,
+  type RegisterForm,
 } from './signInLogic';
 
 export interface RegisterScreenProps {
@@ -27,21 +30,20 @@ export interface RegisterScreenProps {
   phone?: string;
 }
 
-type TextKey = 'email' | 'phone' | 'first_name' | 'last_name' | 'password';
-const ORDER: readonly TextKey[] = ['email', 'phone', 'first_name', 'last_name', 'password'];
+type FieldName = 'email' | 'phone' | 'first_name' | 'last_name' | 'password';
+const ORDER: readonly FieldName[] = ['email', 'phone', 'first_name', 'last_name', 'password'];
 
 export const PRIVACY_PATH = '/cards/privacy';
 
 /** "/login/register": a new account, confirmed by e-mail afterwards. */
 export function RegisterScreen({ email, phone }: RegisterScreenProps) {
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const textButton = useComponentStyles().textButton;
   const container = useContainer();
   const api = useRead(authApiProvider);
   const nav = useAuthNavigation();
-  const alive = useAlive();
-  const [values, setValues] = useState<Record<TextKey, string>>(() => ({
+  const [values, setValues] = useState<Record<FieldName, string>>(() => ({
     email: email ?? '',
     phone: phone ?? '',
     first_name: '',
@@ -49,21 +51,44 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
     password: '',
   }));
   const [consent, setConsent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [taken, setTaken] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const busyRef = useRef(false);
-  const refs = useRef<Partial<Record<TextKey, FieldHandle | null>>>({});
+  const refs = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
 
-  const set = (key: TextKey) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+  const set = (key: FieldName) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
 
   const openPrivacy = () => {
     void container.read(externalAppsProvider).openUrl(`${settings.webBase}${PRIVACY_PATH}`);
   };
 
-  const submit = async () => {
-    if (busyRef.current) return;
+  const register = useAsyncAction(async ({ isAlive }, form: RegisterForm) => {
+    const address = form.email.trim();
+    try {
+      const masked = await api.register({
+        consent: form.consent,
+        email: address,
+        firstName: form.firstName.trim(),
+        lastName: form.lastName.trim(),
+        password: form.password,
+        phone: normalizePhone(form.phone) ?? '',
+      });
+      if (isAlive()) nav.push(verifyLocation(address, masked));
+    } catch (e) {
+      if (!isAlive()) return;
+      const failure = registrationFailure(t.locale, e);
+      if (failure.kind === 'field') {
+        setFieldErrors(failure.fieldErrors);
+      } else {
+        setTaken(failure.taken);
+        setError(failure.text);
+      }
+    }
+  });
+  const busy = register.busy;
+
+  const submit = () => {
+    if (busy) return;
     setError(undefined);
     setTaken(false);
     const form = {
@@ -74,41 +99,14 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
       password: values.password,
       consent,
     };
-    const errors = validateRegistration(locale, form);
+    const errors = validateRegistration(t.locale, form);
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    const address = form.email.trim();
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const masked = await api.register({
-        consent,
-        email: address,
-        firstName: form.firstName.trim(),
-        lastName: form.lastName.trim(),
-        password: form.password,
-        phone: normalizePhone(form.phone) ?? '',
-      });
-      busyRef.current = false;
-      if (!alive.current) return;
-      setBusy(false);
-      nav.push(verifyLocation(address, masked));
-    } catch (e) {
-      busyRef.current = false;
-      if (!alive.current) return;
-      setBusy(false);
-      const failure = registrationFailure(locale, e);
-      if (failure.kind === 'field') {
-        setFieldErrors(failure.fieldErrors);
-      } else {
-        setTaken(failure.taken);
-        setError(failure.text);
-      }
-    }
+    void register.run(form);
   };
 
   const field = (
-    key: TextKey,
+    key: FieldName,
     label: string,
     autofill: Pick<AuthTextFieldProps, 'autoComplete' | 'textContentType'>,
     options: Pick<AuthTextFieldProps, 'autoCapitalize' | 'keyboardType' | 'secureTextEntry'> & {
@@ -141,7 +139,7 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
   };
 
   return (
-    <AuthScaffold title={t(locale, 'register.title')} subtitle={t(locale, 'register.subtitle')}>
+    <AuthScaffold title={t('register.title')} subtitle={t('register.subtitle')}>
       {error !== undefined ? (
         <View style={styles.banner}>
           <ErrorBanner testID="auth-error" message={error} />
@@ -153,7 +151,7 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
                 textColor={textButton.textColor}
                 onPress={() => nav.go(emailLoginLocation(values.email.trim()))}
               >
-                {t(locale, 'register.go_login')}
+                {t('register.go_login')}
               </Button>
             </View>
           ) : null}
@@ -161,33 +159,33 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
       ) : null}
       {field(
         'email',
-        t(locale, 'field.email'),
+        t('field.email'),
         { autoComplete: 'email', textContentType: 'emailAddress' },
         { keyboardType: 'email-address' },
       )}
       {field(
         'phone',
-        t(locale, 'field.phone'),
+        t('field.phone'),
         { autoComplete: 'tel', textContentType: 'telephoneNumber' },
-        { keyboardType: 'phone-pad', helper: t(locale, 'register.phone_hint') },
+        { keyboardType: 'phone-pad', helper: t('register.phone_hint') },
       )}
       {field(
         'first_name',
-        t(locale, 'field.first_name'),
+        t('field.first_name'),
         { autoComplete: 'given-name', textContentType: 'givenName' },
         { autoCapitalize: 'words' },
       )}
       {field(
         'last_name',
-        t(locale, 'field.last_name_optional'),
+        t('field.last_name_optional'),
         { autoComplete: 'family-name', textContentType: 'familyName' },
         { autoCapitalize: 'words' },
       )}
       {field(
         'password',
-        t(locale, 'field.new_password'),
+        t('field.new_password'),
         { autoComplete: 'new-password', textContentType: 'newPassword' },
-        { secureTextEntry: true, helper: t(locale, 'field.password_rule') },
+        { secureTextEntry: true, helper: t('field.password_rule') },
       )}
       <View>
         <Pressable
@@ -204,14 +202,14 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
             onPress={() => setConsent((v) => !v)}
           />
           <Text style={[styles.consentText, { color: c.ink }]}>
-            {t(locale, 'register.consent')}
+            {t('register.consent')}
             <Text
               testID="reg-consent-link"
               accessibilityRole="link"
               style={[styles.link, { color: c.accent }]}
               onPress={openPrivacy}
             >
-              {t(locale, 'register.consent_link')}
+              {t('register.consent_link')}
             </Text>
           </Text>
         </Pressable>
@@ -223,19 +221,19 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
       </View>
       <BusyFilledButton
         testID="register-submit"
-        label={t(locale, 'register.submit')}
+        label={t('register.submit')}
         busy={busy}
-        onPressed={() => void submit()}
+        onPress={submit}
       />
     </AuthScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { alignSelf: 'stretch', gap: 4 },
+  banner: { alignSelf: 'stretch', gap: spacing.xxs },
   takenRow: { alignSelf: 'stretch', alignItems: 'flex-start' },
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  consentText: { ...typography.body, flex: 1 },
   link: { textDecorationLine: 'underline' },
-  consentError: { fontSize: 12, marginTop: 4, marginLeft: 12 },
+  consentError: { ...typography.caption, marginTop: spacing.xxs, marginLeft: spacing.sm },
 });

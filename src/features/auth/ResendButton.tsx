@@ -2,10 +2,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useComponentStyles, useCssColors } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
-import { useAlive } from './AuthNavigationContext';
+import { spacing, typography } from '@/app/theme';
+import { useComponentStyles, useTokens } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
 
 export interface ResendButtonProps {
   /** Sends a new code; true when one was sent. */
@@ -16,12 +16,10 @@ export interface ResendButtonProps {
 
 /** "Send the code again", available only after a countdown that restarts on every new code. */
 export function ResendButton({ onResend, seconds }: ResendButtonProps) {
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const textButton = useComponentStyles().textButton;
-  const alive = useAlive();
   const [left, setLeft] = useState(seconds);
-  const [resending, setResending] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const remaining = useRef(seconds);
 
@@ -33,12 +31,11 @@ export function ResendButton({ onResend, seconds }: ResendButtonProps) {
   const tick = useCallback(() => {
     stop();
     timer.current = setInterval(() => {
-      if (!alive.current) return;
       remaining.current -= 1;
       setLeft(remaining.current);
       if (remaining.current < 1) stop();
     }, 1000);
-  }, [alive, stop]);
+  }, [stop]);
 
   /** Counts down from `seconds` again (after a new code was sent). */
   const restart = () => {
@@ -53,19 +50,16 @@ export function ResendButton({ onResend, seconds }: ResendButtonProps) {
     return stop;
   }, [tick, stop]);
 
-  const resend = async () => {
-    if (resending) return;
-    setResending(true);
+  const resend = useAsyncAction(async ({ isAlive }) => {
     const sent = await onResend().catch(() => false);
-    if (!alive.current) return;
-    setResending(false);
-    if (sent) restart();
-  };
+    if (isAlive() && sent) restart();
+  });
+  const resending = resend.busy;
 
   if (left >= 1) {
     return (
       <Text testID="resend-countdown" style={[styles.countdown, { color: c.inkMuted }]}>
-        {t(locale, 'code.resend_in', { n: left })}
+        {t('code.resend_in', { n: left })}
       </Text>
     );
   }
@@ -75,13 +69,18 @@ export function ResendButton({ onResend, seconds }: ResendButtonProps) {
       testID="resend-code"
       textColor={textButton.textColor}
       disabled={resending}
-      onPress={resending ? undefined : () => void resend()}
+      onPress={resending ? undefined : () => void resend.run()}
     >
-      {t(locale, 'code.resend')}
+      {t('code.resend')}
     </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  countdown: { alignSelf: 'stretch', textAlign: 'center', fontSize: 14, paddingVertical: 10 },
+  countdown: {
+    ...typography.body,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    paddingVertical: spacing.sm,
+  },
 });

@@ -2,30 +2,29 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Button } from 'react-native-paper';
 
-import { useComponentStyles } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
-import { Spinner } from '../../widgets/common';
+import { useComponentStyles } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import { Spinner } from '@/widgets';
 
 export interface TarnelButtonProps {
   testID: string;
   /** An identity-service sign-in is running: a spinner in place of the icon, disabled. */
   busy: boolean;
   /** Starts the identity-service sign-in; the button is disabled without it. */
-  onPressed?: () => void;
+  onPress?: () => void;
 }
 
 /** "Sign in with Тарнел". */
-export function TarnelButton({ testID, busy, onPressed }: TarnelButtonProps) {
-  const locale = useProvider(localeProvider);
+export function TarnelButton({ testID, busy, onPress }: TarnelButtonProps) {
+  const t = useT();
   const outlined = useComponentStyles().outlinedButton;
-  const enabled = !busy && onPressed !== undefined;
+  const enabled = !busy && onPress !== undefined;
   return (
     <Button
       mode="outlined"
       testID={testID}
       disabled={!enabled}
-      onPress={enabled ? onPressed : undefined}
+      onPress={enabled ? onPress : undefined}
       textColor={outlined.textColor}
       style={outlined.style}
       contentStyle={outlined.contentStyle}
@@ -38,7 +37,7 @@ export function TarnelButton({ testID, busy, onPressed }: TarnelButtonProps) {
         )
       }
     >
-      {t(locale, 'login.tarnel')}
+      {t('login.tarnel')}
     </Button>
   );
 }

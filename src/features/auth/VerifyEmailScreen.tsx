@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider, useRead } from '../../core/state/react';
+import { useT } from '@/app/useT';
+import { useRead } from '@/core/state/react';
 import { authApiProvider } from './authApi';
 import { CodeSignIn } from './CodeSignIn';
 
@@ -14,12 +14,12 @@ export interface VerifyEmailScreenProps {
 
 /** "/login/verify": confirms the e-mail address with the mailed code and signs in. */
 export function VerifyEmailScreen({ email, masked }: VerifyEmailScreenProps) {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const api = useRead(authApiProvider);
   return (
     <CodeSignIn
-      title={t(locale, 'verify.title')}
-      subtitle={t(locale, 'verify.subtitle', { email: masked })}
+      title={t('verify.title')}
+      subtitle={t('verify.subtitle', { email: masked })}
       submitTestID="verify-submit"
       verify={(code) => api.verifyEmail(email, code)}
       resend={() => api.resend(email)}

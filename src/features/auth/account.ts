@@ -1,3 +1,5 @@
+import { FormatError, isJsonObject } from '@/core/json';
+
 /** The user's profile as the service reports it. */
 export class Account {
   constructor(
@@ -17,16 +19,14 @@ export class Account {
     return [this.firstName, this.lastName].filter((s) => s.trim() !== '').join(' ');
   }
 
-  /** Throws when the value is not an object or a text field holds something else. */
+  /** Throws `FormatError` when the value is not an object or a text field holds something else. */
   static fromJson(value: unknown): Account {
-    if (!value || typeof value !== 'object' || Array.isArray(value)) {
-      throw new TypeError('account: not an object');
-    }
-    const m = value as Record<string, unknown>;
+    if (!isJsonObject(value)) throw new FormatError('account is not an object');
+    const m = value;
     const text = (key: string): string => {
       const v = m[key];
       if (v === undefined || v === null) return '';
-      if (typeof v !== 'string') throw new TypeError(`account: ${key} is not a text`);
+      if (typeof v !== 'string') throw new FormatError(`account: "${key}" is not a text`);
       return v;
     };
     const loginEmail = text('login_email');

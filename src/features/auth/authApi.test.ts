@@ -1,8 +1,8 @@
-import { ApiException } from '../../core/api/apiException';
-import { Tokens, type SecureTokenStore } from '../../core/api/session';
-import { ClientInfo } from '../../core/clientInfo';
-import { testApiClient } from '../../testing/testApiClient';
-import { json, startTestServer } from '../../testing/testServer';
+import { ApiException } from '@/core/api/apiException';
+import { Tokens, type SecureTokenStore } from '@/core/api/session';
+import { ClientInfo } from '@/core/clientInfo';
+import { testApiClient } from '@/testing/testApiClient';
+import { json, startTestServer } from '@/testing/testServer';
 import { AuthApi, TarnelGrant } from './authApi';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -11,8 +11,19 @@ let answer: [number, unknown] = [200, {}];
 let api: AuthApi;
 let store: SecureTokenStore;
 
+/** An answer body sent as this very JSON text (for values `JSON.stringify` cannot write). */
+class RawJson {
+  constructor(readonly text: string) {}
+}
+const raw = (text: string) => new RawJson(text);
+
 beforeAll(async () => {
-  server = await startTestServer((_req, res) => json(res, answer[0], answer[1]));
+  server = await startTestServer((_req, res) => {
+    const [status, body] = answer;
+    if (!(body instanceof RawJson)) return json(res, status, body);
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(body.text);
+  });
   const client = testApiClient(server.url);
   store = client.store;
   api = new AuthApi(client.http);
@@ -39,6 +50,14 @@ async function withDevice(device: string) {
 
 const tokens = { access_token: 'a', refresh_token: 'r' };
 const grant = new TarnelGrant('c0de', 'v3rifier');
+const registration = {
+  consent: true,
+  email: 'a@b.ru',
+  firstName: 'A',
+  lastName: '',
+  password: 'p',
+  phone: '',
+};
 
 describe('AuthApi request bodies', () => {
   // [call, method, path, exact JSON body ("" for none), public]
@@ -241,6 +260,31 @@ describe('AuthApi answers', () => {
     answer = [200, body];
     const r = await api.identify('x');
     expect({ ...r, isLogin: r.isLogin }).toMatchObject(expected);
+  });
+
+  // a masked e-mail that is no text has no text to show: the default, never "[object Object]"
+  it.each([
+    ['an object', '{"a":1}'],
+    ['a list', '["a***@b.ru"]'],
+    ['a list nested 20 000 deep', '['.repeat(20_000) + ']'.repeat(20_000)],
+  ])('a masked e-mail that is %s reads as the default', async (_name, value) => {
+    answer = [200, raw(`{"next":"login","email_masked":${value}}`)];
+    expect((await api.identify('x')).masked).toBe('');
+    answer = [200, raw(`{"email_masked":${value}}`)];
+    expect(await api.register(registration)).toBe('a@b.ru');
+    answer = [
+      200,
+      raw(`{"status":"link_required","email_masked":${value},"link_ticket":${value}}`),
+    ];
+    expect(await api.tarnelLogin(grant)).toEqual({ emailMasked: '', linkTicket: '' });
+  });
+
+  it.each([
+    [42, '42'],
+    [true, 'true'],
+  ])('a masked e-mail %j is turned into text', async (value, text) => {
+    answer = [200, { next: 'login', email_masked: value }];
+    expect((await api.identify('x')).masked).toBe(text);
   });
 
   it.each([[{ next: 'signup' }], [{}], [[1]], ['text']])(

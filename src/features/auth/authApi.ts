@@ -1,29 +1,19 @@
 import type { AxiosInstance } from 'axios';
 
-import { publicRequest } from '../../core/api/apiClient';
-import { ApiException } from '../../core/api/apiException';
-import { apiClientProvider } from '../../core/api/providers';
-import { pathSegment, ServiceClient } from '../../core/api/serviceClient';
-import { Tokens } from '../../core/api/session';
-import { ClientInfo } from '../../core/clientInfo';
-import { settings } from '../../core/settings';
-import { provider } from '../../core/state';
+import { publicRequest } from '@/core/api/apiClient';
+import { ApiException } from '@/core/api/apiException';
+import { apiClientProvider } from '@/core/api/providers';
+import { pathSegment, ServiceClient } from '@/core/api/serviceClient';
+import { Tokens } from '@/core/api/session';
+import { ClientInfo } from '@/core/clientInfo';
+import { settings } from '@/core/settings';
+import { scalarText } from '@/core/json';
+import { provider } from '@/core/state';
 import { Account } from './account';
+import { IdentifyResult, maskedText } from './authModels';
 
 export { Account } from './account';
-
-/** What the service knows of a login. */
-export class IdentifyResult {
-  constructor(
-    readonly next: string,
-    readonly methods: readonly string[],
-    readonly masked: string,
-    readonly field: string | undefined,
-  ) {}
-  get isLogin(): boolean {
-    return this.next === 'login';
-  }
-}
+export { IdentifyResult } from './authModels';
 
 /** An authorization code of the identity service with the PKCE verifier of its flow. */
 export class TarnelGrant {
@@ -67,11 +57,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
 /** Reads a token pair; an answer without one is no sign-in. */
 function tokensOf(data: unknown): Tokens {
   const tokens = Tokens.fromJson(data);
@@ -99,15 +84,9 @@ export class AuthApi {
   }
 
   async identify(login: string): Promise<IdentifyResult> {
-    return this.publicCall('/v1/cards/auth/identify', { login }, (data) => {
-      if (!isObject(data)) throw new ApiException('unknown');
-      if (data.next !== 'login' && data.next !== 'register') throw new ApiException('unknown');
-      const methods = Array.isArray(data.methods)
-        ? data.methods.filter((m): m is string => typeof m === 'string')
-        : [];
-      const field = typeof data.field === 'string' ? data.field : undefined;
-      return new IdentifyResult(data.next, methods, asText(data.email_masked), field);
-    });
+    return this.publicCall('/v1/cards/auth/identify', { login }, (data) =>
+      IdentifyResult.fromJson(data),
+    );
   }
 
   async requestLoginCode(login: string): Promise<string | undefined> {
@@ -142,7 +121,7 @@ export class AuthApi {
     body.password = args.password;
     body.consent_pd = args.consent;
     return this.publicCall('/v1/cards/auth/register', body, (data) =>
-      isObject(data) && 'email_masked' in data ? asText(data.email_masked) : args.email,
+      maskedText(isObject(data) ? data.email_masked : undefined, args.email),
     );
   }
 
@@ -181,7 +160,10 @@ export class AuthApi {
   async tarnelLogin(grant: TarnelGrant): Promise<TarnelLoginResult> {
     return this.publicCall('/v1/cards/auth/tarnel', this.withDevice(grant.toJson()), (data) => {
       if (isObject(data) && data.status === 'link_required') {
-        return { emailMasked: asText(data.email_masked), linkTicket: asText(data.link_ticket) };
+        return {
+          emailMasked: maskedText(data.email_masked, ''),
+          linkTicket: scalarText(data.link_ticket) ?? '',
+        };
       }
       return { tokens: tokensOf(data) };
     });

@@ -1,8 +1,8 @@
-import { ApiException } from '../../core/api/apiException';
-import { SecureTokenStore, SessionManager, Tokens } from '../../core/api/session';
-import { CardsCache } from '../../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { MemorySecureStorage } from '../../core/secureStorage';
+import { ApiException } from '@/core/api/apiException';
+import { SecureTokenStore, SessionManager, Tokens } from '@/core/api/session';
+import { CardsCache } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { MemorySecureStorage } from '@/core/secureStorage';
 import { Account } from './account';
 import type { AuthApi } from './authApi';
 import { AuthController, AuthState, AuthStatus } from './authController';

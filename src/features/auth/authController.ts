@@ -1,15 +1,15 @@
-import { ApiException } from '../../core/api/apiException';
-import { sessionManagerProvider } from '../../core/api/providers';
-import type { SessionManager, TokenStore, Tokens } from '../../core/api/session';
+import { ApiException } from '@/core/api/apiException';
+import { sessionManagerProvider } from '@/core/api/providers';
+import type { SessionManager, TokenStore, Tokens } from '@/core/api/session';
 import {
   cardsCacheProvider,
   keyValueStoreProvider,
   type CardsCache,
-} from '../../core/cache/cardsCache';
-import type { KeyValueStore } from '../../core/cache/keyValueStore';
-import { installationIdProvider } from '../../core/installationId';
-import { sessionGenerationProvider } from '../../core/sessionGeneration';
-import { notifierProvider, provider, StateNotifier } from '../../core/state';
+} from '@/core/cache/cardsCache';
+import type { KeyValueStore } from '@/core/cache/keyValueStore';
+import { installationIdProvider } from '@/core/installationId';
+import { sessionGenerationProvider } from '@/core/sessionGeneration';
+import { notifierProvider, provider, StateNotifier } from '@/core/state';
 import { Account } from './account';
 import { authApiProvider, type AuthApi } from './authApi';
 import { tarnelOAuthProvider, type OAuthFinisher } from './tarnelOAuth';

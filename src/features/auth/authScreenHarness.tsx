@@ -6,13 +6,13 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../app/theme';
-import { CardsThemeProvider } from '../../app/tokens';
-import { ApiException, type JsonMap } from '../../core/api/apiException';
-import { Tokens } from '../../core/api/session';
-import { Container, overrideWithValue, StateNotifier, type Override } from '../../core/state';
-import { ProviderScope } from '../../core/state/react';
-import { MessageHost } from '../../widgets/common';
+import { buildTheme } from '@/app/theme';
+import { CardsThemeProvider } from '@/app/tokens';
+import { ApiException, type JsonMap } from '@/core/api/apiException';
+import { Tokens } from '@/core/api/session';
+import { Container, overrideWithValue, StateNotifier, type Override } from '@/core/state';
+import { ProviderScope } from '@/core/state/react';
+import { MessageHost } from '@/widgets';
 import { authApiProvider, type AuthApi } from './authApi';
 import { AuthController, authControllerProvider, AuthState, AuthStatus } from './authController';
 import type { AuthNavigation } from './authNavigation';
@@ -72,7 +72,7 @@ export class RecordingNavigation implements AuthNavigation {
 
 export type FakeApi = { [K in keyof AuthApi]?: jest.Mock };
 
-export { deferred } from '../../testing/deferred';
+export { deferred } from '@/testing/deferred';
 
 export interface Harness {
   nav: RecordingNavigation;

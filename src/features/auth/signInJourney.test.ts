@@ -1,13 +1,13 @@
 import axios from 'axios';
 
 import { startDevService } from '../../../dev-service/server';
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
-import { clientOptionsProvider, sessionManagerProvider } from '../../core/api/providers';
-import { tokenStoreProvider } from '../../core/api/session';
-import { cardsCacheProvider, keyValueStoreProvider } from '../../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { MemorySecureStorage, secureStorageProvider } from '../../core/secureStorage';
-import { Container, overrideWithValue } from '../../core/state';
+import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
+import { clientOptionsProvider, sessionManagerProvider } from '@/core/api/providers';
+import { tokenStoreProvider } from '@/core/api/session';
+import { cardsCacheProvider, keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
+import { Container, overrideWithValue } from '@/core/state';
 import { authApiProvider } from './authApi';
 import { AuthStatus, authControllerProvider, authStatusProvider } from './authController';
 

@@ -1,5 +1,5 @@
-import { ApiException } from '../../core/api/apiException';
-import { AppLocale } from '../../core/l10n';
+import { ApiException } from '@/core/api/apiException';
+import { AppLocale } from '@/core/l10n';
 import { IdentifyResult } from './authApi';
 import {
   bannerError,
@@ -9,6 +9,7 @@ import {
   passwordSignInFailure,
   registrationFailure,
   validateRegistration,
+  type TarnelSignInState,
 } from './signInLogic';
 
 const ru = AppLocale.ru;
@@ -65,6 +66,7 @@ describe('passwordSignInFailure', () => {
     [{ email_masked: 42 }, '42'],
     [{ email_masked: null }, 'fallback'],
     [{}, 'fallback'],
+    [{ email_masked: { a: 1 } }, 'fallback'],
   ])('opens verification for an unconfirmed address with extra %j', (extra, masked) => {
     expect(
       passwordSignInFailure(
@@ -74,6 +76,15 @@ describe('passwordSignInFailure', () => {
         'fallback',
       ),
     ).toEqual({ kind: 'verify', location: `/login/verify?email=a%40b.ru&masked=${masked}` });
+  });
+
+  it('a masked e-mail nested 20 000 deep falls back too', () => {
+    const deep = JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+    const error = new ApiException('email_not_verified', 403, { email_masked: deep });
+    expect(passwordSignInFailure(ru, error, 'a@b.ru', 'fallback')).toEqual({
+      kind: 'verify',
+      location: '/login/verify?email=a%40b.ru&masked=fallback',
+    });
   });
 
   it('reads too many attempts as the long lock', () => {
@@ -133,7 +144,7 @@ describe('filterCode and bannerError', () => {
   });
 
   it('prefers the screen error, then the key, then the service error', () => {
-    const tarnel = {
+    const tarnel: TarnelSignInState = {
       busy: false,
       errorKey: 'err.tarnel_unavailable',
       error: new ApiException('network'),

@@ -2,22 +2,23 @@
  * The decisions of the sign-in screens, free of the UI: where a step leads, which texts an error
  * shows and where. The screens keep their busy flags and run the service calls.
  */
-import { ApiException } from '../../core/api/apiException';
-import { errorText } from '../../core/errorText';
-import { t, type AppLocale } from '../../core/l10n';
+import { ApiException } from '@/core/api/apiException';
+import { errorText, type ErrorOverrides } from '@/core/errorText';
+import { t, type AppLocale, type TextKey } from '@/core/l10n';
 import type { IdentifyResult } from './authApi';
+import { maskedText } from './authModels';
 import { methodsLocation, registerLocation, verifyLocation } from './authNavigation';
 import { isValidEmail, normalizePhone, type ParsedLogin } from './loginHelpers';
 
 /** Password sign-in: too many attempts lock the login for a while. */
-export const LOGIN_OVERRIDES: Readonly<Record<string, string>> = Object.freeze({
+export const LOGIN_OVERRIDES: ErrorOverrides = Object.freeze({
   rate_limited: 'err.login_rate_limited',
 });
 /** Code requests (sign-in code, password code, resends on the code screen). */
-export const CODE_REQUEST_OVERRIDES: Readonly<Record<string, string>> = Object.freeze({
+export const CODE_REQUEST_OVERRIDES: ErrorOverrides = Object.freeze({
   rate_limited: 'err.wait_minute',
 });
-export const REGISTER_OVERRIDES: Readonly<Record<string, string>> = Object.freeze({
+export const REGISTER_OVERRIDES: ErrorOverrides = Object.freeze({
   rate_limited: 'err.register_rate_limited',
 });
 
@@ -55,7 +56,7 @@ export function methodFlags(login: string, methods: readonly string[]): MethodFl
 }
 
 /** The hint shown when neither a password nor a code can be used. */
-export function methodsHintKey(methods: readonly string[]): string {
+export function methodsHintKey(methods: readonly string[]): TextKey {
   return methods.includes('tarnel') ? 'login.tarnel_only' : 'login.use_email';
 }
 
@@ -75,9 +76,7 @@ export function passwordSignInFailure(
 ): SignInFailure {
   const e = ApiException.from(error);
   if (e.detail === 'email_not_verified') {
-    const fromService = e.extra.email_masked;
-    const masked =
-      fromService !== undefined && fromService !== null ? String(fromService) : fallbackMasked;
+    const masked = maskedText(e.extra.email_masked, fallbackMasked);
     return { kind: 'verify', location: verifyLocation(email, masked) };
   }
   return { kind: 'error', text: errorText(locale, e, LOGIN_OVERRIDES) };
@@ -90,11 +89,11 @@ export function passwordSignInFailure(
 export interface TarnelSignInState {
   readonly busy: boolean;
   /** An error as a text key. */
-  readonly errorKey?: string;
+  readonly errorKey?: TextKey;
   /** An error from the service. */
   readonly error?: unknown;
   /** An information text key. */
-  readonly info?: string;
+  readonly info?: TextKey;
 }
 
 export const idleTarnelSignIn: TarnelSignInState = Object.freeze({ busy: false });

@@ -1,5 +1,5 @@
-import { secureStorageProvider, type SecureStorage } from '../../core/secureStorage';
-import { provider } from '../../core/state';
+import { secureStorageProvider, type SecureStorage } from '@/core/secureStorage';
+import { provider } from '@/core/state';
 
 export const OAUTH_PENDING_KEY = 'cards_oauth_pending';
 

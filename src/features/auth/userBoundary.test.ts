@@ -2,21 +2,21 @@
  * The user boundary with the real holders, the real HTTP client and a real server on 127.0.0.1:
  * nothing of one user's session survives into the next one, however late its answers land.
  */
-import { rootHooks } from '../../app/rootHooks';
-import { listenSignIns } from '../../app/signIns';
-import { clientOptionsProvider } from '../../core/api/providers';
-import { SecureTokenStore, Tokens } from '../../core/api/session';
-import { keyValueStoreProvider } from '../../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { appLifecycleProvider, FakeAppLifecycle } from '../../core/lifecycle';
-import { MemorySecureStorage, secureStorageProvider } from '../../core/secureStorage';
-import { Container, overrideWithValue } from '../../core/state';
-import { FakePushPlatform } from '../../platform/fakes/push';
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
-import { json, startTestServer } from '../../testing/testServer';
-import { cardDetailProvider, cardsListProvider } from '../cards/cardsApi';
-import { feedControllerProvider } from '../feed/feedController';
-import { PushPermission, pushPlatformProvider } from '../push/pushController';
+import { rootHooks } from '@/app/rootHooks';
+import { listenSignIns } from '@/app/signIns';
+import { clientOptionsProvider } from '@/core/api/providers';
+import { SecureTokenStore, Tokens } from '@/core/api/session';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
+import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
+import { Container, overrideWithValue } from '@/core/state';
+import { FakePushPlatform } from '@/platform/fakes/push';
+import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
+import { json, startTestServer } from '@/testing/testServer';
+import { cardDetailProvider, cardsListProvider } from '@/features/cards/cardsApi';
+import { feedControllerProvider } from '@/features/feed/feedController';
+import { PushPermission, pushPlatformProvider } from '@/features/push/pushController';
 import {
   AuthState,
   AuthStatus,

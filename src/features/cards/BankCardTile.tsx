@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -10,11 +10,20 @@ import {
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { argbToCss, inkOn, softShadow, WHITE, withOpacity } from '../../app/theme';
-import { useTokens } from '../../app/tokens';
-import { accentAddress, brandCardColor, logoColorProvider } from '../../core/logoColor';
-import { useProvider } from '../../core/state/react';
-import { BrandLogo } from '../../widgets/BrandLogo';
+import {
+  argbToCss,
+  brandInk,
+  fixedColors,
+  fontWeight,
+  RADIUS,
+  softShadow,
+  spacing,
+  typography,
+} from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
+import { useProvider } from '@/core/state/react';
+import { BrandLogo } from '@/widgets';
 import { formatBalance, lastFour, type CardSummary } from './cardModels';
 
 /** Width to height of a bank card. */
@@ -22,6 +31,7 @@ export const CARD_ASPECT = 1.586;
 /** The dark end of a tile's gradient: the brand colour is mixed this far towards `DEEP`. */
 const GRADIENT_MIX = 0.22;
 const DEEP = 0xff17121f;
+/** The balance's largest size; it shrinks to fit the tile instead of following the scale. */
 const BALANCE_SIZE = 32;
 
 /** `from` moved the fraction `t` of the way towards `to`, channel by channel (opaque). */
@@ -37,6 +47,11 @@ export function mixArgb(from: number, to: number, t: number): number {
 /** The two ends of a tile's gradient, top-left to bottom-right. */
 export function tileGradient(brandColor: number): [string, string] {
   return [argbToCss(brandColor), argbToCss(mixArgb(brandColor, DEEP, GRADIENT_MIX))];
+}
+
+/** The colours of a tile in the brand colour `brand`, as style strings. */
+function tileColors(brand: number) {
+  return { gradient: tileGradient(brand), ...brandInk(brand) };
 }
 
 /** The font size at which text `natural` wide (at `max`) fits `available`; never above `max`. */
@@ -100,38 +115,38 @@ export interface BankCardTileProps {
   card: CardSummary;
   /** The label over the balance ("card.balance" in the current language). */
   balanceLabel: string;
-  onTap: (card: CardSummary) => void;
+  onPress: (card: CardSummary) => void;
 }
 
 /** A card of the list, drawn as a bank card in the brand's colours. */
 export const BankCardTile = memo(function BankCardTile({
   card,
   balanceLabel,
-  onTap,
+  onPress,
 }: BankCardTileProps) {
   const tokens = useTokens();
   const accent = useProvider(
     logoColorProvider(accentAddress(card.brandPrimaryColor, card.brandLogoUrl)),
   );
   const brand = brandCardColor(card.brandPrimaryColor, card.brandLogoUrl, accent);
-  const ink = inkOn(brand);
-  const inkCss = argbToCss(ink);
-  const onPress = useCallback(() => onTap(card), [onTap, card]);
+  // converted once per brand colour, not on every render
+  const colors = useMemo(() => tileColors(brand), [brand]);
+  const onTilePress = useCallback(() => onPress(card), [onPress, card]);
   return (
     <View style={[styles.shadow, softShadow(tokens)]}>
       <TouchableRipple
         testID={`card-${card.cardId}`}
         accessibilityRole="button"
         accessibilityLabel={card.brandName}
-        onPress={onPress}
+        onPress={onTilePress}
         borderless={false}
-        rippleColor={argbToCss(withOpacity(ink, 0.16))}
+        rippleColor={colors.ripple}
         style={styles.tile}
       >
         <View style={styles.fill}>
           <LinearGradient
             pointerEvents="none"
-            colors={tileGradient(brand)}
+            colors={colors.gradient}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}
@@ -142,9 +157,9 @@ export const BankCardTile = memo(function BankCardTile({
                 brandName={card.brandName}
                 logoUrl={card.brandLogoUrl}
                 size={60}
-                plateColor={WHITE}
+                plateColor={fixedColors.white}
               />
-              <Text numberOfLines={2} style={[styles.name, { color: inkCss }]}>
+              <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
                 {card.brandName}
               </Text>
             </View>
@@ -152,23 +167,21 @@ export const BankCardTile = memo(function BankCardTile({
               <View style={styles.balance}>
                 {card.balance !== undefined ? (
                   <>
-                    <Text
-                      style={[styles.balanceLabel, { color: argbToCss(withOpacity(ink, 0.8)) }]}
-                    >
+                    <Text style={[styles.balanceLabel, { color: colors.label }]}>
                       {balanceLabel}
                     </Text>
                     <ShrinkToFit
                       testID={`balance-${card.cardId}`}
                       text={formatBalance(card.balance)}
                       maxSize={BALANCE_SIZE}
-                      style={[styles.balanceValue, { color: inkCss }]}
+                      style={[styles.balanceValue, { color: colors.ink }]}
                     />
                   </>
                 ) : null}
               </View>
               <Text
                 testID={`number-${card.cardId}`}
-                style={[styles.number, { color: argbToCss(withOpacity(ink, 0.9)) }]}
+                style={[styles.number, { color: colors.number }]}
               >
                 {'•• ' + lastFour(card.cardNumber)}
               </Text>
@@ -181,17 +194,17 @@ export const BankCardTile = memo(function BankCardTile({
 });
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 16 },
-  tile: { aspectRatio: CARD_ASPECT, borderRadius: 16, overflow: 'hidden' },
+  shadow: { borderRadius: RADIUS },
+  tile: { aspectRatio: CARD_ASPECT, borderRadius: RADIUS, overflow: 'hidden' },
   fill: { flex: 1 },
-  content: { flex: 1, padding: 16, justifyContent: 'space-between' },
+  content: { flex: 1, padding: spacing.md, justifyContent: 'space-between' },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, marginLeft: 12, fontSize: 17, fontWeight: '700' },
+  name: { ...typography.headline, flex: 1, marginLeft: spacing.sm },
   bottomRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  balance: { flex: 1, marginRight: 12 },
-  balanceLabel: { fontSize: 13 },
-  balanceValue: { fontWeight: '800' },
-  number: { fontSize: 16, fontWeight: '600', letterSpacing: 1.5 },
+  balance: { flex: 1, marginRight: spacing.sm },
+  balanceLabel: typography.footnote,
+  balanceValue: { fontWeight: fontWeight.extraBold },
+  number: { ...typography.label, letterSpacing: 1.5 },
   fitBox: { alignSelf: 'stretch', overflow: 'hidden' },
   measureRow: {
     position: 'absolute',

@@ -2,6 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Rect } from 'react-native-svg';
 
+import { fixedColors, spacing, typography } from '@/app/theme';
 import {
   barcodeSymbol,
   barsDrawnHeight,
@@ -10,8 +11,9 @@ import {
   type BarcodeSymbol,
 } from './barcode';
 
-const BLACK = '#000000';
-const WHITE = '#FFFFFF';
+// black bars on white whatever the theme
+const BLACK = fixedColors.black;
+const WHITE = fixedColors.white;
 
 function SymbolDrawing({ symbol }: { symbol: BarcodeSymbol }) {
   const layout = useMemo(() => symbolRects(symbol), [symbol]);
@@ -66,5 +68,5 @@ export const BarcodeView = memo(function BarcodeView({
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   wide: { alignSelf: 'stretch' },
-  failed: { color: BLACK, textAlign: 'center', fontSize: 15, paddingVertical: 16 },
+  failed: { ...typography.callout, color: BLACK, textAlign: 'center', paddingVertical: spacing.md },
 });

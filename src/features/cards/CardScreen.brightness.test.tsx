@@ -2,10 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, cleanup, render } from '@testing-library/react-native';
 import React from 'react';
 
-import { setDebugSink } from '../../core/debugLog';
-import { overrideWithValue } from '../../core/state';
-import { FakeScreenFacilities } from '../../platform/fakes/screenBooster';
-import { AppFrame, cardObject, cardsWorld, type CardsWorld } from '../../testing/cardsHarness';
+import { setDebugSink } from '@/core/debugLog';
+import { overrideWithValue } from '@/core/state';
+import { FakeScreenFacilities } from '@/platform/fakes/screenBooster';
+import { AppFrame, cardObject, cardsWorld, type CardsWorld } from '@/testing/cardsHarness';
 import { CardScreen } from './CardScreen';
 import { screenBoosterProvider, SystemScreenBooster } from './screenBooster';
 

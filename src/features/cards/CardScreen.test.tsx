@@ -1,5 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -13,10 +20,10 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 import { Rect } from 'react-native-svg';
 
-import { lightTokens, argbToCss } from '../../app/theme';
-import { ApiException } from '../../core/api/apiException';
-import { setDebugSink } from '../../core/debugLog';
-import { AppLocale } from '../../core/l10n';
+import { lightTokens } from '@/app/theme';
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
+import { AppLocale } from '@/core/l10n';
 import {
   AppFrame,
   cardEntry,
@@ -24,7 +31,7 @@ import {
   cardsWorld,
   deferred,
   type CardsWorld,
-} from '../../testing/cardsHarness';
+} from '@/testing/cardsHarness';
 import { CardScreen, freshnessText } from './CardScreen';
 
 const mockRouter = {
@@ -85,8 +92,9 @@ describe('CardScreen', () => {
     world = cardsWorld();
     world.cardsApi.cardsReply = async () => [];
   });
-  afterEach(() => {
-    cleanup();
+  afterEach(async () => {
+    // unmount (and let the tree's pending effects run) before the holders go away
+    await cleanupAsync();
     world.container.dispose();
   });
 
@@ -187,6 +195,41 @@ describe('CardScreen', () => {
     expect(screen.queryByTestId('card-freshness')).toBeNull();
   });
 
+  describe('an unreadable re-read answer', () => {
+    // Work started without an awaiting caller must end in a shown state: a rejection nobody
+    // catches would surface as an uncaught error of the page.
+    const unhandled: unknown[] = [];
+    const trap = (reason: unknown) => unhandled.push(reason);
+    beforeEach(() => {
+      unhandled.length = 0;
+      process.on('unhandledRejection', trap);
+    });
+    afterEach(() => {
+      process.off('unhandledRejection', trap);
+    });
+
+    it.each([
+      ['{}', {}],
+      ['null', null],
+      ['[]', []],
+      ['an HTML page', '<!doctype html><html><body>Bad gateway</body></html>'],
+    ])('%s keeps the card as shown and ends the pull', async (_name, answer) => {
+      world.cardsApi.cardReply = async (id) => cardObject(id, { balance: 5 });
+      world.cardsApi.refreshReply = async () => answer;
+      await open('c1');
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await settle();
+      expect(world.cardsApi.calls.filter((c) => c === 'refresh c1')).toHaveLength(2);
+      expect(screen.getByTestId('card-balance')).toHaveTextContent('5');
+      expect(screen.queryByTestId('message')).toBeNull();
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+      expect(unhandled).toEqual([]);
+      expect((await world.cache.read('card_detail_c1'))?.data).toEqual(
+        cardObject('c1', { balance: 5 }),
+      );
+    });
+  });
+
   it('offline, a card of the cached list shows from its entry with the stale text', async () => {
     const synced = new Date(Date.now() - 3 * 3600_000).toISOString();
     await world.cache.write(
@@ -213,7 +256,7 @@ describe('CardScreen', () => {
     await open('c1');
     const line = screen.getByTestId('card-freshness');
     expect(line).toHaveTextContent('Срок действия карты истёк');
-    expect(line).toHaveStyle({ color: argbToCss(lightTokens.danger) });
+    expect(line).toHaveStyle({ color: lightTokens.danger });
   });
 
   it.each([

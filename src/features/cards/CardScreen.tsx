@@ -3,17 +3,26 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
-import { argbToCss, componentStyles, inkOn, softShadow, WHITE, withOpacity } from '../../app/theme';
-import { useCssColors, useTokens } from '../../app/tokens';
-import type { ApiException } from '../../core/api/apiException';
-import { localeProvider, t, type AppLocale } from '../../core/l10n';
-import { accentAddress, brandCardColor, logoColorProvider } from '../../core/logoColor';
-import type { Resource } from '../../core/resource';
-import { useContainer, useProvider } from '../../core/state/react';
-import { formatAgo } from '../../core/timeFormat';
-import { BrandLogo } from '../../widgets/BrandLogo';
-import { MessageState, useMessages } from '../../widgets/common';
-import { failureMessage } from '../../widgets/ResourceBody';
+import {
+  argbToCss,
+  brandInk,
+  componentStyles,
+  fixedColors,
+  fontWeight,
+  RADIUS,
+  softShadow,
+  spacing,
+  typography,
+} from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import type { ApiException } from '@/core/api/apiException';
+import { t, type AppLocale } from '@/core/l10n';
+import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
+import type { Resource } from '@/core/resource';
+import { useContainer, useProvider } from '@/core/state/react';
+import { formatAgo } from '@/core/timeFormat';
+import { BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
 import { BarcodeView } from './BarcodeView';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
 import {
@@ -77,6 +86,11 @@ export function freshnessText(
   return parts.join(' · ');
 }
 
+/** The brand panel's colours for the brand colour `brand`, as style strings. */
+function faceColors(brand: number) {
+  return { panel: argbToCss(brand), ...brandInk(brand) };
+}
+
 function CardFace({
   view,
   balanceLabel,
@@ -89,33 +103,25 @@ function CardFace({
   const tokens = useTokens();
   const accent = useProvider(logoColorProvider(accentAddress(view.colorText, view.logoUrl)));
   const brand = brandCardColor(view.colorText, view.logoUrl, accent);
-  const ink = inkOn(brand);
+  const colors = useMemo(() => faceColors(brand), [brand]);
   return (
     <View style={[styles.faceShadow, softShadow(tokens)]}>
-      <View
-        testID="card-face"
-        style={[styles.face, { backgroundColor: argbToCss(tokens.surface) }]}
-      >
-        <View
-          testID="card-brand-panel"
-          style={[styles.upper, { backgroundColor: argbToCss(brand) }]}
-        >
+      <View testID="card-face" style={[styles.face, { backgroundColor: tokens.surface }]}>
+        <View testID="card-brand-panel" style={[styles.upper, { backgroundColor: colors.panel }]}>
           <BrandLogo
             brandName={view.brandName}
             logoUrl={view.logoUrl}
             size={72}
-            plateColor={WHITE}
+            plateColor={fixedColors.white}
           />
           <View style={styles.titles}>
-            <Text numberOfLines={2} style={[styles.brandName, { color: argbToCss(ink) }]}>
+            <Text numberOfLines={2} style={[styles.brandName, { color: colors.ink }]}>
               {view.brandName}
             </Text>
             {view.balance !== undefined ? (
               <>
-                <Text style={[styles.balanceLabel, { color: argbToCss(withOpacity(ink, 0.8)) }]}>
-                  {balanceLabel}
-                </Text>
-                <Text testID="card-balance" style={[styles.balance, { color: argbToCss(ink) }]}>
+                <Text style={[styles.balanceLabel, { color: colors.label }]}>{balanceLabel}</Text>
+                <Text testID="card-balance" style={[styles.balance, { color: colors.ink }]}>
                   {formatBalance(view.balance)}
                 </Text>
               </>
@@ -136,8 +142,8 @@ function CardFace({
 /** The card at the checkout: brand face, barcode, number, and how fresh the balance is. */
 export function CardScreen({ cardId }: { cardId: string }) {
   const container = useContainer();
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const bar = componentStyles(useTokens()).titleBar;
   const router = useRouter();
   const messages = useMessages();
@@ -201,13 +207,13 @@ export function CardScreen({ cardId }: { cardId: string }) {
   useEffect(() => {
     if (!gone || left.current) return;
     left.current = true;
-    messages.showMessage(t(locale, 'card.not_found'));
+    messages.showMessage(t('card.not_found'));
     // the list still holds the card: have it read again so that it goes from there too
     void container.read(cardsListProvider.notifier).refresh();
     router.dismissTo(CARDS_PATH);
-  }, [gone, locale, messages, router, container]);
+  }, [gone, t, messages, router, container]);
 
-  const freshness = freshnessText(locale, detail.error, view.syncedAt, view.status);
+  const freshness = freshnessText(t.locale, detail.error, view.syncedAt, view.status);
   let body: React.ReactNode;
   if (view.number !== undefined && view.number !== '') {
     body = (
@@ -227,8 +233,8 @@ export function CardScreen({ cardId }: { cardId: string }) {
       >
         <CardFace
           view={view}
-          balanceLabel={t(locale, 'card.balance')}
-          failedText={t(locale, 'card.barcode_failed')}
+          balanceLabel={t('card.balance')}
+          failedText={t('card.barcode_failed')}
         />
         {freshness !== '' ? (
           <Text
@@ -248,14 +254,14 @@ export function CardScreen({ cardId }: { cardId: string }) {
     );
   } else {
     const failure = detail.error.isNetwork
-      ? failureMessage(locale, detail.error)
-      : { icon: 'alert-circle-outline' as const, text: t(locale, 'card.load_failed') };
+      ? failureMessage(t.locale, detail.error)
+      : { icon: 'alert-circle-outline' as const, text: t('card.load_failed') };
     body = (
       <MessageState
         testID="card-error"
         icon={failure.icon}
         title={failure.text}
-        actionLabel={t(locale, 'common.retry')}
+        actionLabel={t('common.retry')}
         onAction={() => void pullRefresh()}
         actionTestID="card-retry"
       />
@@ -265,10 +271,10 @@ export function CardScreen({ cardId }: { cardId: string }) {
   return (
     <View testID="card-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
-        <Tooltip title={t(locale, 'common.back')}>
+        <Tooltip title={t('common.back')}>
           <Appbar.BackAction
             testID="card-back"
-            accessibilityLabel={t(locale, 'common.back')}
+            accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}
             onPress={back}
           />
@@ -283,28 +289,28 @@ export function CardScreen({ cardId }: { cardId: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: 16, flexGrow: 1 },
-  faceShadow: { borderRadius: 16 },
-  face: { borderRadius: 16, overflow: 'hidden' },
-  upper: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  titles: { flex: 1, marginLeft: 16 },
-  brandName: { fontSize: 18, fontWeight: '700' },
-  balanceLabel: { marginTop: 4, fontSize: 13 },
-  balance: { fontSize: 30, fontWeight: '800' },
+  scroll: { padding: spacing.md, flexGrow: 1 },
+  faceShadow: { borderRadius: RADIUS },
+  face: { borderRadius: RADIUS, overflow: 'hidden' },
+  upper: { flexDirection: 'row', alignItems: 'center', padding: spacing.md },
+  titles: { flex: 1, marginLeft: spacing.md },
+  brandName: typography.title,
+  balanceLabel: { ...typography.footnote, marginTop: spacing.xxs },
+  balance: typography.displayLarge,
   lower: {
-    backgroundColor: '#FFFFFF',
-    paddingLeft: 20,
-    paddingTop: 24,
-    paddingRight: 20,
-    paddingBottom: 20,
+    backgroundColor: fixedColors.white,
+    paddingLeft: spacing.lg,
+    paddingTop: spacing.xl,
+    paddingRight: spacing.lg,
+    paddingBottom: spacing.lg,
   },
   number: {
-    marginTop: 12,
-    color: '#000000',
-    fontSize: 18,
-    fontWeight: '600',
+    ...typography.title,
+    marginTop: spacing.sm,
+    color: fixedColors.black,
+    fontWeight: fontWeight.semibold,
     letterSpacing: 2,
     textAlign: 'center',
   },
-  freshness: { marginTop: 16, fontSize: 13, textAlign: 'center' },
+  freshness: { ...typography.footnote, marginTop: spacing.md, textAlign: 'center' },
 });

@@ -1,25 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   act,
-  cleanup,
+  cleanupAsync,
   fireEvent,
   render,
   screen,
-  waitFor,
   within,
 } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../../core/api/apiException';
-import { setDebugSink } from '../../core/debugLog';
-import {
-  AppFrame,
-  cardEntry,
-  cardsWorld,
-  deferred,
-  type CardsWorld,
-} from '../../testing/cardsHarness';
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
+import { AppFrame, cardEntry, cardsWorld, deferred, type CardsWorld } from '@/testing/cardsHarness';
 import { fitFontSize, mixArgb, tileGradient } from './BankCardTile';
 import { CardsListScreen } from './CardsListScreen';
 
@@ -53,8 +46,9 @@ describe('CardsListScreen', () => {
   beforeEach(() => {
     world = cardsWorld();
   });
-  afterEach(() => {
-    cleanup();
+  afterEach(async () => {
+    // unmount (and let the tree's pending effects run) before the holders go away
+    await cleanupAsync();
     world.container.dispose();
   });
 
@@ -174,28 +168,50 @@ describe('CardsListScreen', () => {
   });
 
   it('keeps the mounted tiles bounded for a thousand cards', async () => {
-    const cards = Array.from({ length: 1000 }, (_, i) => cardEntry('n' + i, { balance: i }));
-    world.cardsApi.cardsReply = async () => cards;
-    await show();
-    const list = screen.getByTestId('cards-list');
-    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } };
-    fireEvent(list, 'layout', layout);
-    fireEvent(list, 'contentSizeChange', 412, 1000 * 255.6);
-    const mounted = () => screen.queryAllByTestId(/^card-n\d+$/).length;
-    expect(mounted()).toBeGreaterThan(0);
-    expect(mounted()).toBeLessThanOrEqual(20);
-    // scrolled far down, the window moves instead of growing
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 150_000 },
-        contentSize: { width: 412, height: 260_000 },
-        layoutMeasurement: { width: 412, height: 700 },
-      },
-    });
-    // tiles are 380 / 1.586 high with 16 between them, after 16 of padding
-    await waitFor(() => expect(screen.getByTestId('card-n587')).toBeOnTheScreen());
-    expect(mounted()).toBeLessThanOrEqual(40);
-    expect(screen.queryByTestId('card-n300')).toBeNull();
+    // the list grows its window in batches 50 ms apart: run them on a fake clock, inside act
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const cards = Array.from({ length: 1000 }, (_, i) => cardEntry('n' + i, { balance: i }));
+      world.cardsApi.cardsReply = async () => cards;
+      await show();
+      const list = screen.getByTestId('cards-list');
+      const mountedIds = () =>
+        screen.queryAllByTestId(/^card-n\d+$/).map((tile) => tile.props.testID as string);
+      const mounted = () => mountedIds().length;
+      /** Runs the list's batches until the mounted tiles stop changing. */
+      const settle = async () => {
+        let before = '';
+        for (let round = 0; round < 40; round++) {
+          before = mountedIds().join();
+          await act(async () => {
+            jest.advanceTimersByTime(100);
+          });
+          if (mountedIds().join() === before) return;
+        }
+        throw new Error('the list never settled');
+      };
+      const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } };
+      fireEvent(list, 'layout', layout);
+      fireEvent(list, 'contentSizeChange', 412, 1000 * 255.6);
+      await settle();
+      expect(mounted()).toBeGreaterThan(0);
+      expect(mounted()).toBeLessThanOrEqual(20);
+      // scrolled far down, the window moves instead of growing
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 150_000 },
+          contentSize: { width: 412, height: 260_000 },
+          layoutMeasurement: { width: 412, height: 700 },
+        },
+      });
+      await settle();
+      // tiles are 380 / 1.586 high with 16 between them, after 16 of padding
+      expect(screen.getByTestId('card-n587')).toBeOnTheScreen();
+      expect(mounted()).toBeLessThanOrEqual(40);
+      expect(screen.queryByTestId('card-n300')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shrinks a balance that does not fit instead of wrapping it', async () => {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -10,19 +10,18 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useCssColors } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
-import { MessageState } from '../../widgets/common';
-import { ResourceBody } from '../../widgets/ResourceBody';
-import { StaleNote } from '../../widgets/StaleNote';
-import { TabHeader } from '../../widgets/TabHeader';
+import { spacing } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { useProvider } from '@/core/state/react';
+import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
 import type { CardSummary } from './cardModels';
 import { cardsListProvider } from './cardsApi';
 
-const LIST_PADDING = 16;
-const TILE_GAP = 16;
+const LIST_PADDING = spacing.md;
+const TILE_GAP = spacing.md;
 
 const keyOf = (card: CardSummary) => card.cardId;
 
@@ -34,22 +33,22 @@ function Gap() {
 function CardsList({
   cards,
   balanceLabel,
-  onTap,
+  onPress,
   refreshing,
   onRefresh,
 }: {
   cards: readonly CardSummary[];
   balanceLabel: string;
-  onTap: (card: CardSummary) => void;
+  onPress: (card: CardSummary) => void;
   refreshing: boolean;
   onRefresh: () => void;
 }) {
-  const c = useCssColors();
+  const c = useTokens();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const renderItem = useCallback<ListRenderItem<CardSummary>>(
-    ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onTap={onTap} />,
-    [balanceLabel, onTap],
+    ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onPress={onPress} />,
+    [balanceLabel, onPress],
   );
   // every tile has the same height, known once the list's width is
   const tileHeight = (width - 2 * LIST_PADDING) / CARD_ASPECT;
@@ -90,60 +89,46 @@ function CardsList({
 
 /** The cards tab: the user's loyalty cards, newest data first from the cache. */
 export function CardsListScreen() {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const resource = useProvider(cardsListProvider);
   const notifier = useProvider(cardsListProvider.notifier);
   const router = useRouter();
-  const c = useCssColors();
-  const [pulling, setPulling] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await notifier.refresh();
-    } finally {
-      if (alive.current) setPulling(false);
-    }
-  }, [notifier]);
+  const c = useTokens();
+  const pull = useAsyncAction(() => notifier.refresh());
+  const pulling = pull.busy;
+  const onRefresh = pull.run;
   const onRetry = useCallback(() => void notifier.refresh(), [notifier]);
   const openCard = useCallback(
     (card: CardSummary) => router.push(`/cards/${encodeURIComponent(card.cardId)}`),
     [router],
   );
   const toCatalog = useCallback(() => router.navigate('/catalog'), [router]);
-  const balanceLabel = t(locale, 'card.balance');
+  const balanceLabel = t('card.balance');
 
   return (
     <View testID="cards-screen" style={[styles.screen, { backgroundColor: c.background }]}>
-      <TabHeader title={t(locale, 'tabs.cards')} />
+      <TabHeader title={t('tabs.cards')} />
       <StaleNote error={resource.error} savedAt={resource.savedAt} />
       <ResourceBody
         testID="cards"
         resource={resource}
         isEmpty={(cards) => cards.length === 0}
-        emptyBuilder={() => (
+        renderEmpty={() => (
           <MessageState
             testID="cards-empty"
             icon="credit-card-outline"
-            title={t(locale, 'cards.empty')}
-            subtitle={t(locale, 'cards.empty_hint')}
-            actionLabel={t(locale, 'cards.to_catalog')}
+            title={t('cards.empty')}
+            subtitle={t('cards.empty_hint')}
+            actionLabel={t('cards.to_catalog')}
             onAction={toCatalog}
             actionTestID="cards-to-catalog"
           />
         )}
-        builder={(cards) => (
+        renderContent={(cards) => (
           <CardsList
             cards={cards}
             balanceLabel={balanceLabel}
-            onTap={openCard}
+            onPress={openCard}
             refreshing={pulling}
             onRefresh={onRefresh}
           />

@@ -29,8 +29,22 @@ describe('sumBalances', () => {
     ['a number', 12, undefined],
     ['nothing', undefined, undefined],
     ['null', null, undefined],
+    // a total beyond the range of numbers is no balance the card can show
+    ['a total that overflows', [{ balance: 1e308 }, { balance: 1e308 }], undefined],
+    ['a negative total that overflows', [{ balance: -1e308 }, { balance: -1e308 }], undefined],
+    ['large balances that fit', [{ balance: 1e308 }, { balance: -1e308 }, { balance: 5 }], 5],
   ])('%s → %s', (_name, value, expected) => {
     expect(sumBalances(value)).toBe(expected);
+  });
+
+  it('an overflowing total leaves the card without a balance', () => {
+    const wallet = { balances: [{ balance: 1e308 }, { balance: 1e308 }] };
+    expect(
+      CardSummary.fromJson({ card_id: 'c1', presentation: { wallet_balances: wallet } }).balance,
+    ).toBeUndefined();
+    expect(
+      CardDetail.fromJson({ card_id: 'c1', wallet_balances: wallet, presentation: {} }).balance,
+    ).toBeUndefined();
   });
 });
 
@@ -100,6 +114,26 @@ describe('parseIsoTime', () => {
       expect(parseIsoTime(text)).toBeUndefined();
     },
   );
+
+  // the last and first moments a date can hold are ±8.64e15 ms around the epoch
+  it.each([
+    ['+275760-09-13T00:00:00Z', 8.64e15],
+    ['-271821-04-20T00:00:00Z', -8.64e15],
+  ])('%j, at the edge of the range, is a time', (text, ms) => {
+    expect(parseIsoTime(text)?.getTime()).toBe(ms);
+  });
+
+  it.each([
+    '+275760-09-13T00:00:00-01:00',
+    '+275760-09-13T00:00:00.001Z',
+    '-271821-04-20T00:00:00+00:01',
+    '-271821-04-19T23:59:59Z',
+    '+999999-01-01T00:00:00Z',
+  ])('%j, beyond the range of dates, is not a time', (text) => {
+    expect(parseIsoTime(text)).toBeUndefined();
+    expect(CardSummary.fromJson({ card_id: 'c1', synced_at: text }).syncedAt).toBeUndefined();
+    expect(CardDetail.fromJson({ card_id: 'c1', synced_at: text }).syncedAt).toBeUndefined();
+  });
 });
 
 describe('CardSummary.fromJson', () => {

@@ -4,19 +4,9 @@
  * missing value.
  */
 
-/** An answer of the service that does not have the documented form. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
+import { FormatError, isJsonObject, optText, parseIsoTime, type JsonObject } from '@/core/json';
 
-type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { FormatError, isJsonObject, optText, parseIsoTime } from '@/core/json';
 
 /** The value as an object (an absent one as {}); any other type is unreadable. */
 function objectOrEmpty(value: unknown, what: string): JsonObject {
@@ -25,63 +15,10 @@ function objectOrEmpty(value: unknown, what: string): JsonObject {
   return value;
 }
 
-/** A text field that may be absent. */
-export function optText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new FormatError(`"${key}" is not a text`);
-  return value;
-}
-
 function requiredText(json: JsonObject, key: string): string {
   const value = optText(json, key);
   if (value === undefined) throw new FormatError(`"${key}" is missing`);
   return value;
-}
-
-const ISO_TIME =
-  /^(\d{4}|[+-]\d{6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/**
- * Parses an ISO 8601 date or date-time. A zone ("Z" or an offset) is honoured; a text without
- * one is read as local time. Undefined when the text is not such a moment.
- */
-export function parseIsoTime(text: string): Date | undefined {
-  const m = ISO_TIME.exec(text.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = Math.round(Number(('0.' + frac).slice(0, 12)) * 1000);
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
-  if (day < 1 || day > daysInMonth(year, month)) return undefined;
-  let time: number;
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1, hour, minute, second, ms);
-    local.setFullYear(year, month - 1, day);
-    time = local.getTime();
-  } else {
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
-    utc.setUTCFullYear(year, month - 1, day);
-    time = utc.getTime() - offsetMinutes * 60_000;
-  }
-  return Number.isNaN(time) ? undefined : new Date(time);
-}
-
-function daysInMonth(year: number, month: number): number {
-  const d = new Date(Date.UTC(2000, month, 0));
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
 }
 
 /** A text field holding an ISO 8601 time: absent when missing or unparsable. */
@@ -93,7 +30,8 @@ function optTime(json: JsonObject, key: string): Date | undefined {
 /**
  * The total of a wallet's balances: `value` (or its "balances" when it is an object) must be a
  * non-empty list; every element that is an object with a numeric "balance" counts. Undefined
- * when nothing counts.
+ * when nothing counts, and when the total is beyond the range of numbers (two balances of
+ * 1e308): no balance is better than a made-up one.
  */
 export function sumBalances(value: unknown): number | undefined {
   const list = isJsonObject(value) ? value.balances : value;
@@ -107,7 +45,7 @@ export function sumBalances(value: unknown): number | undefined {
     sum += balance;
     counted = true;
   }
-  return counted ? sum : undefined;
+  return counted && Number.isFinite(sum) ? sum : undefined;
 }
 
 /** The last four characters of a longer text, else the text itself. */

@@ -1,23 +1,24 @@
 import type http from 'node:http';
 
-import { ApiException } from '../../core/api/apiException';
-import { clientOptionsProvider } from '../../core/api/providers';
-import { SecureTokenStore, Tokens } from '../../core/api/session';
-import { CardsCache, keyValueStoreProvider } from '../../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { appLifecycleProvider, FakeAppLifecycle } from '../../core/lifecycle';
-import type { Resource } from '../../core/resource';
-import { MemorySecureStorage, secureStorageProvider } from '../../core/secureStorage';
-import { Container, overrideWithValue } from '../../core/state';
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
-import { testApiClient } from '../../testing/testApiClient';
-import { json, startTestServer, type Recorded } from '../../testing/testServer';
+import { ApiException } from '@/core/api/apiException';
+import { clientOptionsProvider } from '@/core/api/providers';
+import { setDebugSink } from '@/core/debugLog';
+import { SecureTokenStore, Tokens } from '@/core/api/session';
+import { CardsCache, keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
+import type { Resource } from '@/core/resource';
+import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
+import { Container, overrideWithValue } from '@/core/state';
+import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
+import { testApiClient } from '@/testing/testApiClient';
+import { json, startTestServer, type Recorded } from '@/testing/testServer';
 import {
   AuthState,
   AuthStatus,
   authControllerProvider,
   initialAuthStateProvider,
-} from '../auth/authController';
+} from '@/features/auth/authController';
 import type { CardSummary } from './cardModels';
 import {
   CardsApi,
@@ -26,6 +27,11 @@ import {
   cardsListProvider,
   liveRefreshCard,
 } from './cardsApi';
+
+/** A card answer with an unused field nested `depth` lists deep. */
+function deepCard(depth: number): string {
+  return `{"card_id":"c1","extra":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+}
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Route = (req: Recorded, res: http.ServerResponse) => void;
@@ -349,6 +355,45 @@ describe('card holders', () => {
       await expect(failing.run()).resolves.toBeUndefined();
       expect(failing.detail.state).toMatchObject({ loading: false, error: undefined });
       expect(failing.detail.state.data?.balance).toBe(150);
+    });
+
+    // The screen starts the live refresh without awaiting it: it must never reject.
+    it.each([
+      ['{}', 'application/json', '{}'],
+      ['null', 'application/json', 'null'],
+      ['[]', 'application/json', '[]'],
+      ['an HTML page', 'text/html', '<!doctype html><html><body>502</body></html>'],
+      ['a card nested 20 000 deep', 'application/json', deepCard(20_000)],
+    ])('an answer of %s keeps the card as it was', async (_name, type, text) => {
+      const base = route;
+      route = (req, res) => {
+        if (!req.path.endsWith('/refresh')) return base(req, res);
+        res.writeHead(200, { 'Content-Type': type });
+        res.end(text);
+      };
+      const { detail, run } = await open('c1');
+      const before = detail.state;
+      await expect(run()).resolves.toBeUndefined();
+      expect(detail.state).toBe(before);
+      expect((await cache.read('card_detail_c1'))?.data).toEqual(cardObject('c1', 150));
+      expect(cardRequests()).toEqual(['POST /v1/cards/cards/c1/refresh']);
+    });
+
+    it('a cache that cannot be written keeps the card as it was', async () => {
+      const { detail, run } = await open('c1');
+      const before = detail.state;
+      prefs.set = async () => {
+        throw new Error('disk full');
+      };
+      const lines: string[] = [];
+      setDebugSink((line) => lines.push(line));
+      try {
+        await expect(run()).resolves.toBeUndefined();
+      } finally {
+        setDebugSink(null);
+      }
+      expect(detail.state).toBe(before);
+      expect(lines).toEqual(['cards: обновлённая карта не принята (Error: disk full)']);
     });
 
     it('changes nothing when the screen goes while the service re-reads the card', async () => {

@@ -4,13 +4,14 @@
  */
 import type { AxiosInstance } from 'axios';
 
-import { ApiException } from '../../core/api/apiException';
-import { apiClientProvider } from '../../core/api/providers';
-import { pathSegment, ServiceClient } from '../../core/api/serviceClient';
-import { appLifecycleProvider } from '../../core/lifecycle';
-import { ResourceNotifier, type Resource } from '../../core/resource';
-import { notifierFamily, notifierProvider, provider } from '../../core/state';
-import { userSessionProvider } from '../auth/authController';
+import { ApiException } from '@/core/api/apiException';
+import { apiClientProvider } from '@/core/api/providers';
+import { pathSegment, ServiceClient } from '@/core/api/serviceClient';
+import { debugLog } from '@/core/debugLog';
+import { appLifecycleProvider } from '@/core/lifecycle';
+import { ResourceNotifier, type Resource } from '@/core/resource';
+import { notifierFamily, notifierProvider, provider } from '@/core/state';
+import { userSessionProvider } from '@/features/auth/authController';
 import { CardDetail, CardSummary, CheckCardResult, isJsonObject } from './cardModels';
 
 export const CARDS_LIST_CACHE_KEY = 'cards_list';
@@ -150,19 +151,24 @@ export interface LiveRefreshTarget {
  * Has the service re-read the card from the brand's system and shows the answer: it becomes the
  * card's detail (cached under its detail key) and the list is refreshed in the background so it
  * shows the new balance too. Waits for the detail's first load; does nothing for a card the
- * service does not know (404). Service failures are dropped: the screen keeps what it shows.
- * The caller keeps one of these running at a time.
+ * service does not know (404). The caller keeps one of these running at a time.
+ *
+ * Never rejects: the screen starts it without waiting. A failure of any kind (the service, an
+ * answer that is not a card, a cache that cannot be written) is dropped and the screen keeps
+ * what it shows; only the debug log hears of the unexpected ones.
  */
 export async function liveRefreshCard(target: LiveRefreshTarget): Promise<void> {
-  await target.detail.loaded;
-  if (!target.isAlive()) return;
-  if (target.detail.state.error?.status === 404) return;
   try {
+    await target.detail.loaded;
+    if (!target.isAlive()) return;
+    if (target.detail.state.error?.status === 404) return;
     const raw = await target.api.refreshCard(target.cardId);
     if (!target.isAlive()) return;
     await target.detail.put(raw);
     void target.list.refresh();
   } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
+    if (!(e instanceof ApiException)) {
+      debugLog('cards: обновлённая карта не принята (' + String(e) + ')');
+    }
   }
 }

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { setDebugSink } from '../../core/debugLog';
-import { FakeScreenFacilities } from '../../platform/fakes/screenBooster';
-import { deferred, type Deferred } from '../../testing/deferred';
+import { setDebugSink } from '@/core/debugLog';
+import { FakeScreenFacilities } from '@/platform/fakes/screenBooster';
+import { deferred, type Deferred } from '@/testing/deferred';
 import { SharedScreenBooster, SystemScreenBooster, type ScreenBooster } from './screenBooster';
 
 beforeEach(() => setDebugSink(() => {}));

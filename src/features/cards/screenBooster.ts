@@ -1,8 +1,8 @@
 /**
  * Full brightness and a screen that stays on while a card is shown at the checkout.
  */
-import { debugLog } from '../../core/debugLog';
-import { provider } from '../../core/state';
+import { debugLog } from '@/core/debugLog';
+import { provider } from '@/core/state';
 
 /** Raises the display for the card screen and gives it back afterwards. Never fails. */
 export interface ScreenBooster {

@@ -1,20 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../../core/api/apiException';
-import { setDebugSink } from '../../core/debugLog';
-import { overrideWithValue, StateNotifier } from '../../core/state';
-import {
-  AppFrame,
-  cardEntry,
-  cardsWorld,
-  deferred,
-  type CardsWorld,
-} from '../../testing/cardsHarness';
-import { celebrationProvider } from '../../widgets/celebration';
-import { Account } from '../auth/account';
-import { AuthState, AuthStatus, authControllerProvider } from '../auth/authController';
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
+import { overrideWithValue, StateNotifier } from '@/core/state';
+import { AppFrame, cardEntry, cardsWorld, deferred, type CardsWorld } from '@/testing/cardsHarness';
+import { celebrationProvider } from '@/widgets/celebration';
+import { Account } from '@/features/auth/account';
+import { AuthState, AuthStatus, authControllerProvider } from '@/features/auth/authController';
 import { BrandScreen } from './BrandScreen';
 import { brandSignupProvider } from './brandSignup';
 
@@ -80,8 +74,8 @@ const press = async (testID: string) => {
 const banner = () => screen.queryByTestId('signup-error');
 const registers = () => world.cardsApi.calls.filter((c) => c.startsWith('register'));
 
-afterEach(() => {
-  cleanup();
+afterEach(async () => {
+  await cleanupAsync();
   world.container.dispose();
 });
 

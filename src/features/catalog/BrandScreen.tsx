@@ -2,21 +2,33 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Checkbox, Tooltip } from 'react-native-paper';
+import { Appbar, Button as TextButton, Checkbox, Tooltip } from 'react-native-paper';
 
-import { componentStyles, softShadow } from '../../app/theme';
-import { useCssColors, useTokens } from '../../app/tokens';
-import { debugLog } from '../../core/debugLog';
-import { localeProvider, t } from '../../core/l10n';
-import { useContainer, useProvider } from '../../core/state/react';
-import { BrandLogo } from '../../widgets/BrandLogo';
-import { celebrationProvider } from '../../widgets/celebration';
-import { BusyFilledButton, ErrorBanner, GradientButton } from '../../widgets/common';
-import { ResourceBody } from '../../widgets/ResourceBody';
-import { StaleNote } from '../../widgets/StaleNote';
-import { AuthTextField } from '../auth/AuthFields';
-import { authControllerProvider } from '../auth/authController';
-import { cardsListProvider } from '../cards/cardsApi';
+import { asHref } from '@/app/href';
+import {
+  componentStyles,
+  fontWeight,
+  RADIUS,
+  RADIUS_SMALL,
+  softShadow,
+  spacing,
+  typography,
+} from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useT } from '@/app/useT';
+import { debugLog } from '@/core/debugLog';
+import { useContainer, useProvider } from '@/core/state/react';
+import {
+  BrandLogo,
+  Button,
+  celebrationProvider,
+  ErrorBanner,
+  ResourceBody,
+  StaleNote,
+} from '@/widgets';
+import { AuthTextField } from '@/features/auth/AuthFields';
+import { authControllerProvider } from '@/features/auth/authController';
+import { cardsListProvider } from '@/features/cards/cardsApi';
 import {
   brandSignupProvider,
   fieldLabelKey,
@@ -36,7 +48,12 @@ import { BrandQuestions } from './BrandQuestions';
 import { hasTerms, type CatalogBrandDetail } from './catalogModels';
 import { catalogBrandProvider } from './catalogProviders';
 
-const CATALOG_PATH = '/catalog';
+/** The brand's name in its header, between the title and the large display sizes. */
+const BRAND_NAME = { fontSize: 22, lineHeight: 28, fontWeight: fontWeight.extraBold } as const;
+/** The gap above the phone line, finer than the spacing scale. */
+const PHONE_GAP = 6;
+/** The rules scroll inside a box of at most this height. */
+const TERMS_MAX_HEIGHT = 220;
 
 /** Runs one of the flow's calls; a failure that is not the service's is a defect, logged. */
 function run(call: Promise<void>): void {
@@ -45,10 +62,10 @@ function run(call: Promise<void>): void {
 
 /** "You have a card": the card's last digits when it is in the list, and a way to it. */
 function HaveCardPanel({ have, onOpen }: { have: HaveCard; onOpen: () => void }) {
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const label =
-    t(locale, 'catalog.has_card') + (have.lastFour !== undefined ? ' · •• ' + have.lastFour : '');
+    t('catalog.has_card') + (have.lastFour !== undefined ? ' · •• ' + have.lastFour : '');
   return (
     <View testID="have-card" style={[styles.havePanel, { backgroundColor: c.surface }]}>
       <View style={styles.haveRow}>
@@ -57,11 +74,10 @@ function HaveCardPanel({ have, onOpen }: { have: HaveCard; onOpen: () => void })
           {label}
         </Text>
       </View>
-      <BusyFilledButton
+      <Button
         testID="open-card"
-        label={t(locale, 'catalog.open_card')}
-        busy={false}
-        onPressed={onOpen}
+        label={t('catalog.open_card')}
+        onPress={onOpen}
         style={styles.openCard}
       />
     </View>
@@ -92,8 +108,8 @@ function SignupFormView({
   onAccepted: (accepted: boolean) => void;
   onSubmit: () => void;
 }) {
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const fields = formFields(brand);
   const values = { first_name: firstName, last_name: lastName };
   const setters = { first_name: onFirstName, last_name: onLastName };
@@ -104,11 +120,11 @@ function SignupFormView({
   return (
     <View testID="signup-form">
       <Text accessibilityRole="header" style={[styles.formTitle, { color: c.ink }]}>
-        {t(locale, 'catalog.form_title')}
+        {t('catalog.form_title')}
       </Text>
       {phone !== '' ? (
         <Text testID="signup-phone" style={[styles.phone, { color: c.inkMuted }]}>
-          {t(locale, 'catalog.form_phone', { phone })}
+          {t('catalog.form_phone', { phone })}
         </Text>
       ) : null}
       <View style={styles.gap12} />
@@ -116,7 +132,7 @@ function SignupFormView({
         <View key={field} style={styles.field}>
           <AuthTextField
             testID={field === 'first_name' ? 'signup-first-name' : 'signup-last-name'}
-            label={t(locale, fieldLabelKey(field))}
+            label={t(fieldLabelKey(field))}
             value={values[field]}
             onChangeText={setters[field]}
             autoCapitalize="words"
@@ -126,7 +142,7 @@ function SignupFormView({
       ))}
       {hasTerms(brand) ? (
         <>
-          <Text style={[styles.termsTitle, { color: c.ink }]}>{t(locale, 'catalog.terms')}</Text>
+          <Text style={[styles.termsTitle, { color: c.ink }]}>{t('catalog.terms')}</Text>
           <ScrollView
             testID="signup-terms-text"
             nestedScrollEnabled
@@ -146,18 +162,17 @@ function SignupFormView({
               color={c.accent}
               onPress={() => onAccepted(!accepted)}
             />
-            <Text style={[styles.acceptText, { color: c.ink }]}>
-              {t(locale, 'catalog.accept_terms')}
-            </Text>
+            <Text style={[styles.acceptText, { color: c.ink }]}>{t('catalog.accept_terms')}</Text>
           </Pressable>
         </>
       ) : null}
       <View style={styles.gap8} />
-      <GradientButton
+      <Button
+        variant="gradient"
         testID="signup-submit"
-        label={t(locale, 'catalog.submit')}
+        label={t('catalog.submit')}
         busy={busy}
-        onPressed={onSubmit}
+        onPress={onSubmit}
       />
     </View>
   );
@@ -176,9 +191,8 @@ function BrandBody({
   flow: SignupState;
   controller: BrandSignupController;
 }) {
-  const locale = useProvider(localeProvider);
-  const tokens = useTokens();
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const router = useRouter();
   const account = useProvider(authControllerProvider, (s) => s.account);
   const cards = useProvider(cardsListProvider, (s) => s.data);
@@ -188,12 +202,12 @@ function BrandBody({
   const [validation, setValidation] = useState<string>();
 
   const have = haveCardOf(brand, cards);
-  const errorShown = signupErrorText(locale, validation, flow.error);
+  const errorShown = signupErrorText(t.locale, validation, flow.error);
 
   const _register = () => {
     const problem = signupProblem(brand, { firstName, lastName, accepted });
     if (problem) {
-      setValidation(problemText(locale, problem));
+      setValidation(problemText(t.locale, problem));
       return;
     }
     setValidation(undefined);
@@ -202,7 +216,9 @@ function BrandBody({
 
   let action: React.ReactNode;
   if (have) {
-    action = <HaveCardPanel have={have} onOpen={() => router.push(openCardLocation(have))} />;
+    action = (
+      <HaveCardPanel have={have} onOpen={() => router.push(asHref(openCardLocation(have)))} />
+    );
   } else {
     action = (
       <>
@@ -210,24 +226,25 @@ function BrandBody({
           <View style={styles.errorBlock}>
             <ErrorBanner testID="signup-error" message={errorShown} />
             {flow.error?.detail === 'email_not_verified' ? (
-              <Button
+              <TextButton
                 mode="text"
                 testID="verify-email"
-                textColor={componentStyles(tokens).textButton.textColor}
+                textColor={componentStyles(c).textButton.textColor}
                 style={styles.verify}
-                onPress={() => router.push(verifyEmailLocation(account?.loginEmail))}
+                onPress={() => router.push(asHref(verifyEmailLocation(account?.loginEmail)))}
               >
-                {t(locale, 'catalog.verify_email')}
-              </Button>
+                {t('catalog.verify_email')}
+              </TextButton>
             ) : null}
           </View>
         ) : null}
         {flow.step === SignupStep.start ? (
-          <GradientButton
+          <Button
+            variant="gradient"
             testID="get-card"
-            label={t(locale, 'catalog.get_card')}
+            label={t('catalog.get_card')}
             busy={flow.busy}
-            onPressed={() => run(controller.check())}
+            onPress={() => run(controller.check())}
           />
         ) : (
           <SignupFormView
@@ -255,7 +272,7 @@ function BrandBody({
     >
       <View
         testID="brand-header"
-        style={[styles.header, { backgroundColor: c.surface }, softShadow(tokens)]}
+        style={[styles.header, { backgroundColor: c.surface }, softShadow(c)]}
       >
         <BrandLogo brandName={brand.name} logoUrl={brand.logoUrl} size={96} />
         <Text style={[styles.name, { color: c.ink }]}>{brand.name}</Text>
@@ -276,9 +293,9 @@ function BrandBody({
  */
 export function BrandScreen({ brandId }: { brandId: string }) {
   const container = useContainer();
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
-  const bar = componentStyles(useTokens()).titleBar;
+  const t = useT();
+  const c = useTokens();
+  const bar = componentStyles(c).titleBar;
   const router = useRouter();
   const resource = useProvider(catalogBrandProvider(brandId));
   // keeps the brand's holder (and its notifier) alive while the screen is open
@@ -293,23 +310,23 @@ export function BrandScreen({ brandId }: { brandId: string }) {
         const cardId = next.issuedCardId;
         if (cardId === undefined || cardId === previous?.issuedCardId) return;
         container.read(celebrationProvider.notifier).celebrate();
-        router.push(openCardLocation({ cardId }));
+        router.push(asHref(openCardLocation({ cardId })));
       }),
     [container, brandId, router],
   );
 
   const back = useCallback(() => {
     if (router.canGoBack()) router.back();
-    else router.replace(CATALOG_PATH);
+    else router.replace('/catalog');
   }, [router]);
 
   return (
     <View testID="brand-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
-        <Tooltip title={t(locale, 'common.back')}>
+        <Tooltip title={t('common.back')}>
           <Appbar.BackAction
             testID="brand-back"
-            accessibilityLabel={t(locale, 'common.back')}
+            accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}
             onPress={back}
           />
@@ -324,8 +341,8 @@ export function BrandScreen({ brandId }: { brandId: string }) {
       <ResourceBody
         testID="brand"
         resource={resource}
-        emptyBuilder={() => null}
-        builder={(brand) => <BrandBody brand={brand} flow={flow} controller={controller} />}
+        renderEmpty={() => null}
+        renderContent={(brand) => <BrandBody brand={brand} flow={flow} controller={controller} />}
         onRetry={() => void notifier.refresh()}
       />
     </View>
@@ -334,25 +351,30 @@ export function BrandScreen({ brandId }: { brandId: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { padding: 16, flexGrow: 1 },
-  header: { borderRadius: 16, padding: 20, alignItems: 'center' },
-  name: { marginTop: 12, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  description: { marginTop: 8, fontSize: 15, textAlign: 'center' },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  havePanel: { borderRadius: 16, padding: 16 },
+  body: { padding: spacing.md, flexGrow: 1 },
+  header: { borderRadius: RADIUS, padding: spacing.lg, alignItems: 'center' },
+  name: { ...BRAND_NAME, marginTop: spacing.sm, textAlign: 'center' },
+  description: { ...typography.callout, marginTop: spacing.xs, textAlign: 'center' },
+  gap8: { height: spacing.xs },
+  gap12: { height: spacing.sm },
+  gap16: { height: spacing.md },
+  havePanel: { borderRadius: RADIUS, padding: spacing.md },
   haveRow: { flexDirection: 'row', alignItems: 'center' },
-  haveText: { flex: 1, marginLeft: 8, fontSize: 16, fontWeight: '600' },
-  openCard: { marginTop: 12 },
-  errorBlock: { marginBottom: 16 },
-  verify: { alignSelf: 'flex-start', marginTop: 4 },
-  formTitle: { fontSize: 18, fontWeight: '700' },
-  phone: { marginTop: 6, fontSize: 14 },
-  field: { marginBottom: 12 },
-  termsTitle: { fontWeight: '600' },
-  termsBox: { marginTop: 8, maxHeight: 220, borderWidth: 1, borderRadius: 12 },
-  termsText: { padding: 12, fontSize: 14, lineHeight: 20 },
-  acceptRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  acceptText: { flex: 1, marginLeft: 4, fontSize: 15 },
+  haveText: { ...typography.label, flex: 1, marginLeft: spacing.xs },
+  openCard: { marginTop: spacing.sm },
+  errorBlock: { marginBottom: spacing.md },
+  verify: { alignSelf: 'flex-start', marginTop: spacing.xxs },
+  formTitle: typography.title,
+  phone: { ...typography.body, marginTop: PHONE_GAP },
+  field: { marginBottom: spacing.sm },
+  termsTitle: { ...typography.body, fontWeight: fontWeight.semibold },
+  termsBox: {
+    marginTop: spacing.xs,
+    maxHeight: TERMS_MAX_HEIGHT,
+    borderWidth: 1,
+    borderRadius: RADIUS_SMALL,
+  },
+  termsText: { ...typography.body, padding: spacing.sm },
+  acceptRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  acceptText: { ...typography.callout, flex: 1, marginLeft: spacing.xxs },
 });

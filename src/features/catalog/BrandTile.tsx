@@ -3,15 +3,30 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { argbToCss, softShadow, withOpacity } from '../../app/theme';
-import { useCssColors, useTokens } from '../../app/tokens';
-import { BrandLogo } from '../../widgets/BrandLogo';
+import {
+  argbToCss,
+  fontWeight,
+  RADIUS,
+  RADIUS_SMALL,
+  softShadow,
+  spacing,
+  typography,
+  withOpacity,
+} from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { BrandLogo } from '@/widgets';
 import type { CatalogBrand } from './catalogModels';
 
 /** Width to height of a catalog tile. */
 export const TILE_ASPECT = 0.82;
 const LOGO_SIZE = 76;
-const RADIUS = 16;
+/** The tile's own inset and the gaps between its lines, finer than the spacing scale. */
+const TILE_INSET = 14;
+const NAME_GAP = 10;
+const DESCRIPTION_GAP = 2;
+/** The row of the has-card pill, kept on every tile so all tiles share one layout. */
+const PILL_HEIGHT = 24;
+const PILL_ICON = 14;
 
 export interface BrandTileProps {
   brand: CatalogBrand;
@@ -22,14 +37,12 @@ export interface BrandTileProps {
 
 /**
  * One brand of the catalog grid (the `_BrandTile`): logo, name, description and, when the user
- * has a card of the brand, a pill saying so. The pill's row is there for every tile, so all
- * tiles keep one layout.
+ * has a card of the brand, a pill saying so.
  */
 export const BrandTile = memo(function BrandTile({ brand, hasCardLabel, onPress }: BrandTileProps) {
-  const tokens = useTokens();
-  const c = useCssColors();
+  const c = useTokens();
   return (
-    <View style={[styles.shadow, softShadow(tokens)]}>
+    <View style={[styles.shadow, softShadow(c)]}>
       <TouchableRipple
         testID={`brand-${brand.brandId}`}
         accessibilityRole="button"
@@ -59,10 +72,10 @@ export const BrandTile = memo(function BrandTile({ brand, hasCardLabel, onPress 
                 testID={`brand-${brand.brandId}-has-card`}
                 style={[
                   styles.pill,
-                  { backgroundColor: argbToCss(withOpacity(tokens.success, 0.14)) },
+                  { backgroundColor: argbToCss(withOpacity(c.argb.success, 0.14)) },
                 ]}
               >
-                <MaterialCommunityIcons name="check" size={14} color={c.success} />
+                <MaterialCommunityIcons name="check" size={PILL_ICON} color={c.success} />
                 <Text numberOfLines={1} style={[styles.pillText, { color: c.success }]}>
                   {hasCardLabel}
                 </Text>
@@ -78,18 +91,29 @@ export const BrandTile = memo(function BrandTile({ brand, hasCardLabel, onPress 
 const styles = StyleSheet.create({
   shadow: { aspectRatio: TILE_ASPECT, borderRadius: RADIUS },
   tile: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
-  inner: { flex: 1, padding: 14, alignItems: 'flex-start' },
+  inner: { flex: 1, padding: TILE_INSET, alignItems: 'flex-start' },
   logo: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  name: { marginTop: 10, fontSize: 15, fontWeight: '700', alignSelf: 'stretch' },
-  description: { marginTop: 2, fontSize: 13, alignSelf: 'stretch' },
-  slot: { marginTop: 8, height: 24, alignSelf: 'stretch', alignItems: 'flex-start' },
+  name: {
+    ...typography.callout,
+    fontWeight: fontWeight.bold,
+    marginTop: NAME_GAP,
+    alignSelf: 'stretch',
+  },
+  description: { ...typography.footnote, marginTop: DESCRIPTION_GAP, alignSelf: 'stretch' },
+  slot: { marginTop: spacing.xs, height: PILL_HEIGHT, alignSelf: 'stretch' },
   pill: {
-    height: 24,
+    height: PILL_HEIGHT,
     maxWidth: '100%',
+    alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 12,
+    borderRadius: RADIUS_SMALL,
     paddingHorizontal: 10,
   },
-  pillText: { marginLeft: 4, fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  pillText: {
+    ...typography.caption,
+    fontWeight: fontWeight.semibold,
+    marginLeft: spacing.xxs,
+    flexShrink: 1,
+  },
 });

@@ -1,11 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../../core/api/apiException';
-import { setDebugSink } from '../../core/debugLog';
-import { AppFrame, cardsWorld, deferred, type CardsWorld } from '../../testing/cardsHarness';
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
+import { AppFrame, cardsWorld, deferred, type CardsWorld } from '@/testing/cardsHarness';
 import { CatalogScreen } from './CatalogScreen';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
@@ -49,8 +56,8 @@ describe('CatalogScreen', () => {
   beforeEach(() => {
     world = cardsWorld();
   });
-  afterEach(() => {
-    cleanup();
+  afterEach(async () => {
+    await cleanupAsync();
     world.container.dispose();
   });
 

@@ -1,46 +1,24 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useCssColors } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useProvider } from '../../core/state/react';
-import { MessageState } from '../../widgets/common';
-import { ResourceBody } from '../../widgets/ResourceBody';
-import { StaleNote } from '../../widgets/StaleNote';
-import { TabHeader } from '../../widgets/TabHeader';
+import { spacing } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useAsyncAction } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { useProvider } from '@/core/state/react';
+import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
 import { BrandTile } from './BrandTile';
 import type { CatalogBrand } from './catalogModels';
 import { catalogListProvider } from './catalogProviders';
 
-const PADDING = 16;
-const GAP = 16;
+const PADDING = spacing.md;
+const GAP = spacing.md;
 
 const keyOf = (brand: CatalogBrand) => brand.brandId;
 
 function RowGap() {
   return <View style={styles.rowGap} />;
-}
-
-/** `refresh` behind a pull: the spinner shows until it is done, if the screen is still there. */
-function usePullToRefresh(refresh: () => Promise<void>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      if (alive.current) setRefreshing(false);
-    }
-  }, [refresh]);
-  return { refreshing, onRefresh };
 }
 
 /** The brands in two columns; pulled down, the catalog is read again. */
@@ -57,7 +35,7 @@ function BrandGrid({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
-  const c = useCssColors();
+  const c = useTokens();
   const renderItem = useCallback<ListRenderItem<CatalogBrand>>(
     ({ item }) => (
       <View style={styles.cell}>
@@ -91,13 +69,13 @@ function BrandGrid({
 
 /** The catalog tab: the brands with loyalty programs; a tap opens the brand. */
 export function CatalogScreen() {
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const resource = useProvider(catalogListProvider);
   const notifier = useProvider(catalogListProvider.notifier);
   const router = useRouter();
-  const c = useCssColors();
-  const refresh = useCallback(() => notifier.refresh(), [notifier]);
-  const pull = usePullToRefresh(refresh);
+  const c = useTokens();
+  const pull = useAsyncAction(() => notifier.refresh());
+  const refresh = useCallback(() => void notifier.refresh(), [notifier]);
   const openBrand = useCallback(
     (brand: CatalogBrand) => router.push(`/catalog/${encodeURIComponent(brand.brandId)}`),
     [router],
@@ -105,31 +83,31 @@ export function CatalogScreen() {
 
   return (
     <View testID="catalog-screen" style={[styles.screen, { backgroundColor: c.background }]}>
-      <TabHeader title={t(locale, 'tabs.catalog')} subtitle={t(locale, 'catalog.subtitle')} />
+      <TabHeader title={t('tabs.catalog')} subtitle={t('catalog.subtitle')} />
       <StaleNote error={resource.error} savedAt={resource.savedAt} />
       <ResourceBody
         testID="catalog"
         resource={resource}
         isEmpty={(brands) => brands.length === 0}
-        emptyBuilder={() => (
+        renderEmpty={() => (
           <MessageState
             testID="catalog-empty"
             icon="storefront-outline"
-            title={t(locale, 'catalog.empty')}
-            actionLabel={t(locale, 'common.refresh')}
-            onAction={() => void refresh()}
+            title={t('catalog.empty')}
+            actionLabel={t('common.refresh')}
+            onAction={refresh}
           />
         )}
-        builder={(brands) => (
+        renderContent={(brands) => (
           <BrandGrid
             brands={brands}
-            hasCardLabel={t(locale, 'catalog.has_card')}
+            hasCardLabel={t('catalog.has_card')}
             onPress={openBrand}
-            refreshing={pull.refreshing}
-            onRefresh={() => void pull.onRefresh()}
+            refreshing={pull.busy}
+            onRefresh={pull.run}
           />
         )}
-        onRetry={() => void refresh()}
+        onRetry={refresh}
       />
     </View>
   );

@@ -4,26 +4,26 @@
  */
 import type http from 'node:http';
 
-import { ApiException } from '../../core/api/apiException';
-import { clientOptionsProvider } from '../../core/api/providers';
-import { SecureTokenStore, Tokens } from '../../core/api/session';
-import { keyValueStoreProvider } from '../../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { AppLocale } from '../../core/l10n';
-import { appLifecycleProvider, FakeAppLifecycle } from '../../core/lifecycle';
-import { MemorySecureStorage, secureStorageProvider } from '../../core/secureStorage';
-import { Container, overrideWithValue } from '../../core/state';
-import { nodeConnectGuard } from '../../platform/nodeConnectGuard';
-import { json, startTestServer, type Recorded } from '../../testing/testServer';
+import { ApiException } from '@/core/api/apiException';
+import { clientOptionsProvider } from '@/core/api/providers';
+import { SecureTokenStore, Tokens } from '@/core/api/session';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { AppLocale } from '@/core/l10n';
+import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
+import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
+import { Container, overrideWithValue } from '@/core/state';
+import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
+import { json, startTestServer, type Recorded } from '@/testing/testServer';
 import {
   AuthState,
   AuthStatus,
   authControllerProvider,
   initialAuthStateProvider,
-} from '../auth/authController';
-import { tarnelOAuthProvider } from '../auth/tarnelOAuth';
-import { CardSummary } from '../cards/cardModels';
-import { cardsListProvider } from '../cards/cardsApi';
+} from '@/features/auth/authController';
+import { tarnelOAuthProvider } from '@/features/auth/tarnelOAuth';
+import { CardSummary } from '@/features/cards/cardModels';
+import { cardsListProvider } from '@/features/cards/cardsApi';
 import {
   BrandSignupController,
   brandSignupProvider,

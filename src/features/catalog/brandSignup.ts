@@ -4,14 +4,14 @@
  * over: the cards list and the catalog are read again, and then the state names the card, which
  * the brand screen celebrates and opens.
  */
-import { ApiException } from '../../core/api/apiException';
-import { errorText } from '../../core/errorText';
-import { t, type AppLocale, type TextKey } from '../../core/l10n';
-import type { Resource, ResourceNotifier } from '../../core/resource';
-import { notifierFamily, StateNotifier, type NotifierProvider, type Ref } from '../../core/state';
-import { userSessionProvider } from '../auth/authController';
-import { lastFour, type CardSummary } from '../cards/cardModels';
-import { cardsApiProvider, cardsListProvider, type CardsApi } from '../cards/cardsApi';
+import { ApiException } from '@/core/api/apiException';
+import { errorText } from '@/core/errorText';
+import { t, type AppLocale, type TextKey } from '@/core/l10n';
+import type { Resource, ResourceNotifier } from '@/core/resource';
+import { notifierFamily, StateNotifier, type NotifierProvider, type Ref } from '@/core/state';
+import { userSessionProvider } from '@/features/auth/authController';
+import { lastFour, type CardSummary } from '@/features/cards/cardModels';
+import { cardsApiProvider, cardsListProvider, type CardsApi } from '@/features/cards/cardsApi';
 import { hasTerms, type CatalogBrand, type CatalogBrandDetail } from './catalogModels';
 import { catalogListProvider } from './catalogProviders';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from '../cards/cardModels';
+import { FormatError } from '@/features/cards/cardModels';
 import { CatalogBrand, CatalogBrandDetail, hasTerms } from './catalogModels';
 
 describe('CatalogBrand', () => {

@@ -4,7 +4,7 @@
  * (the readers throw `FormatError`); every other field that is missing or of another type reads
  * as its default, so one odd field of one brand does not cost the user the whole catalog.
  */
-import { FormatError, isJsonObject } from '../cards/cardModels';
+import { FormatError, isJsonObject } from '@/features/cards/cardModels';
 
 /** One brand of the catalog. */
 export type CatalogBrand = {

@@ -3,11 +3,11 @@
  * Both belong to the signed-in user (the has-card marks are theirs) and are built anew for every
  * session, writing only to that session's cache.
  */
-import { appLifecycleProvider } from '../../core/lifecycle';
-import { ResourceNotifier, type Resource } from '../../core/resource';
-import { notifierFamily, notifierProvider } from '../../core/state';
-import { userSessionProvider } from '../auth/authController';
-import { cardsApiProvider } from '../cards/cardsApi';
+import { appLifecycleProvider } from '@/core/lifecycle';
+import { ResourceNotifier, type Resource } from '@/core/resource';
+import { notifierFamily, notifierProvider } from '@/core/state';
+import { userSessionProvider } from '@/features/auth/authController';
+import { cardsApiProvider } from '@/features/cards/cardsApi';
 import { CatalogBrand, CatalogBrandDetail } from './catalogModels';
 
 export const CATALOG_LIST_CACHE_KEY = 'catalog_list';

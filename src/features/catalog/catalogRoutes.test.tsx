@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
+import { cleanupAsync } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 
@@ -12,19 +13,19 @@ import FeedTab from '../../../app/(tabs)/feed';
 import ProfileTab from '../../../app/(tabs)/profile';
 import CardRoute from '../../../app/cards/[id]';
 
-import { setDebugSink } from '../../core/debugLog';
-import { overrideWithValue, StateNotifier } from '../../core/state';
+import { setDebugSink } from '@/core/debugLog';
+import { overrideWithValue, StateNotifier } from '@/core/state';
 import {
   AppFrame,
   cardEntry,
   cardObject,
   cardsWorld,
   type CardsWorld,
-} from '../../testing/cardsHarness';
-import { settleRouter } from '../../testing/settleRouter';
-import { celebrationProvider } from '../../widgets/celebration';
-import { CelebrationOverlay } from '../../widgets/CelebrationOverlay';
-import { AuthState, AuthStatus, authControllerProvider } from '../auth/authController';
+} from '@/testing/cardsHarness';
+import { settleRouter } from '@/testing/settleRouter';
+import { celebrationProvider } from '@/widgets/celebration';
+import { CelebrationOverlay } from '@/widgets/CelebrationOverlay';
+import { AuthState, AuthStatus, authControllerProvider } from '@/features/auth/authController';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
@@ -86,7 +87,10 @@ describe('catalog routes', () => {
     ];
     world.cardsApi.brandReply = async (id) => ({ brand_id: id, name: 'Бренд ' + id });
   });
-  afterEach(() => world.container.dispose());
+  afterEach(async () => {
+    await cleanupAsync();
+    world.container.dispose();
+  });
 
   it('a brand opens in the catalog tab’s stack without the tab bar; back returns to the grid', async () => {
     await start('/catalog');

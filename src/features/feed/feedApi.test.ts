@@ -1,7 +1,7 @@
-import { ApiException } from '../../core/api/apiException';
-import { Tokens, type SecureTokenStore } from '../../core/api/session';
-import { testApiClient } from '../../testing/testApiClient';
-import { json, startTestServer } from '../../testing/testServer';
+import { ApiException } from '@/core/api/apiException';
+import { Tokens, type SecureTokenStore } from '@/core/api/session';
+import { testApiClient } from '@/testing/testApiClient';
+import { json, startTestServer } from '@/testing/testServer';
 import { FeedApi } from './feedApi';
 import { FeedFilter } from './feedModels';
 

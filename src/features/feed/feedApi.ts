@@ -4,9 +4,9 @@
  */
 import type { AxiosInstance } from 'axios';
 
-import { apiClientProvider } from '../../core/api/providers';
-import { pathSegment, ServiceClient } from '../../core/api/serviceClient';
-import { provider } from '../../core/state';
+import { apiClientProvider } from '@/core/api/providers';
+import { pathSegment, ServiceClient } from '@/core/api/serviceClient';
+import { provider } from '@/core/state';
 import type { FeedFilter } from './feedModels';
 
 /** Every failure leaves as `ApiException`. */

@@ -1,17 +1,21 @@
-import { ApiException } from '../../core/api/apiException';
-import { CardsCache, keyValueStoreProvider } from '../../core/cache/cardsCache';
-import { setDebugSink } from '../../core/debugLog';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { appLifecycleProvider, FakeAppLifecycle } from '../../core/lifecycle';
-import { reconnectRetryDelayMs } from '../../core/reconnect';
+import { ApiException } from '@/core/api/apiException';
+import { CardsCache, keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { setDebugSink } from '@/core/debugLog';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
+import { reconnectRetryDelayMs } from '@/core/reconnect';
 import {
   Container,
   notifierProvider,
   overrideWith,
   overrideWithValue,
   StateNotifier,
-} from '../../core/state';
-import { authGenerationProvider, authStatusProvider, AuthStatus } from '../auth/authController';
+} from '@/core/state';
+import {
+  authGenerationProvider,
+  authStatusProvider,
+  AuthStatus,
+} from '@/features/auth/authController';
 import { feedApiProvider, type FeedApi } from './feedApi';
 import {
   FeedController,
@@ -22,7 +26,7 @@ import {
 } from './feedController';
 import { FeedFilter } from './feedModels';
 
-import { deferred, type Deferred } from '../../testing/deferred';
+import { deferred, type Deferred } from '@/testing/deferred';
 
 const NOW = new Date('2024-05-01T12:00:00.000Z');
 const CACHED_AT = new Date('2024-05-01T09:00:00.000Z');

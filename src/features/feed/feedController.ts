@@ -5,13 +5,13 @@
  * Every step after a wait checks that the controller is still alive and, for loads, that the
  * filter is the one the operation started with; a disposed controller changes nothing.
  */
-import { ApiException } from '../../core/api/apiException';
-import type { CardsCache } from '../../core/cache/cardsCache';
-import { debugLog } from '../../core/debugLog';
-import { appLifecycleProvider, type AppLifecycle } from '../../core/lifecycle';
-import { RetryOnReconnect } from '../../core/reconnect';
-import { notifierProvider, provider, StateNotifier } from '../../core/state';
-import { userSessionProvider } from '../auth/authController';
+import { ApiException } from '@/core/api/apiException';
+import type { CardsCache } from '@/core/cache/cardsCache';
+import { debugLog } from '@/core/debugLog';
+import { appLifecycleProvider, type AppLifecycle } from '@/core/lifecycle';
+import { RetryOnReconnect } from '@/core/reconnect';
+import { notifierProvider, provider, StateNotifier } from '@/core/state';
+import { userSessionProvider } from '@/features/auth/authController';
 import { feedApiProvider, type FeedApi } from './feedApi';
 import { FeedFilter, FeedPage, type FeedItem } from './feedModels';
 

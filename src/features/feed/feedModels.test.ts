@@ -1,5 +1,5 @@
-import { settings } from '../../core/settings';
-import { FormatError } from '../cards/cardModels';
+import { settings } from '@/core/settings';
+import { FormatError } from '@/features/cards/cardModels';
 import {
   absoluteMediaUrl,
   FeedFilter,
@@ -133,6 +133,17 @@ describe('FeedItem.fromJson', () => {
 
   it.each([[null], ['item'], [[1, 2]]])('%j is not a record', (value) => {
     expect(() => FeedItem.fromJson(value, BASE)).toThrow(FormatError);
+  });
+
+  it('an "at" beyond the range of dates reads as the epoch', () => {
+    const time = FeedItem.fromJson({ at: '+275760-09-13T00:00:00-01:00' }, BASE).time;
+    expect(time.getTime()).toBe(0);
+  });
+
+  it.each(['id', 'kind', 'at'])('an "%s" nested 20 000 deep makes the record unreadable', (key) => {
+    const deep = JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+    expect(() => FeedItem.fromJson({ [key]: deep }, BASE)).toThrow(FormatError);
+    expect(() => FeedPage.fromJson({ items: [{ [key]: deep }] }, BASE)).toThrow(FormatError);
   });
 
   it('ignores media addresses of the wrong type', () => {

@@ -2,8 +2,8 @@
  * The feed's records: the filters, one entry, one page as the service sends it (and as the
  * offline cache keeps it), and the rule that makes media addresses absolute.
  */
-import { settings } from '../../core/settings';
-import { FormatError, isJsonObject, optText, parseIsoTime } from '../cards/cardModels';
+import { settings } from '@/core/settings';
+import { FormatError, isJsonObject, optText, parseIsoTime } from '@/core/json';
 
 /** The feed's filters; a member's name is its wire value and the suffix of its cache key. */
 export enum FeedFilter {
@@ -36,12 +36,20 @@ export function absoluteMediaUrl(
   return value;
 }
 
-/** Any JSON value as text: a number as its decimal text, a missing value as "null". */
-function textOf(value: unknown): string {
+/**
+ * Any JSON value of the field `key` as text: a number as its decimal text, a missing value as
+ * "null", a list or object as its JSON text. One too deeply nested to write makes the record
+ * unreadable.
+ */
+function textOf(value: unknown, key: string): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new FormatError(`"${key}" cannot be written as text`);
+  }
 }
 
 export interface FeedItemFields {
@@ -102,9 +110,9 @@ export class FeedItem implements FeedItemFields {
   static fromJson(value: unknown, base?: string): FeedItem {
     if (!isJsonObject(value)) throw new FormatError('feed item is not an object');
     return new FeedItem({
-      id: textOf(value.id),
-      kind: textOf(value.kind),
-      at: textOf(value.at),
+      id: textOf(value.id, 'id'),
+      kind: textOf(value.kind, 'kind'),
+      at: textOf(value.at, 'at'),
       brandName: optText(value, 'brand_name') ?? '',
       brandLogoUrl: absoluteMediaUrl(value.brand_logo_url, base),
       title: optText(value, 'title') ?? '',

@@ -6,7 +6,7 @@
  * A screen that draws the feed's entries calls `show()` while it does (`useFeedEntriesShown`)
  * and gives it back when it stops drawing them or goes away.
  */
-import { notifierProvider, StateNotifier } from '../../core/state';
+import { notifierProvider, StateNotifier } from '@/core/state';
 
 /** The number of screens that draw feed entries right now. */
 export class FeedOnScreen extends StateNotifier<number> {

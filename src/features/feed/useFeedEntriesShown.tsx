@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useContainer } from '../../core/state/react';
+import { useContainer } from '@/core/state/react';
 import { feedOnScreenProvider } from './feedOnScreen';
 
 /**

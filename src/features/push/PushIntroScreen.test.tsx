@@ -3,13 +3,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { brandGradient } from '../../app/theme';
-import { overrideWithValue } from '../../core/state';
-import { AuthState, AuthStatus } from '../auth/authController';
-import { deferred, FakeAuthController, renderAuthScreen } from '../auth/authScreenHarness';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { setDebugSink } from '../../core/debugLog';
-import { FakePushPlatform } from '../../platform/fakes/push';
+import { brandGradient } from '@/app/theme';
+import { overrideWithValue } from '@/core/state';
+import { AuthState, AuthStatus } from '@/features/auth/authController';
+import { deferred, FakeAuthController, renderAuthScreen } from '@/features/auth/authScreenHarness';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { setDebugSink } from '@/core/debugLog';
+import { FakePushPlatform } from '@/platform/fakes/push';
 import { PushController, pushControllerProvider, PushPermission } from './pushController';
 import { PushIntroScreen } from './PushIntroScreen';
 

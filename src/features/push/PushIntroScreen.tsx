@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { brandGradient } from '../../app/theme';
-import { useComponentStyles, useCssColors } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useContainer, useProvider } from '../../core/state/react';
-import { GradientButton } from '../../widgets/common';
-import { authControllerProvider } from '../auth/authController';
+import { brandGradient, fixedColors, spacing, typography } from '@/app/theme';
+import { useComponentStyles, useTokens } from '@/app/tokens';
+import { useExclusiveActions, type AsyncActionScope } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import { useContainer } from '@/core/state/react';
+import { GradientButton } from '@/widgets';
+import { authControllerProvider } from '@/features/auth/authController';
 import { pushControllerProvider } from './pushController';
 
 /**
@@ -19,42 +20,36 @@ import { pushControllerProvider } from './pushController';
  * for good on this device; the guard then moves on, so the screen never navigates itself.
  */
 export function PushIntroScreen() {
-  const locale = useProvider(localeProvider);
-  const c = useCssColors();
+  const t = useT();
+  const c = useTokens();
   const textButton = useComponentStyles().textButton;
   const dark = useTheme().dark;
   const container = useContainer();
-  const [busy, setBusy] = useState(false);
-  // Taps land before a re-render can disable the buttons: one answer only.
-  const answered = useRef(false);
+  // One answer only, however fast the taps come; only "allow" shows a spinner.
+  const answer = useExclusiveActions<'allow' | 'skip'>();
+  const busy = answer.current === 'allow';
 
-  const _allow = async () => {
-    if (answered.current) return;
-    answered.current = true;
-    setBusy(true);
-    try {
-      // resolves once the OS was asked, or once push is known not to exist in this build
-      await container.read(pushControllerProvider.notifier).requestPermission();
-    } catch {
-      // The prompt ends whatever the OS or the push service answered.
-    }
-    await finish();
-    // Stays busy: the guard takes the user away once the prompt is no longer due.
-  };
+  const _allow = () =>
+    answer.run('allow', async (scope) => {
+      try {
+        // resolves once the OS was asked, or once push is known not to exist in this build
+        await container.read(pushControllerProvider.notifier).requestPermission();
+      } catch {
+        // The prompt ends whatever the OS or the push service answered.
+      }
+      await finish(scope);
+      // Stays busy: the guard takes the user away once the prompt is no longer due.
+    });
 
-  const _skip = async () => {
-    if (answered.current) return;
-    answered.current = true;
-    await finish();
-  };
+  const _skip = () => answer.run('skip', finish);
 
   /** Ends the prompt; when the answer cannot be stored, the buttons work again. */
-  const finish = async () => {
+  const finish = async ({ stayBusy }: AsyncActionScope) => {
     try {
       await container.read(authControllerProvider.notifier).finishPushIntro();
+      stayBusy();
     } catch {
-      answered.current = false;
-      setBusy(false);
+      // not stored: the answer may be given again
     }
   };
 
@@ -71,19 +66,19 @@ export function PushIntroScreen() {
           end={brandGradient.end}
           style={styles.circle}
         >
-          <MaterialCommunityIcons name="bell-ring" size={48} color="#ffffff" />
+          <MaterialCommunityIcons name="bell-ring" size={48} color={fixedColors.white} />
         </LinearGradient>
         <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
-          {t(locale, 'push_intro.title')}
+          {t('push_intro.title')}
         </Text>
-        <Text style={[styles.body, { color: c.inkMuted }]}>{t(locale, 'push_intro.body')}</Text>
+        <Text style={[styles.body, { color: c.inkMuted }]}>{t('push_intro.body')}</Text>
         <View style={styles.spacer} />
         <View style={styles.actions}>
           <GradientButton
             testID="push-allow"
-            label={t(locale, 'push_intro.allow')}
+            label={t('push_intro.allow')}
             busy={busy}
-            onPressed={() => void _allow()}
+            onPress={() => void _allow()}
           />
           <Button
             mode="text"
@@ -92,7 +87,7 @@ export function PushIntroScreen() {
             disabled={busy}
             onPress={busy ? undefined : () => void _skip()}
           >
-            {t(locale, 'push_intro.later')}
+            {t('push_intro.later')}
           </Button>
         </View>
       </SafeAreaView>
@@ -102,7 +97,7 @@ export function PushIntroScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  page: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
   spacer: { flex: 1 },
   circle: {
     width: 96,
@@ -111,13 +106,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 24, fontSize: 24, fontWeight: '800', textAlign: 'center' },
-  body: {
-    marginTop: 12,
-    maxWidth: 480,
-    fontSize: 16,
-    lineHeight: 16 * 1.4,
-    textAlign: 'center',
-  },
-  actions: { alignSelf: 'stretch', gap: 8, maxWidth: 480, width: '100%' },
+  title: { ...typography.displaySmall, marginTop: spacing.xl, textAlign: 'center' },
+  body: { ...typography.bodyLarge, marginTop: spacing.sm, maxWidth: 480, textAlign: 'center' },
+  actions: { alignSelf: 'stretch', gap: spacing.xs, maxWidth: 480, width: '100%' },
 });

@@ -1,12 +1,12 @@
-import { ApiException } from '../../core/api/apiException';
-import { keyValueStoreProvider } from '../../core/cache/cardsCache';
-import { MemoryKeyValueStore } from '../../core/cache/keyValueStore';
-import { setDebugSink } from '../../core/debugLog';
-import { installationIdProvider } from '../../core/installationId';
-import { Container, overrideWithValue } from '../../core/state';
-import { FakePushPlatform } from '../../platform/fakes/push';
-import { deferred } from '../../testing/deferred';
-import { authApiProvider, type AuthApi, type PutDeviceArgs } from '../auth/authApi';
+import { ApiException } from '@/core/api/apiException';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { setDebugSink } from '@/core/debugLog';
+import { installationIdProvider } from '@/core/installationId';
+import { Container, overrideWithValue } from '@/core/state';
+import { FakePushPlatform } from '@/platform/fakes/push';
+import { deferred } from '@/testing/deferred';
+import { authApiProvider, type AuthApi, type PutDeviceArgs } from '@/features/auth/authApi';
 import {
   NOTIFICATIONS_ENABLED_KEY,
   PushController,
@@ -250,7 +250,10 @@ describe('requestPermission during a slow start-up', () => {
   ])(
     'waits until start-up knows whether push exists (available %s): OS asked %i time(s)',
     async (available, asked, registrations) => {
-      const { platform, api, push } = setup({ permission: PushPermission.notDetermined, available });
+      const { platform, api, push } = setup({
+        permission: PushPermission.notDetermined,
+        available,
+      });
       const slow = deferred<void>();
       platform.initDelay = slow.promise;
       void push.start();

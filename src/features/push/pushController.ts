@@ -1,11 +1,11 @@
-import { keyValueStoreProvider } from '../../core/cache/cardsCache';
-import type { KeyValueStore } from '../../core/cache/keyValueStore';
-import { ClientInfo } from '../../core/clientInfo';
-import { debugLog } from '../../core/debugLog';
-import { installationIdProvider } from '../../core/installationId';
-import { routeForPush } from '../../core/routes';
-import { notifierProvider, provider, StateNotifier } from '../../core/state';
-import { authApiProvider, type AuthApi } from '../auth/authApi';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import type { KeyValueStore } from '@/core/cache/keyValueStore';
+import { ClientInfo } from '@/core/clientInfo';
+import { debugLog } from '@/core/debugLog';
+import { installationIdProvider } from '@/core/installationId';
+import { routeForPush } from '@/core/routes';
+import { notifierProvider, provider, StateNotifier } from '@/core/state';
+import { authApiProvider, type AuthApi } from '@/features/auth/authApi';
 
 /** The OS notification permission; the values are what the service is sent. */
 export enum PushPermission {

@@ -1,20 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Stack, router } from 'expo-router';
-import { render } from '@testing-library/react-native';
+import { Stack, router, type Href } from 'expo-router';
+import { cleanupAsync, render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { buildTheme } from '../../app/theme';
-import { CardsThemeProvider } from '../../app/tokens';
-import { setDebugSink } from '../../core/debugLog';
-import { AppFrame, cardsWorld, type CardsWorld } from '../../testing/cardsHarness';
-import { notifierProvider, StateNotifier } from '../../core/state';
-import { useProvider } from '../../core/state/react';
-import { feedControllerProvider } from '../feed/feedController';
-import { useFeedEntriesShown } from '../feed/useFeedEntriesShown';
+import { buildTheme } from '@/app/theme';
+import { CardsThemeProvider } from '@/app/tokens';
+import { setDebugSink } from '@/core/debugLog';
+import { AppFrame, cardsWorld, type CardsWorld } from '@/testing/cardsHarness';
+import { notifierProvider, StateNotifier } from '@/core/state';
+import { useProvider } from '@/core/state/react';
+import { feedControllerProvider } from '@/features/feed/feedController';
+import { useFeedEntriesShown } from '@/features/feed/useFeedEntriesShown';
 import { _feedBadge, TabsShell } from './TabsShell';
-import { settleRouter } from '../../testing/settleRouter';
+import { settleRouter } from '@/testing/settleRouter';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
@@ -104,7 +104,11 @@ describe('TabsShell', () => {
   beforeEach(() => {
     world = cardsWorld();
   });
-  afterEach(() => world.container.dispose());
+  afterEach(async () => {
+    // unmount (and let the tree's pending effects run) before the holders go away
+    await cleanupAsync();
+    world.container.dispose();
+  });
 
   it('shows the unread count on the feed tab and hides it at 0', async () => {
     world.feedApi.pageReply = async () => ({
@@ -128,7 +132,8 @@ describe('TabsShell', () => {
 
   it('tapping the tab already shown returns its branch to the first screen', async () => {
     await start('/feed');
-    act(() => router.push('/feed/more'));
+    // a screen of this test's own route tree, which the app's route types do not know
+    act(() => router.push('/feed/more' as Href));
     await flush();
     expect(screen.getByTestId('screen-feed-more')).toBeOnTheScreen();
     // another tab and back: the branch is as it was left

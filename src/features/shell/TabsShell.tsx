@@ -7,18 +7,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentStyles } from '../../app/theme';
-import { useTokens } from '../../app/tokens';
-import { localeProvider, t } from '../../core/l10n';
-import { useContainer, useProvider } from '../../core/state/react';
-import type { IconName } from '../../widgets/common';
-import { feedControllerProvider, feedUnreadProvider } from '../feed/feedController';
-import { feedOnScreenProvider } from '../feed/feedOnScreen';
+import { componentStyles, RADIUS, spacing } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { useIsAlive } from '@/app/useAsyncAction';
+import { useT } from '@/app/useT';
+import type { TextKey } from '@/core/l10n';
+import { useContainer, useProvider } from '@/core/state/react';
+import type { IconName } from '@/widgets';
+import { feedControllerProvider, feedUnreadProvider } from '@/features/feed/feedController';
+import { feedOnScreenProvider } from '@/features/feed/feedOnScreen';
 
 /** The four tabs, in the order of the tab bar; `name` is the route of the tab's first screen. */
 export const TABS: readonly {
   readonly name: string;
-  readonly label: string;
+  readonly label: TextKey;
   readonly icon: IconName;
   readonly selectedIcon: IconName;
 }[] = [
@@ -106,7 +108,7 @@ export function _select(navigation: TabNavigation, index: number): void {
  */
 export function TabsShell() {
   const container = useContainer();
-  const locale = useProvider(localeProvider);
+  const t = useT();
   const unread = useProvider(feedUnreadProvider);
   const tokens = useTokens();
   const bar = componentStyles(tokens).tabBar;
@@ -121,24 +123,18 @@ export function TabsShell() {
   const aboveTab = shown === CATALOG_TAB && segments.length > 2;
   if (shown !== undefined && shown !== index) setIndex(shown);
 
-  const mounted = useRef(true);
+  const isAlive = useIsAlive();
   const currentIndex = useRef(index);
   useEffect(() => {
     currentIndex.current = index;
   }, [index]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Only entries that were drawn count as seen: a feed tab that shows none leaves the badge.
   const _maybeMarkSeen = useCallback(() => {
-    if (!mounted.current || currentIndex.current !== FEED_TAB) return;
+    if (!isAlive() || currentIndex.current !== FEED_TAB) return;
     if (!container.read(feedOnScreenProvider.notifier).shown) return;
     void container.read(feedControllerProvider.notifier).markSeen();
-  }, [container]);
+  }, [container, isAlive]);
 
   // after the first frame
   useEffect(() => {
@@ -221,7 +217,7 @@ export function TabsShell() {
   return (
     <Tabs screenOptions={screenOptions} screenListeners={screenListeners}>
       {TABS.map((tab, i) => {
-        const title = t(locale, tab.label);
+        const title = t(tab.label);
         return (
           <Tabs.Screen
             key={tab.name}
@@ -256,9 +252,9 @@ export function TabsShell() {
 const styles = StyleSheet.create({
   // the selected tab sits on a rounded indicator in the accent colour
   item: {
-    marginHorizontal: 6,
-    marginVertical: 4,
-    borderRadius: 16,
+    marginHorizontal: spacing.xxs,
+    marginVertical: spacing.xxs,
+    borderRadius: RADIUS,
     overflow: 'hidden',
   },
   hidden: { display: 'none' },

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
+import { cleanupAsync } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
 
@@ -14,16 +15,16 @@ import ProfileTab from '../../../app/(tabs)/profile';
 import CardRoute from '../../../app/cards/[id]';
 import Index from '../../../app/index';
 
-import { ApiException } from '../../core/api/apiException';
-import { setDebugSink } from '../../core/debugLog';
+import { ApiException } from '@/core/api/apiException';
+import { setDebugSink } from '@/core/debugLog';
 import {
   AppFrame,
   cardEntry,
   cardObject,
   cardsWorld,
   type CardsWorld,
-} from '../../testing/cardsHarness';
-import { settleRouter } from '../../testing/settleRouter';
+} from '@/testing/cardsHarness';
+import { settleRouter } from '@/testing/settleRouter';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
@@ -71,7 +72,11 @@ describe('card routes', () => {
       return cardObject(id, { balance: 10 });
     };
   });
-  afterEach(() => world.container.dispose());
+  afterEach(async () => {
+    // unmount (and let the tree's pending effects run) before the holders go away
+    await cleanupAsync();
+    world.container.dispose();
+  });
 
   it('"/cards" is the cards tab and a card opens above the tabs; back returns to the tab', async () => {
     await start('/cards');

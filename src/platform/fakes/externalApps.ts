@@ -1,4 +1,4 @@
-import type { ExternalApps, ExternalAppsHost } from '../../core/externalApps';
+import type { ExternalApps, ExternalAppsHost } from '@/core/externalApps';
 
 /** Records what the app asked to open; answers as told. */
 export class FakeExternalApps implements ExternalApps {

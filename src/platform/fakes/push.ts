@@ -3,7 +3,7 @@ import {
   type PushData,
   type PushPlatform,
   type PushStream,
-} from '../../features/push/pushController';
+} from '@/features/push/pushController';
 
 /** A stream in memory: `emit` hands a value to every listener. */
 export class FakeStream<T> implements PushStream<T> {

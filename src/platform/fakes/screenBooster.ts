@@ -1,4 +1,4 @@
-import type { ScreenBooster, ScreenFacilities } from '../../features/cards/screenBooster';
+import type { ScreenBooster, ScreenFacilities } from '@/features/cards/screenBooster';
 
 /** Counts boosts and restores. */
 export class FakeScreenBooster implements ScreenBooster {

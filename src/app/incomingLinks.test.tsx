@@ -1,0 +1,205 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { setDebugSink } from '@/core/debugLog';
+import { appLinks, type IncomingLink } from '@/core/incomingLinks';
+import { settings } from '@/core/settings';
+import { appRouteTree, appWorld, authOf, rootOf, type AppWorld } from '@/testing/appRouteTree';
+import { cardEntry, cardObject } from '@/testing/cardsHarness';
+import { settleRouter } from '@/testing/settleRouter';
+import { Tokens } from '@/core/api/session';
+
+const HOST = settings.appLinkHost;
+/** The platform's links module as the navigator sees it (the testing library's stand-in). */
+const platformLinks = jest.requireMock<Record<string, unknown>>('expo-linking');
+const TOKEN = 'T0k3n_abcdefghijklmnop';
+/** The address a phone starts the app with when no link started it. */
+const PLAIN_START = 'karty:///';
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+let world: AppWorld;
+let rendered: Set<string>;
+let handedOver: IncomingLink[];
+let stopListening: () => void;
+/** The system's "url" listener that the navigator registered, for links that arrive later. */
+let systemLink: ((event: { url: string }) => void) | undefined;
+
+beforeEach(() => {
+  setDebugSink(() => {});
+  rendered = new Set();
+  handedOver = [];
+  stopListening = appLinks.listen((link) => handedOver.push(link));
+  systemLink = undefined;
+  platformLinks.addEventListener = (_type: string, listener: (event: { url: string }) => void) => {
+    systemLink = listener;
+    return { remove: () => (systemLink = undefined) };
+  };
+});
+
+afterEach(() => {
+  stopListening();
+  world?.container.dispose();
+  setDebugSink(null);
+});
+
+function useWorld(signedIn: boolean): AppWorld {
+  world = appWorld({ signedIn });
+  world.cardsApi.cardsReply = async () => [cardEntry('c1', { balance: 10 })];
+  world.cardsApi.cardReply = async (id) => cardObject(id, { balance: 10 });
+  return world;
+}
+
+/**
+ * Starts the app as the system does on a phone: the navigator reads the launching address from
+ * the platform (here `url`) and passes it through the system-path hook.
+ */
+async function start(url: string) {
+  platformLinks.getLinkingURL = () => url;
+  const app = renderRouter(
+    appRouteTree(rootOf(world), (name) => rendered.add(name)),
+    {
+      // no location given: the launching address comes from the platform, as on a phone
+      initialUrl: null as never,
+    },
+  );
+  await settleRouter();
+  return app;
+}
+
+/** A link that reaches the running app. */
+async function arrive(url: string) {
+  expect(systemLink).toBeDefined();
+  await act(async () => systemLink!({ url }));
+  await settleRouter();
+}
+
+/** The route files a signed-in user on the cards tab may have rendered. */
+const CARDS_TAB = new Set(['_layout', 'index', '+not-found', '(tabs)/_layout', '(tabs)/cards']);
+const LOGIN = new Set(['_layout', 'index', '+not-found', 'login/_layout', 'login/index']);
+
+function renderedOutside(allowed: Set<string>): string[] {
+  return [...rendered].filter((name) => !allowed.has(name));
+}
+
+describe('an address that starts the app', () => {
+  it.each([
+    ['the password screen in the app scheme', 'karty://password?email=x@evil.ru'],
+    ['the card screen in the app scheme', 'karty:///cards/c1'],
+    ['a card with a refused identifier', `https://${HOST}/cards/a.b`],
+    ['a card path one level too deep', `https://${HOST}/cards/c1/x`],
+    ['the account deletion', `https://${HOST}/profile/delete`],
+    ['a sign-in screen', `https://${HOST}/login/code?login=a@b.ru`],
+    ['another host', 'https://evil.example/cards/c1'],
+  ])('signed in: %s opens no screen outside the whitelist', async (_name, url) => {
+    useWorld(true);
+    const app = await start(url);
+    expect(app.getPathname()).toBe('/cards');
+    expect(screen.getByTestId('cards-screen')).toBeOnTheScreen();
+    expect(renderedOutside(CARDS_TAB)).toEqual([]);
+    expect(handedOver).toEqual([{ uri: url, initial: true }]);
+  });
+
+  it.each([
+    ['a sign-in link', `https://${HOST}/login/${TOKEN}`],
+    ['an operator link', `https://${HOST}/op/${TOKEN}`],
+    ['the identity return', `https://${HOST}/oauth?code=c0de&state=st4te`],
+  ])(
+    'signed out: %s is handed to the link handling and shows the sign-in screen',
+    async (_n, url) => {
+      useWorld(false);
+      const app = await start(url);
+      expect(app.getPathname()).toBe('/login');
+      expect(renderedOutside(LOGIN)).toEqual([]);
+      expect(handedOver).toEqual([{ uri: url, initial: true }]);
+    },
+  );
+
+  it('an accepted app link opens its screen for a signed-in user', async () => {
+    useWorld(true);
+    const app = await start(`https://${HOST}/cards/c1?from=mail`);
+    expect(app.getPathname()).toBe('/cards/c1');
+    expect(screen.getByTestId('card-screen')).toBeOnTheScreen();
+    expect(handedOver).toEqual([]);
+  });
+
+  it('the plain start opens the cards tab and hands nothing over', async () => {
+    useWorld(true);
+    const app = await start('karty:///');
+    expect(app.getPathname()).toBe('/cards');
+    expect(handedOver).toEqual([]);
+  });
+
+  it('signed out, a deep link to a card never mounts the card screen nor touches the brightness', async () => {
+    useWorld(false);
+    const app = await start(`https://${HOST}/cards/c1`);
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByTestId('login-id')).toBeOnTheScreen();
+    expect({ booster: world.booster.calls, api: world.cardsApi.calls }).toEqual({
+      booster: [],
+      api: [],
+    });
+    expect(rendered.has('cards/[id]')).toBe(false);
+  });
+});
+
+describe('an address that reaches the running app', () => {
+  it('hostile addresses leave the screen as it is and are handed over', async () => {
+    useWorld(true);
+    const app = await start(PLAIN_START);
+    for (const url of [
+      'karty://password?email=x@evil.ru',
+      `https://${HOST}/profile/delete`,
+      `https://${HOST}/cards/c1/../../profile`,
+      `https://${HOST}/oauth?code=c0de&state=st4te`,
+    ]) {
+      await arrive(url);
+      expect(app.getPathname()).toBe('/cards');
+    }
+    expect(renderedOutside(CARDS_TAB)).toEqual([]);
+    expect(handedOver.map((l) => l.initial)).toEqual([false, false, false, false]);
+  });
+
+  it('an accepted app link opens its screen', async () => {
+    useWorld(true);
+    const app = await start(PLAIN_START);
+    await arrive(`https://${HOST}/cards/c1`);
+    expect(app.getPathname()).toBe('/cards/c1');
+    expect(screen.getByTestId('card-screen')).toBeOnTheScreen();
+    expect(handedOver).toEqual([]);
+  });
+
+  it('signed out, an app link to a card ends on the sign-in screen without mounting the card', async () => {
+    useWorld(false);
+    const app = await start(PLAIN_START);
+    await arrive(`https://${HOST}/cards/c1`);
+    expect(app.getPathname()).toBe('/login');
+    expect(rendered.has('cards/[id]')).toBe(false);
+    expect(world.booster.calls).toEqual([]);
+  });
+});
+
+describe('the screen gate on the real route tree', () => {
+  it('a sign-out on a card ends on the sign-in screen with the brightness given back', async () => {
+    useWorld(true);
+    const app = await start(`https://${HOST}/cards/c1`);
+    expect(screen.getByTestId('card-screen')).toBeOnTheScreen();
+    await act(async () => {
+      await authOf(world)._localSignOut();
+    });
+    await settleRouter();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('card-screen')).toBeNull();
+    expect(world.booster.calls).toEqual(['boost', 'restore']);
+  });
+
+  it('a sign-in leaves the sign-in screens for the tabs', async () => {
+    useWorld(false);
+    await world.prefs.set('cards_push_intro_done_v2', '1');
+    const app = await start(PLAIN_START);
+    await act(() => authOf(world).completeLogin(new Tokens('a', 'r')));
+    await settleRouter();
+    expect(app.getPathname()).toBe('/cards');
+    expect(screen.queryByTestId('login-id')).toBeNull();
+  });
+});

@@ -1,0 +1,272 @@
+import * as fc from 'fast-check';
+
+import { setDebugSink } from './debugLog';
+import {
+  admitIncoming,
+  AppLinksSource,
+  HELD_LINKS,
+  redirectIncoming,
+  type IncomingLink,
+} from './incomingLinks';
+
+const HOST = 'karty.example.ru';
+
+/** The only locations an address from outside may open. */
+const ACCEPTED =
+  /^\/(?:(?:cards|catalog|feed)(?:\/[A-Za-z0-9_-]{1,64})?|questions\/[A-Za-z0-9_-]{1,64})$/;
+
+/** Whether `address` is on the app-link host over https, or a bare path. */
+function fromOwnHostOrPath(address: string): boolean {
+  const lower = address.toLowerCase();
+  return (
+    lower.startsWith(`https://${HOST}/`) || (address.startsWith('/') && !address.startsWith('//'))
+  );
+}
+
+/** The decoded path of an address on our host (or of a bare path): what a route must equal. */
+function decodedPath(address: string): string | undefined {
+  const prefix = `https://${HOST}`;
+  const rest = address.toLowerCase().startsWith(prefix) ? address.slice(prefix.length) : address;
+  try {
+    return rest
+      .split(/[?#]/)[0]
+      .split('/')
+      .map((s) => decodeURIComponent(s))
+      .join('/');
+  } catch {
+    return undefined;
+  }
+}
+
+function sink() {
+  const delivered: IncomingLink[] = [];
+  return { delivered, deliver: (link: IncomingLink) => delivered.push(link) };
+}
+
+beforeEach(() => setDebugSink(() => {}));
+afterEach(() => setDebugSink(null));
+
+describe('admitIncoming', () => {
+  it.each([
+    [`https://${HOST}/cards`, '/cards'],
+    [`https://${HOST}/cards/c1`, '/cards/c1'],
+    [`https://${HOST}/catalog/b-2`, '/catalog/b-2'],
+    [`https://${HOST}/feed/p_3`, '/feed/p_3'],
+    [`https://${HOST}/questions/q4`, '/questions/q4'],
+    // only the path counts for an app route
+    [`https://${HOST}/cards/c1?utm=mail#top`, '/cards/c1'],
+    [`HTTPS://KARTY.Example.RU/feed`, '/feed'],
+    ['/cards/c1', '/cards/c1'],
+  ])('opens %s as %s', (address, route) => {
+    expect(admitIncoming(address, HOST)).toEqual({ kind: 'route', route });
+  });
+
+  it.each([
+    ['the sign-in link', `https://${HOST}/login/${'t'.repeat(24)}`],
+    ['the operator link', `https://${HOST}/op/abc123`],
+    ['the identity return', `https://${HOST}/oauth?code=abc&state=xyz`],
+    ['a screen outside the whitelist', `https://${HOST}/profile/delete`],
+    ['the password screen with a query', `https://${HOST}/password?email=x@y.ru`],
+    ['the root of the host', `https://${HOST}/`],
+    ['a card path too deep', `https://${HOST}/cards/c1/more`],
+    ['a trailing slash', `https://${HOST}/cards/`],
+    ['another host', 'https://evil.example/cards/c1'],
+    ['a host that only ends like ours', `https://evil${HOST}/cards/c1`],
+    ['a subdomain of ours', `https://x.${HOST}/cards/c1`],
+    ['our host as the user part', `https://${HOST}@evil.example/cards/c1`],
+    ['a user part before our host', `https://evil@${HOST}/cards/c1`],
+    ['a port', `https://${HOST}:8443/cards/c1`],
+    ['plain http', `http://${HOST}/cards/c1`],
+    ['the app scheme with a screen', 'karty://password?email=x'],
+    ['the app scheme with a card', 'karty:///cards/c1'],
+    ['the app scheme with a card as host', 'karty://cards/c1'],
+    ['a bare path with a query', '/password?email=x'],
+    ['a bare sign-in path', '/login/code'],
+    ['a protocol-relative address', `//${HOST}/cards/c1`],
+    ['javascript', 'javascript:alert(1)'],
+    ['an empty text', ''],
+  ])('hands over %s', (_name, address) => {
+    expect(admitIncoming(address, HOST)).toEqual({ kind: 'link' });
+  });
+
+  it.each(['karty://', 'karty:///', 'exp+karty:'])('%s is the plain start', (address) => {
+    expect(admitIncoming(address, HOST)).toEqual({ kind: 'start' });
+  });
+
+  it('never opens anything outside the whitelist, nor from another host or scheme (random text)', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 120 }), (address) => {
+        const a = admitIncoming(address, HOST);
+        if (a.kind === 'route') {
+          expect(a.route).toMatch(ACCEPTED);
+          expect(fromOwnHostOrPath(address)).toBe(true);
+          expect(a.route).toBe(decodedPath(address));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('never opens anything outside the whitelist, nor from another host or scheme (web addresses)', () => {
+    const host = fc.oneof(fc.constant(HOST), fc.constant(HOST.toUpperCase()), fc.domain());
+    const address = fc.oneof(
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc
+        .tuple(fc.constantFrom('https', 'http', 'karty', 'HTTPS'), host, fc.webPath())
+        .map(([s, h, p]) => `${s}://${h}${p}`),
+    );
+    fc.assert(
+      fc.property(address, (a) => {
+        const admission = admitIncoming(a, HOST);
+        if (admission.kind === 'route') {
+          expect(admission.route).toMatch(ACCEPTED);
+          expect(fromOwnHostOrPath(a)).toBe(true);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('a mutated app link opens only what the untouched path allowed, and only on our host', () => {
+    const valid = fc
+      .tuple(
+        fc.constantFrom('cards', 'catalog', 'feed', 'questions'),
+        fc.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
+      )
+      .map(([tab, id]) => `https://${HOST}/${tab}/${id}`);
+    const insert = fc.tuple(
+      fc.nat(),
+      fc.oneof(
+        fc.constantFrom(
+          '/',
+          '//',
+          '..',
+          '.',
+          '%2F',
+          '%2E',
+          '@',
+          ':',
+          '?',
+          '#',
+          '\\',
+          '%00',
+          ' ',
+          'x',
+        ),
+        fc.string({ maxLength: 4 }),
+      ),
+    );
+    const mutation = fc.oneof(
+      insert.map(([at, text]) => (s: string) => {
+        const i = at % (s.length + 1);
+        return s.slice(0, i) + text + s.slice(i);
+      }),
+      fc.nat().map((at) => (s: string) => {
+        const i = at % Math.max(1, s.length);
+        return s.slice(0, i) + s.slice(i + 1);
+      }),
+    );
+    fc.assert(
+      fc.property(valid, fc.array(mutation, { minLength: 1, maxLength: 4 }), (link, steps) => {
+        const mutated = steps.reduce((s, step) => step(s), link);
+        const admission = admitIncoming(mutated, HOST);
+        if (admission.kind === 'route') {
+          expect(admission.route).toMatch(ACCEPTED);
+          expect(fromOwnHostOrPath(mutated)).toBe(true);
+          // the route is the address's whole path, never a part of it or of its query
+          expect(admission.route).toBe(decodedPath(mutated));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('redirectIncoming', () => {
+  it.each([
+    // [address, initial, answer, handed over]
+    [`https://${HOST}/cards/c1`, true, '/cards/c1', false],
+    [`https://${HOST}/cards/c1`, false, '/cards/c1', false],
+    [`https://${HOST}/login/${'a'.repeat(20)}`, true, '/cards', true],
+    [`https://${HOST}/login/${'a'.repeat(20)}`, false, null, true],
+    [`https://${HOST}/oauth?code=c&state=s`, false, null, true],
+    ['karty://password?email=x', true, '/cards', true],
+    ['karty:///', true, '/cards', false],
+    ['karty:///', false, null, false],
+  ] as const)('%s (initial: %s) answers %s', (path, initial, answer, handedOver) => {
+    const links = sink();
+    expect(redirectIncoming({ path, initial }, HOST, links)).toBe(answer);
+    expect(links.delivered).toEqual(handedOver ? [{ uri: path, initial }] : []);
+  });
+
+  it('never throws and answers only a whitelisted route, the start location or none', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 80 }), fc.boolean(), (path, initial) => {
+        const links = sink();
+        const answer = redirectIncoming({ path, initial }, HOST, links);
+        if (answer === null) expect(initial).toBe(false);
+        else expect(answer).toMatch(ACCEPTED);
+        // whatever opens nothing is either the plain start or handed over, as it arrived
+        if (links.delivered.length > 0) expect(links.delivered).toEqual([{ uri: path, initial }]);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('a failing link handler does not break the answer', () => {
+    const lines: string[] = [];
+    setDebugSink((l) => lines.push(l));
+    const source = new AppLinksSource();
+    source.listen(() => {
+      throw new Error('boom');
+    });
+    expect(redirectIncoming({ path: `https://${HOST}/op/x1`, initial: false }, HOST, source)).toBe(
+      null,
+    );
+    expect(lines).toEqual(['links: обработчик ссылки упал (Error: boom)']);
+  });
+});
+
+describe('AppLinksSource', () => {
+  const link = (n: number, initial = false): IncomingLink => ({
+    uri: `https://${HOST}/op/t${n}`,
+    initial,
+  });
+
+  it('keeps links that arrive before anyone listens and gives them, oldest first, to the first listener only', () => {
+    const source = new AppLinksSource();
+    source.deliver(link(1, true));
+    source.deliver(link(2));
+    const first: IncomingLink[] = [];
+    const second: IncomingLink[] = [];
+    const stop = source.listen((l) => first.push(l));
+    source.listen((l) => second.push(l));
+    expect(first).toEqual([link(1, true), link(2)]);
+    expect(second).toEqual([]);
+    source.deliver(link(3));
+    expect(first).toEqual([link(1, true), link(2), link(3)]);
+    expect(second).toEqual([link(3)]);
+    stop();
+    source.deliver(link(4));
+    expect(first).toHaveLength(3);
+    expect(second).toEqual([link(3), link(4)]);
+  });
+
+  it(`holds at most ${HELD_LINKS} links while nobody listens, dropping the oldest`, () => {
+    const source = new AppLinksSource();
+    for (let n = 1; n <= 50; n++) source.deliver(link(n));
+    const got: IncomingLink[] = [];
+    source.listen((l) => got.push(l));
+    expect(got.map((l) => l.uri)).toEqual(
+      Array.from({ length: HELD_LINKS }, (_, i) => link(50 - HELD_LINKS + 1 + i).uri),
+    );
+    expect(source.pending).toEqual([]);
+  });
+
+  it('after the last listener stops, links wait again', () => {
+    const source = new AppLinksSource();
+    source.listen(() => {})();
+    source.deliver(link(1));
+    expect(source.pending).toEqual([link(1)]);
+  });
+});

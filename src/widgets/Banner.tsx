@@ -1,0 +1,52 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+
+/** `error`: `danger` on `dangerSoft`, announced as an alert; `info`: `ink` on `surfaceMuted`. */
+export type BannerTone = 'error' | 'info';
+
+export interface BannerProps {
+  message: string;
+  tone: BannerTone;
+  testID?: string;
+}
+
+/** A note of the full available width inside a page. */
+export function Banner({ message, tone, testID }: BannerProps) {
+  const tokens = useTokens();
+  const error = tone === 'error';
+  return (
+    <View
+      testID={testID}
+      accessibilityRole={error ? 'alert' : undefined}
+      accessibilityLiveRegion={error ? 'polite' : undefined}
+      style={[styles.banner, { backgroundColor: error ? tokens.dangerSoft : tokens.surfaceMuted }]}
+    >
+      <Text style={[styles.text, { color: error ? tokens.danger : tokens.ink }]}>{message}</Text>
+    </View>
+  );
+}
+
+export type ToneBannerProps = Omit<BannerProps, 'tone'>;
+
+/** The error of a screen. */
+export function ErrorBanner(props: ToneBannerProps) {
+  return <Banner {...props} tone="error" />;
+}
+
+/** A note of a screen. */
+export function InfoBanner(props: ToneBannerProps) {
+  return <Banner {...props} tone="info" />;
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'stretch',
+    borderRadius: RADIUS_SMALL,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  text: typography.body,
+});

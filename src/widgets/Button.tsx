@@ -1,0 +1,161 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import {
+  brandGradient,
+  componentStyles,
+  fixedColors,
+  RADIUS,
+  softShadow,
+  spacing,
+  typography,
+} from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { Spinner } from './Spinner';
+
+const RIPPLE_ON_COLOUR = 'rgba(255, 255, 255, 0.24)';
+
+/**
+ * `gradient`: the one main action of a screen, on the brand gradient; `filled`: the theme's
+ * filled button (accent, or the colour given).
+ */
+export type ButtonVariant = 'gradient' | 'filled';
+
+export interface ButtonProps {
+  label: string;
+  /** `filled` when not given. */
+  variant?: ButtonVariant;
+  /** The action; the button is disabled without one. */
+  onPress?: () => void;
+  /** The action runs: a white spinner in place of the label, taps ignored, look kept. */
+  busy?: boolean;
+  /** Taps ignored, drawn disabled. */
+  disabled?: boolean;
+  /** The background of a filled button (a token colour, e.g. `danger` for destructive acts). */
+  color?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The spinner of a busy button, by variant. */
+const SPINNER: Record<ButtonVariant, { size: number; strokeWidth: number }> = {
+  gradient: { size: 22, strokeWidth: 2.4 },
+  filled: { size: 20, strokeWidth: 2.2 },
+};
+
+/**
+ * The app's pressable button. It is enabled with an action and neither busy nor disabled; a
+ * busy button keeps its enabled look so that the white spinner stays readable. It is
+ * announced as a button named by `label`, with its disabled and busy states.
+ */
+export function Button({
+  label,
+  variant = 'filled',
+  onPress,
+  busy = false,
+  disabled = false,
+  color,
+  testID,
+  style,
+}: ButtonProps) {
+  const tokens = useTokens();
+  const enabled = onPress != null && !busy && !disabled;
+  const looksEnabled = enabled || busy;
+  const gradient = variant === 'gradient';
+  const filled = componentStyles(tokens).filledButton;
+  return (
+    <TouchableRipple
+      testID={testID}
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy }}
+      background={{ color: RIPPLE_ON_COLOUR, borderless: false, foreground: true }}
+      rippleColor={RIPPLE_ON_COLOUR}
+      style={
+        gradient
+          ? [
+              styles.gradientButton,
+              softShadow(tokens),
+              looksEnabled ? styles.opaque : styles.dimmed,
+              style,
+            ]
+          : [
+              filled.style,
+              color !== undefined && { backgroundColor: color },
+              !looksEnabled && filled.disabledStyle,
+              styles.clip,
+              style,
+            ]
+      }
+    >
+      <View style={gradient ? styles.gradientInner : [filled.contentStyle, styles.filledInner]}>
+        {gradient ? (
+          <LinearGradient
+            pointerEvents="none"
+            colors={brandGradient.colors}
+            locations={brandGradient.locations}
+            start={brandGradient.start}
+            end={brandGradient.end}
+            style={styles.gradientFill}
+          />
+        ) : null}
+        {busy ? (
+          <Spinner
+            {...SPINNER[variant]}
+            color={fixedColors.white}
+            testID={testID && `${testID}-spinner`}
+          />
+        ) : gradient ? (
+          <Text style={styles.gradientLabel}>{label}</Text>
+        ) : (
+          <Text
+            style={[filled.labelStyle, !looksEnabled && filled.disabledLabelStyle]}
+            numberOfLines={1}
+          >
+            {label}
+          </Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export type GradientButtonProps = Omit<ButtonProps, 'variant' | 'color'>;
+
+/**
+ * The one main action of a screen: the brand gradient with the soft shadow, 56 high, its
+ * label wrapping when too long; half transparent while disabled.
+ */
+export function GradientButton(props: GradientButtonProps) {
+  return <Button {...props} variant="gradient" />;
+}
+
+export type BusyFilledButtonProps = Omit<ButtonProps, 'variant' | 'busy'> & { busy: boolean };
+
+/** The theme's filled button with a spinner while its action runs. */
+export function BusyFilledButton(props: BusyFilledButtonProps) {
+  return <Button {...props} variant="filled" />;
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  opaque: { opacity: 1 },
+  dimmed: { opacity: 0.5 },
+  gradientButton: { alignSelf: 'stretch', borderRadius: RADIUS },
+  gradientInner: {
+    minHeight: 56,
+    borderRadius: RADIUS,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
+  gradientFill: { ...StyleSheet.absoluteFill, borderRadius: RADIUS },
+  gradientLabel: { ...typography.headline, color: fixedColors.white, textAlign: 'center' },
+  filledInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { lightTokens } from '@/app/theme';
+import { setDebugSink } from '@/core/debugLog';
+import { renderThemed } from '@/testing/renderThemed';
+import { ConfirmHost, useConfirm } from './ConfirmHost';
+
+afterEach(() => setDebugSink(null));
+
+describe('confirmAction', () => {
+  // the dialog fades in and out; its animations end on timers, run here inside act
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the dialog's fade-out end; it is then gone from the tree. */
+  async function expectDialogGone() {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  }
+
+  function Asker({
+    onAnswer,
+    destructive,
+  }: {
+    onAnswer: (answer: boolean) => void;
+    destructive?: boolean;
+  }) {
+    const confirmAction = useConfirm();
+    return (
+      <Button
+        testID="ask"
+        onPress={() =>
+          confirmAction('Выйти?', 'Вы выйдете из аккаунта', 'Выйти', 'Отмена', destructive).then(
+            onAnswer,
+          )
+        }
+      >
+        ask
+      </Button>
+    );
+  }
+
+  async function ask(destructive?: boolean) {
+    const onAnswer = jest.fn();
+    const view = renderThemed(
+      <ConfirmHost>
+        <Asker onAnswer={onAnswer} destructive={destructive} />
+      </ConfirmHost>,
+    );
+    fireEvent.press(screen.getByTestId('ask'));
+    expect(await screen.findByText('Вы выйдете из аккаунта')).toBeOnTheScreen();
+    return { onAnswer, view };
+  }
+
+  it.each([
+    ['confirm', 'confirm-ok', true],
+    ['cancel', 'confirm-cancel', false],
+    ['a tap outside', 'confirm-dialog-backdrop', false],
+  ])('%s answers %p', async (_name, target, expected) => {
+    const { onAnswer } = await ask();
+    await act(async () => fireEvent.press(screen.getByTestId(target)));
+    expect(onAnswer).toHaveBeenCalledTimes(1);
+    expect(onAnswer).toHaveBeenCalledWith(expected);
+    await expectDialogGone();
+  });
+
+  it('the back button answers false', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        handlers.push(handler);
+        return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+      });
+    try {
+      const { onAnswer } = await ask();
+      expect(handlers).toHaveLength(1);
+      await act(async () => {
+        expect(handlers[0]()).toBe(true);
+      });
+      expect(onAnswer).toHaveBeenCalledWith(false);
+      await expectDialogGone();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('answers once however often it is tapped', async () => {
+    const { onAnswer } = await ask();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm-ok'));
+      fireEvent.press(screen.getByTestId('confirm-cancel'));
+    });
+    expect(onAnswer.mock.calls).toEqual([[true]]);
+    await expectDialogGone();
+  });
+
+  it('puts cancel before confirm and colours a destructive confirm in danger', async () => {
+    await ask(true);
+    // Tree order is reading order: cancel comes first.
+    const labels = screen
+      .getAllByText(/^(Отмена|Выйти)$/)
+      .map((t) => (t.props as { children: string }).children);
+    expect(labels).toEqual(['Отмена', 'Выйти']);
+    expect(screen.getByText('Выйти')).toHaveStyle({ color: lightTokens.danger });
+    expect(screen.getByText('Отмена')).toHaveStyle({ color: lightTokens.accent });
+  });
+
+  it('colours a plain confirm like the text buttons', async () => {
+    await ask(false);
+    expect(screen.getByText('Выйти')).toHaveStyle({ color: lightTokens.accent });
+  });
+
+  it('answers false when the host goes away with the question open', async () => {
+    const { onAnswer, view } = await ask();
+    await act(async () => view.unmount());
+    expect(onAnswer).toHaveBeenCalledWith(false);
+  });
+
+  it('answers false without a host', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const onAnswer = jest.fn();
+    renderThemed(<Asker onAnswer={onAnswer} />);
+    await act(async () => fireEvent.press(screen.getByTestId('ask')));
+    expect(onAnswer).toHaveBeenCalledWith(false);
+    expect(screen.queryByText('Вы выйдете из аккаунта')).toBeNull();
+    expect(lines).toEqual(['confirm: диалог подтверждения недоступен (нет ConfirmHost)']);
+  });
+});

@@ -1,0 +1,111 @@
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { debugLog } from '@/core/debugLog';
+
+export type ConfirmAction = (
+  title: string,
+  message: string,
+  confirm: string,
+  cancel: string,
+  destructive?: boolean,
+) => Promise<boolean>;
+
+interface ConfirmRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirm: string;
+  readonly cancel: string;
+  readonly destructive: boolean;
+  readonly resolve: (answer: boolean) => void;
+}
+
+const ConfirmContext = createContext<ConfirmAction | null>(null);
+
+/**
+ * Hosts the yes/no dialog of `useConfirm`. Must sit inside Paper's provider (for its portal).
+ * Dismissing the dialog any other way than by its two buttons answers false, and so does a
+ * newer question or the host going away while a question is open.
+ */
+export function ConfirmHost({ children }: { children?: React.ReactNode }) {
+  const c = useTokens();
+  const [request, setRequest] = useState<ConfirmRequest | null>(null);
+  const [open, setOpen] = useState(false);
+  const pending = useRef<ConfirmRequest | null>(null);
+
+  const finish = useCallback((answer: boolean) => {
+    const current = pending.current;
+    if (!current) return;
+    pending.current = null;
+    setOpen(false);
+    current.resolve(answer);
+  }, []);
+
+  const confirmAction = useCallback<ConfirmAction>(
+    (title, message, confirm, cancel, destructive = false) =>
+      new Promise<boolean>((resolve) => {
+        finish(false);
+        const next: ConfirmRequest = { title, message, confirm, cancel, destructive, resolve };
+        pending.current = next;
+        setRequest(next);
+        setOpen(true);
+      }),
+    [finish],
+  );
+
+  useEffect(() => () => finish(false), [finish]);
+
+  return (
+    <ConfirmContext.Provider value={confirmAction}>
+      {children}
+      <Portal>
+        <Dialog
+          testID="confirm-dialog"
+          visible={open}
+          onDismiss={() => finish(false)}
+          style={{ backgroundColor: c.surface }}
+        >
+          <Dialog.Title style={{ color: c.ink }}>{request?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.message, { color: c.inkMuted }]}>{request?.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="text"
+              testID="confirm-cancel"
+              textColor={c.accent}
+              onPress={() => finish(false)}
+            >
+              {request?.cancel}
+            </Button>
+            <Button
+              mode="text"
+              testID="confirm-ok"
+              textColor={request?.destructive ? c.danger : c.accent}
+              onPress={() => finish(true)}
+            >
+              {request?.confirm}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ConfirmContext.Provider>
+  );
+}
+
+const noConfirm: ConfirmAction = async () => {
+  debugLog('confirm: диалог подтверждения недоступен (нет ConfirmHost)');
+  return false;
+};
+
+/** `confirmAction(title, message, confirm, cancel, destructive = false)` of the nearest host. */
+export function useConfirm(): ConfirmAction {
+  return useContext(ConfirmContext) ?? noConfirm;
+}
+
+const styles = StyleSheet.create({
+  message: typography.callout,
+});

@@ -1,0 +1,96 @@
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { RADIUS } from '@/app/theme';
+import { debugLog } from '@/core/debugLog';
+
+/** A message area: shows short messages floating above the bottom edge. */
+export interface Messenger {
+  /** Hides the message on screen at once and shows `text`. */
+  showMessage(text: string): void;
+  hideMessage(): void;
+}
+
+const MessagesContext = createContext<Messenger | null>(null);
+
+const noMessenger: Messenger = {
+  showMessage: () => debugLog('messages: область сообщений не найдена (нет MessageHost)'),
+  hideMessage: () => {},
+};
+
+interface ShownMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly visible: boolean;
+}
+
+export interface MessageHostProps {
+  children?: React.ReactNode;
+  /** Reaches the area from outside any screen; empty while the host is not mounted. */
+  messengerRef?: React.Ref<Messenger>;
+  /** How long a message stays, in milliseconds. */
+  duration?: number;
+}
+
+/** The message area of its subtree (the app root has the app-wide one). */
+export function MessageHost({ children, messengerRef, duration = 4000 }: MessageHostProps) {
+  const [shown, setShown] = useState<ShownMessage | null>(null);
+  const lastId = useRef(0);
+  const messenger = useMemo<Messenger>(
+    () => ({
+      showMessage: (text) => setShown({ id: ++lastId.current, text, visible: true }),
+      hideMessage: () => setShown((s) => (s && s.visible ? { ...s, visible: false } : s)),
+    }),
+    [],
+  );
+  useImperativeHandle(messengerRef, () => messenger, [messenger]);
+  const id = shown?.id;
+  const dismiss = useCallback(
+    () => setShown((s) => (s && s.id === id && s.visible ? { ...s, visible: false } : s)),
+    [id],
+  );
+  return (
+    <MessagesContext.Provider value={messenger}>
+      <View style={styles.fill}>
+        {children}
+        {shown ? (
+          // A new key per message: the one on screen goes at once, the new one animates in.
+          <Snackbar
+            key={shown.id}
+            testID="message"
+            visible={shown.visible}
+            onDismiss={dismiss}
+            duration={duration}
+            style={styles.snackbar}
+          >
+            {shown.text}
+          </Snackbar>
+        ) : null}
+      </View>
+    </MessagesContext.Provider>
+  );
+}
+
+/** The nearest message area; one that does nothing when there is none. */
+export function useMessages(): Messenger {
+  return useContext(MessagesContext) ?? noMessenger;
+}
+
+/** Shows `text` in `messenger`; nothing happens when the area is not there (yet). */
+export function showMessage(messenger: Messenger | null | undefined, text: string): void {
+  messenger?.showMessage(text);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  snackbar: { borderRadius: RADIUS },
+});
