@@ -28,10 +28,13 @@ export interface DevOptions {
   tarnelRedirectUris: string[];
   /** Host of the app links, for the sign-in and operator links made by /dev endpoints. */
   appLinkHost: string;
+  /** The service's clock in milliseconds; tests move it instead of waiting. */
+  clock: () => number;
 }
 
 export const defaultOptions: DevOptions = {
   accessTtlSeconds: 300,
+  clock: () => Date.now(),
   codeTtlSeconds: 600,
   codeCooldownSeconds: 60,
   quiet: false,
@@ -232,7 +235,7 @@ export class DevState {
   }
 
   now(): number {
-    return Date.now();
+    return this.options.clock();
   }
 
   log(line: string): void {
