@@ -32,10 +32,13 @@ export interface DevOptions {
   feedPageSize: number;
   /** When above 0, the feed is this many generated shared entries instead of the seeded ones. */
   benchFeedEntries: number;
+  /** The service's clock in milliseconds; tests move it instead of waiting. */
+  clock: () => number;
 }
 
 export const defaultOptions: DevOptions = {
   accessTtlSeconds: 300,
+  clock: () => Date.now(),
   codeTtlSeconds: 600,
   codeCooldownSeconds: 60,
   quiet: false,
@@ -223,6 +226,8 @@ export class DevState {
   requests: LoggedRequest[] = [];
   /** Wrong passwords per e-mail: times of the recent failures. */
   loginFailures = new Map<string, number[]>();
+  /** Card checks per account: times of the recent ones. */
+  cardChecks = new Map<string, number[]>();
 
   private sessions = new Map<string, Session>();
   private sessionByRefresh = new Map<string, string>();
@@ -238,7 +243,7 @@ export class DevState {
   }
 
   now(): number {
-    return Date.now();
+    return this.options.clock();
   }
 
   log(line: string): void {
@@ -318,6 +323,7 @@ export class DevState {
     this.faults = [];
     this.requests = [];
     this.loginFailures = new Map();
+    this.cardChecks = new Map();
   }
 
   // ---- accounts ----

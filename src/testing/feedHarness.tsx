@@ -6,8 +6,9 @@
 import { overrideWithValue, type Override } from '@/core/state';
 import { feedApiProvider, type FeedApi } from '@/features/feed/feedApi';
 import type { FeedFilter } from '@/features/feed/feedModels';
-import { questionsApiProvider, type QuestionsApi } from '@/features/questions/questionsApi';
 import { cardsWorld, type CardsWorld } from './cardsHarness';
+
+export { FakeQuestionsService } from './fakeQuestions';
 
 export class FakeFeedService {
   pageReply: (filter: FeedFilter, before?: string) => Promise<unknown> = async () => ({
@@ -38,49 +39,19 @@ export class FakeFeedService {
   }
 }
 
-export class FakeQuestionsService {
-  questionReply: (id: string) => Promise<unknown> = async () => {
-    throw new Error('no question answer set');
-  };
-  answerReply: (id: string, option?: string, text?: string) => Promise<unknown> = async () => {
-    throw new Error('no answer reply set');
-  };
-  brandReply: (brandId: string) => Promise<unknown> = async () => [];
-  /** What was asked, in order: "question q1", "answer q1 option=Да", "brand kofe". */
-  readonly calls: string[] = [];
-
-  question(id: string): Promise<unknown> {
-    this.calls.push('question ' + id);
-    return this.questionReply(id);
-  }
-
-  answer(id: string, option: string | undefined, text: string | undefined): Promise<unknown> {
-    this.calls.push(`answer ${id} ` + (option !== undefined ? 'option=' + option : 'text=' + text));
-    return this.answerReply(id, option, text);
-  }
-
-  brandQuestions(brandId: string): Promise<unknown> {
-    this.calls.push('brand ' + brandId);
-    return this.brandReply(brandId);
-  }
-}
-
 export interface FeedWorld extends CardsWorld {
   readonly feed: FakeFeedService;
-  readonly questions: FakeQuestionsService;
 }
 
 export function feedWorld(options: { overrides?: Override[] } = {}): FeedWorld {
   const feed = new FakeFeedService();
-  const questions = new FakeQuestionsService();
   const world = cardsWorld({
     overrides: [
       overrideWithValue(feedApiProvider, feed as unknown as FeedApi),
-      overrideWithValue(questionsApiProvider, questions as unknown as QuestionsApi),
       ...(options.overrides ?? []),
     ],
   });
-  return { ...world, feed, questions };
+  return { ...world, feed };
 }
 
 /** A feed entry as the service sends it; a higher `n` is an older entry. */

@@ -10,7 +10,9 @@ import React from 'react';
 
 import TabsLayout from '../../../app/(tabs)/_layout';
 import CardsTab from '../../../app/(tabs)/cards';
-import CatalogTab from '../../../app/(tabs)/catalog';
+import * as CatalogStack from '../../../app/(tabs)/catalog/_layout';
+import BrandRoute from '../../../app/(tabs)/catalog/[brandId]';
+import CatalogTab from '../../../app/(tabs)/catalog/index';
 import FeedStack from '../../../app/(tabs)/feed/_layout';
 import PostRoute from '../../../app/(tabs)/feed/[id]';
 import FeedTab from '../../../app/(tabs)/feed/index';
@@ -19,6 +21,8 @@ import QuestionRoute from '../../../app/questions/[id]';
 
 import { ApiException } from '@/core/api/apiException';
 import { setDebugSink } from '@/core/debugLog';
+import { overrideWithValue, StateNotifier } from '@/core/state';
+import { AuthState, AuthStatus, authControllerProvider } from '@/features/auth/authController';
 import { AppFrame } from '@/testing/cardsHarness';
 import {
   feedEntry,
@@ -33,6 +37,8 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
 afterEach(() => setDebugSink(null));
 
+class FakeAuth extends StateNotifier<AuthState> {}
+
 let world: FeedWorld;
 let app: ReturnType<typeof renderRouter>;
 
@@ -46,7 +52,9 @@ async function start(initialUrl: string) {
       ),
       '(tabs)/_layout': TabsLayout,
       '(tabs)/cards': CardsTab,
-      '(tabs)/catalog': CatalogTab,
+      '(tabs)/catalog/_layout': CatalogStack,
+      '(tabs)/catalog/index': CatalogTab,
+      '(tabs)/catalog/[brandId]': BrandRoute,
       '(tabs)/feed/_layout': FeedStack,
       '(tabs)/feed/index': FeedTab,
       '(tabs)/feed/[id]': PostRoute,
@@ -63,6 +71,18 @@ const press = async (id: string) => {
   fireEvent.press(screen.getByTestId(id));
   await flush();
 };
+
+/** Whether the tab bar can be seen (a hidden bar may also be left out). */
+function tabBarShown(): boolean {
+  const tab = screen.queryByTestId('tab-feed');
+  if (!tab) return false;
+  try {
+    expect(tab).toBeVisible();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const post = (id: string, fields: Record<string, unknown> = {}) =>
   feedEntry(id, { title: 'Пост ' + id, body: 'Весь текст поста ' + id, ...fields });
@@ -89,14 +109,17 @@ afterEach(async () => {
 });
 
 describe('post route', () => {
-  it('opens from the feed on top of it and comes back to it', async () => {
+  it('opens from the feed on top of it, without the tab bar, and comes back to it', async () => {
     await start('/feed');
+    expect(tabBarShown()).toBe(true);
     await press('feed-p1');
     expect(app.getPathname()).toBe('/feed/p1');
+    expect(tabBarShown()).toBe(false);
     expect(screen.getByTestId('post-title')).toHaveTextContent('Пост p1');
     expect(screen.getByTestId('post-body')).toHaveTextContent('Весь текст поста p1');
     await press('post-back');
     expect(app.getPathname()).toBe('/feed');
+    expect(tabBarShown()).toBe(true);
     expect(screen.getByTestId('feed-p1')).toBeOnTheScreen();
     expect(world.feed.pages).toEqual(['all']);
   });
@@ -194,5 +217,32 @@ describe('question route', () => {
     await start('/questions/q4');
     expect(screen.getByTestId('question-text')).toHaveTextContent('Из кэша');
     expect(screen.getByTestId('stale-note-text')).toHaveTextContent(/Не удалось обновить/);
+  });
+});
+
+describe('brand questions on the brand screen', () => {
+  it('open above the brand; after an answer the brand shows its list reloaded', async () => {
+    // the brand screen reads the account of the signed-in user
+    const auth = new FakeAuth(new AuthState(AuthStatus.signedIn, undefined, false));
+    world.container.dispose();
+    world = feedWorld({ overrides: [overrideWithValue(authControllerProvider.notifier, auth)] });
+    world.cardsApi.brandReply = async (id) => ({ brand_id: id, name: 'Кофейня ' + id });
+    let open = [{ question_id: 'q1', text: 'Какой напиток?' }];
+    world.questions.brandReply = async () => open;
+    world.questions.questionReply = async (id) => questionObject(id);
+    world.questions.answerReply = async (id) => questionObject(id, { state: 'answered' });
+    await start('/catalog/kofe');
+    await press('brand-question-q1');
+    expect(app.getPathname()).toBe('/questions/q1');
+    open = [];
+    await press('option-0');
+    expect(screen.getByTestId('question-answered')).toBeOnTheScreen();
+    await press('question-back');
+    expect(app.getPathname()).toBe('/catalog/kofe');
+    expect(screen.queryByTestId('brand-question-q1')).toBeNull();
+    expect(world.questions.calls.filter((c) => c.startsWith('brand'))).toEqual([
+      'brand kofe',
+      'brand kofe',
+    ]);
   });
 });

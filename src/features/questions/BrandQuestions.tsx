@@ -50,7 +50,7 @@ export function BrandQuestions({ brandId }: { brandId: string }) {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: spacing.xs },
+  section: { gap: spacing.xs, marginBottom: spacing.md },
   title: typography.title,
   row: { borderRadius: RADIUS, overflow: 'hidden' },
   rowInner: {

@@ -35,8 +35,11 @@ export const TABS: readonly {
   { name: 'profile', label: 'tabs.profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
+export const CATALOG_TAB = 1;
 export const FEED_TAB = 2;
 const BAR_HEIGHT = 64;
+/** The route segment of a post in the feed tab's stack ("/feed/<id>"). */
+const POST_SEGMENT = '[id]';
 /** The group folder of the tab routes. */
 const SHELL_GROUP = '(tabs)';
 
@@ -117,6 +120,11 @@ export function TabsShell() {
   const segments = useSegments();
   const shown = tabIndexOf(segments);
   const [index, setIndex] = useState(shown ?? 0);
+  // a brand opened from the catalog and a post opened from the feed live in their tab's stack
+  // but, like the screens above the tabs, are drawn without the tab bar
+  const aboveTab =
+    (shown === CATALOG_TAB && segments.length > 2) ||
+    (shown === FEED_TAB && segments[2] === POST_SEGMENT);
   if (shown !== undefined && shown !== index) setIndex(shown);
 
   const isAlive = useIsAlive();
@@ -203,10 +211,11 @@ export function TabsShell() {
       tabBarStyle: [
         bar.style,
         { borderTopColor: bar.style.backgroundColor, height: BAR_HEIGHT + insets.bottom },
+        aboveTab && styles.hidden,
       ],
       tabBarItemStyle: styles.item,
     }),
-    [bar, insets.bottom],
+    [bar, insets.bottom, aboveTab],
   );
 
   return (
@@ -252,6 +261,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS,
     overflow: 'hidden',
   },
+  hidden: { display: 'none' },
   badgeAnchor: { alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -4, right: -12 },
 });
