@@ -32,6 +32,9 @@ import {
   type FeedWorld,
 } from '@/testing/feedHarness';
 import { settleRouter } from '@/testing/settleRouter';
+import { answerControllerProvider } from '@/features/questions/answerController';
+import { questionProvider } from '@/features/questions/questionsApi';
+import { postProvider } from './posts';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));
@@ -122,6 +125,9 @@ describe('post route', () => {
     expect(tabBarShown()).toBe(true);
     expect(screen.getByTestId('feed-p1')).toBeOnTheScreen();
     expect(world.feed.pages).toEqual(['all']);
+    // the post's holder went with its screen; its copy stays in the cache
+    expect(world.container.exists(postProvider('p1'))).toBe(false);
+    expect(await world.cache.read('feed_post_p1')).toBeDefined();
   });
 
   it('opened directly, with nothing beneath, goes back to "/feed"', async () => {
@@ -152,6 +158,15 @@ describe('post route', () => {
     world.feed.postReply = async (id) => post(id);
     await press('post-retry');
     expect(screen.getByTestId('post-title')).toHaveTextContent('Пост p2');
+  });
+
+  it('an unreadable post shows the failure with a retry', async () => {
+    world.feed.postReply = async () => ({ id: 'p5', title: 42 });
+    await start('/feed/p5');
+    expect(screen.getByTestId('post-error')).toBeOnTheScreen();
+    world.feed.postReply = async (id) => post(id);
+    await press('post-retry');
+    expect(screen.getByTestId('post-title')).toHaveTextContent('Пост p5');
   });
 
   it('a cached copy stays readable with the stale strip when the service fails', async () => {
@@ -185,6 +200,8 @@ describe('question route', () => {
     await press('question-back');
     expect(app.getPathname()).toBe('/feed');
     expect(screen.getByTestId('feed-q')).toBeOnTheScreen();
+    expect(world.container.exists(questionProvider('q1'))).toBe(false);
+    expect(world.container.exists(answerControllerProvider('q1'))).toBe(false);
   });
 
   it('opened directly goes back to "/feed"', async () => {
