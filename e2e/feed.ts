@@ -156,10 +156,28 @@ export const postJourney: Journey = {
   },
 };
 
+export const brandQuestionsJourney: Journey = {
+  name: 'brand screen: its open questions; one answered there leaves the list',
+  async run(ctx) {
+    const { page } = ctx;
+    await signInWithPassword(ctx, ANNA);
+    await page.goto(`${ctx.baseUrl}/catalog/kofe`);
+    await byId(page, 'brand-question-q1').click();
+    await waitForPath(page, /^\/questions\/q1$/);
+    await byId(page, 'option-0').click();
+    await byId(page, 'question-answered').waitFor();
+    await byId(page, 'question-back').click();
+    await waitForPath(page, /^\/catalog\/kofe$/);
+    await byId(page, 'brand-header').waitFor();
+    await byId(page, 'brand-question-q1').waitFor({ state: 'detached', timeout: 10_000 });
+  },
+};
+
 export const feedJourneys: Journey[] = [
   feedFiltersJourney,
   feedPagingJourney,
   feedAnswerJourney,
   questionRefusalsJourney,
   postJourney,
+  brandQuestionsJourney,
 ];
