@@ -10,3 +10,4 @@ export * from './ResourceBody';
 export * from './Spinner';
 export * from './StaleNote';
 export * from './TabHeader';
+export * from './useModalKeys';

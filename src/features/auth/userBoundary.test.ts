@@ -23,7 +23,7 @@ import {
   authControllerProvider,
   initialAuthStateProvider,
 } from './authController';
-import { tarnelOAuthProvider } from './tarnelOAuth';
+import { tarnelOAuthProvider, type TarnelOAuth } from './tarnelOAuth';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -120,7 +120,9 @@ beforeEach(async () => {
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
       overrideWithValue(pushPlatformProvider, push),
-      overrideWithValue(tarnelOAuthProvider, { _finish: () => duringSignOut() }),
+      overrideWithValue(tarnelOAuthProvider, {
+        _finish: () => duringSignOut(),
+      } as unknown as TarnelOAuth),
       overrideWithValue(
         initialAuthStateProvider,
         new AuthState(AuthStatus.signedIn, undefined, false),

@@ -1,6 +1,7 @@
 /** The tabs shell and the tab roots that have no screen of their own yet. */
 import React from 'react';
 
+import { ProfileScreen } from '@/features/profile/ProfileScreen';
 import { HeaderOnlyScreen } from '@/features/shell/HeaderOnlyScreen';
 import { TabsShell } from '@/features/shell/TabsShell';
 
@@ -17,5 +18,5 @@ export function FeedTab() {
 }
 
 export function ProfileTab() {
-  return <HeaderOnlyScreen titleKey="tabs.profile" testID="tab-screen-profile" />;
+  return <ProfileScreen />;
 }
