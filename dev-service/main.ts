@@ -52,7 +52,11 @@ async function run(): Promise<void> {
   for (const a of seed.accounts) {
     const ways = [
       a.hasPassword ? `password "${o.demoPassword}"` : undefined,
-      a.emailVerified ? 'e-mail code' : 'e-mail not confirmed (sign-in asks for the code)',
+      a.identityOnly
+        ? 'no sign-in e-mail'
+        : a.emailVerified
+          ? 'e-mail code'
+          : 'e-mail not confirmed (sign-in asks for the code)',
       a.tarnelSub ? `Tarnel ${a.tarnelSub}` : undefined,
     ].filter(Boolean);
     console.log(`  ${a.email}  ${a.phone}  — ${ways.join(', ')}`);

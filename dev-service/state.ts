@@ -249,7 +249,7 @@ export class DevState {
         {
           id: a.id,
           email: a.email,
-          loginEmail: a.email,
+          loginEmail: a.identityOnly ? undefined : a.email,
           emailVerified: a.emailVerified,
           phone: a.phone,
           firstName: a.firstName,
