@@ -57,6 +57,7 @@ export function PushTile({ locale, busy, onToggle }: PushTileProps) {
   }
 
   const on = pushSwitchOn(push);
+  const disabled = !push.available || busy;
   const toggle = componentStyles(c).switch;
   return (
     <View style={styles.row}>
@@ -73,7 +74,8 @@ export function PushTile({ locale, busy, onToggle }: PushTileProps) {
         testID="push-switch"
         accessibilityLabel={title}
         value={on}
-        disabled={!push.available || busy}
+        disabled={disabled}
+        accessibilityState={{ disabled, checked: on }}
         onValueChange={(next) => onToggle(next, push)}
         {...switchColors(on, toggle)}
       />
