@@ -7,6 +7,7 @@ import {
   unreadableRefreshJourney,
 } from './cards';
 import { checkTrap, runJourneys, type Journey } from './harness';
+import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
 
@@ -20,6 +21,10 @@ const journeys: Journey[] = [
   offlineListJourney,
   cardScreenJourney,
   unreadableRefreshJourney,
+  signOutJourney,
+  themeJourney,
+  deleteJourney,
+  unlinkJourney,
 ];
 
 async function run() {
