@@ -140,6 +140,8 @@ export const accounts: SeedAccount[] = [
     firstName: 'Вера',
     lastName: 'Павлова',
     hasPassword: true,
+    // signs in through Tarnel while the e-mail of the account is still unconfirmed
+    tarnelSub: 't-vera',
   },
   {
     // e-mail without a password, linked to Tarnel: the ownership proof is an e-mailed code
@@ -180,6 +182,13 @@ export const identities: SeedIdentity[] = [
     phone: '+79007654321',
     firstName: 'Борис',
     lastName: 'Орлов',
+  },
+  {
+    sub: 't-vera',
+    email: 'vera@karty.test',
+    phone: '+79005550011',
+    firstName: 'Вера',
+    lastName: 'Павлова',
   },
   { sub: 't-gleb', email: 'gleb@tarnel.test', phone: '', firstName: 'Глеб', lastName: 'Новиков' },
   { sub: 't-dina', email: 'dina@karty.test', phone: '', firstName: 'Дина', lastName: 'Котова' },
@@ -269,7 +278,8 @@ export const brands: SeedBrand[] = [
     requiredFields: [],
     requiresEmail: true,
     onlineSignup: true,
-    knownPhones: ['+79007654321'],
+    // the bakery's own system already holds cards for these phones (Anna's and Boris's)
+    knownPhones: ['+79001234567', '+79007654321'],
     format: 'barcode_code128',
     numberPrefix: '5100',
     tenantName: 'ИП Колосов',
@@ -285,6 +295,18 @@ export const brands: SeedBrand[] = [
     format: 'barcode_code128',
     numberPrefix: '3300',
     tenantName: 'ООО «Сад»',
+  },
+  {
+    // no logo, nothing to fill in and no rules: the form is only its button
+    id: 'pech',
+    name: 'Пиццерия Печь',
+    description: 'Пицца из дровяной печи',
+    requiredFields: [],
+    onlineSignup: true,
+    knownPhones: [],
+    format: 'qr',
+    numberPrefix: 'PCH',
+    tenantName: 'ООО «Печь»',
   },
   {
     id: 'tekhno',

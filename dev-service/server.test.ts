@@ -108,7 +108,8 @@ async function signIn(email = 'anna@karty.test'): Promise<{ access: string; refr
   return { access: answer.json.access_token, refresh: answer.json.refresh_token };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** How far the service's clock runs ahead of the real one; tests move it instead of waiting. */
+let clockShift = 0;
 
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'dev-service-'));
@@ -119,7 +120,7 @@ beforeAll(async () => {
   writeFileSync(path.join(tmp, 'outside.txt'), 'OUTSIDE-SECRET');
   service = await startDevService({
     port: 0,
-    accessTtlSeconds: 1,
+    clock: () => Date.now() + clockShift,
     quiet: true,
     webRoot: web,
     demoPassword: PASSWORD,
@@ -207,7 +208,7 @@ describe('session tokens', () => {
     const first = await signIn();
     expect((await call('GET', '/v1/cards/cards', { token: first.access })).status).toBe(200);
 
-    await sleep(1100);
+    clockShift += 301_000; // past the access tokens' 300 s
     const expired = await call('GET', '/v1/cards/cards', { token: first.access });
     expect(expired.status).toBe(401);
 

@@ -28,10 +28,13 @@ export interface DevOptions {
   tarnelRedirectUris: string[];
   /** Host of the app links, for the sign-in and operator links made by /dev endpoints. */
   appLinkHost: string;
+  /** The service's clock in milliseconds; tests move it instead of waiting. */
+  clock: () => number;
 }
 
 export const defaultOptions: DevOptions = {
   accessTtlSeconds: 300,
+  clock: () => Date.now(),
   codeTtlSeconds: 600,
   codeCooldownSeconds: 60,
   quiet: false,
@@ -215,6 +218,8 @@ export class DevState {
   requests: LoggedRequest[] = [];
   /** Wrong passwords per e-mail: times of the recent failures. */
   loginFailures = new Map<string, number[]>();
+  /** Card checks per account: times of the recent ones. */
+  cardChecks = new Map<string, number[]>();
 
   private sessions = new Map<string, Session>();
   private sessionByRefresh = new Map<string, string>();
@@ -230,7 +235,7 @@ export class DevState {
   }
 
   now(): number {
-    return Date.now();
+    return this.options.clock();
   }
 
   log(line: string): void {
@@ -326,6 +331,7 @@ export class DevState {
     this.faults = [];
     this.requests = [];
     this.loginFailures = new Map();
+    this.cardChecks = new Map();
   }
 
   // ---- accounts ----

@@ -70,7 +70,7 @@ async function cachedListSavedAt(page: Page): Promise<string | undefined> {
   });
 }
 
-async function decodeShown(page: Page, reader: Reader, pure: boolean): Promise<string> {
+export async function decodeShown(page: Page, reader: Reader, pure: boolean): Promise<string> {
   const shot = PNG.sync.read(await byId(page, 'barcode').screenshot());
   const luminance = new Uint8ClampedArray(shot.width * shot.height);
   for (let i = 0; i < luminance.length; i++) {

@@ -6,6 +6,13 @@ import {
   offlineListJourney,
   unreadableRefreshJourney,
 } from './cards';
+import {
+  checkLimitJourney,
+  emptyFormJourney,
+  foundCardJourney,
+  offlineCatalogJourney,
+  signupJourney,
+} from './catalog';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
@@ -21,6 +28,11 @@ const journeys: Journey[] = [
   offlineListJourney,
   cardScreenJourney,
   unreadableRefreshJourney,
+  signupJourney,
+  foundCardJourney,
+  emptyFormJourney,
+  checkLimitJourney,
+  offlineCatalogJourney,
   signOutJourney,
   themeJourney,
   deleteJourney,

@@ -8,7 +8,13 @@ import { t, type AppLocale, type TextKey } from '@/core/l10n';
 import { ProviderScope, useContainer, useProvider } from '@/core/state/react';
 import type { Container } from '@/core/state';
 import { authControllerProvider } from '@/features/auth/authController';
-import { ConfirmHost, MessageHost, showMessage, type Messenger } from '@/widgets';
+import {
+  CelebrationOverlay,
+  ConfirmHost,
+  MessageHost,
+  showMessage,
+  type Messenger,
+} from '@/widgets';
 import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
@@ -119,7 +125,7 @@ function RootEvents({ hooks }: { hooks: RootHooks }) {
   return null;
 }
 
-/** The root: state holders, theme, locale, message area, guard and navigator. */
+/** The root: state holders, theme, locale, message area, guard, navigator and confetti. */
 export function CardsApp({ container, hooks = {} }: { container: Container; hooks?: RootHooks }) {
   const messengerRef = useRef<Messenger | null>(null);
   const ref = useMemo(
@@ -142,9 +148,11 @@ export function CardsApp({ container, hooks = {} }: { container: Container; hook
             <ConfirmHost>
               <RootEvents hooks={hooks} />
               <RouteGuard />
-              <RouterNavigation>
-                <TitledStack />
-              </RouterNavigation>
+              <CelebrationOverlay>
+                <RouterNavigation>
+                  <TitledStack />
+                </RouterNavigation>
+              </CelebrationOverlay>
             </ConfirmHost>
           </MessageHost>
         </ThemedShell>

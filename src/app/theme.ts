@@ -136,6 +136,17 @@ export function inkOn(argb: number): number {
   return relativeLuminance(argb) > 0.5 ? DARK_INK : WHITE;
 }
 
+/** Text colours over a brand colour, as style strings: the ink and its softer shades. */
+export function brandInk(brand: number) {
+  const ink = inkOn(brand);
+  return {
+    ink: argbToCss(ink),
+    label: argbToCss(withOpacity(ink, 0.8)),
+    number: argbToCss(withOpacity(ink, 0.9)),
+    ripple: argbToCss(withOpacity(ink, 0.16)),
+  };
+}
+
 /** The soft shadow of tiles and the gradient button, as numbers. */
 export const softShadowSpec = Object.freeze({ offsetX: 0, offsetY: 8, blurRadius: 18, spread: 0 });
 

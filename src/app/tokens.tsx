@@ -22,14 +22,6 @@ export function useTokens(): CardsTokens {
   return explicit ?? theme.tokens ?? lightTokens;
 }
 
-/**
- * The tokens in effect; their colours are style strings already.
- * @deprecated The same as `useTokens()`, kept while screens move over to it.
- */
-export function useCssColors(): CardsTokens {
-  return useTokens();
-}
-
 /** The standard control styles for the tokens in effect. */
 export function useComponentStyles(): ComponentStyles {
   return componentStyles(useTokens());

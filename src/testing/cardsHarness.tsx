@@ -19,6 +19,7 @@ import {
   authStatusProvider,
   AuthStatus,
 } from '@/features/auth/authController';
+import type { CheckCardResult } from '@/features/cards/cardModels';
 import type { CardsApi } from '@/features/cards/cardsApi';
 import { cardsApiProvider } from '@/features/cards/cardsApi';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
@@ -36,6 +37,17 @@ export class FakeCardsApi {
     throw new Error('no card answer set');
   };
   refreshReply: (id: string) => Promise<unknown> = async (id) => this.cardReply(id);
+  catalogReply: Reply = async () => [];
+  brandReply: (brandId: string) => Promise<unknown> = async () => {
+    throw new Error('no brand answer set');
+  };
+  checkReply: (brandId: string) => Promise<CheckCardResult> = async () => ({});
+  registerReply: (
+    brandId: string,
+    acceptedTerms: boolean,
+    firstName: string,
+    lastName: string,
+  ) => Promise<string> = async (brandId) => `new-${brandId}`;
   readonly calls: string[] = [];
 
   cards(): Promise<unknown> {
@@ -51,6 +63,31 @@ export class FakeCardsApi {
   refreshCard(id: string): Promise<unknown> {
     this.calls.push('refresh ' + id);
     return this.refreshReply(id);
+  }
+
+  catalog(): Promise<unknown> {
+    this.calls.push('catalog');
+    return this.catalogReply();
+  }
+
+  brand(brandId: string): Promise<unknown> {
+    this.calls.push('brand ' + brandId);
+    return this.brandReply(brandId);
+  }
+
+  checkCard(brandId: string): Promise<CheckCardResult> {
+    this.calls.push('check ' + brandId);
+    return this.checkReply(brandId);
+  }
+
+  registerCard(
+    brandId: string,
+    acceptedTerms: boolean,
+    firstName: string,
+    lastName: string,
+  ): Promise<string> {
+    this.calls.push(`register ${brandId} ${acceptedTerms} "${firstName}" "${lastName}"`);
+    return this.registerReply(brandId, acceptedTerms, firstName, lastName);
   }
 }
 

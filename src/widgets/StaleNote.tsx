@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
-import { useCssColors } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
@@ -34,7 +34,7 @@ export interface StaleNoteProps {
 /** The strip under a screen's header telling that the data shown could not be refreshed. */
 export function StaleNote({ error, savedAt }: StaleNoteProps) {
   const { locale } = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const [now, setNow] = useState(() => new Date());
   // a new failure or a new time is measured from this moment, then the age moves every minute
   const [shownFor, setShownFor] = useState<[ApiException | undefined, Date | undefined]>([

@@ -2,6 +2,8 @@
 export * from './Banner';
 export * from './BrandLogo';
 export * from './Button';
+export * from './celebration';
+export * from './CelebrationOverlay';
 export * from './ConfirmHost';
 export type { IconName } from './iconName';
 export * from './MessageHost';

@@ -5,7 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { spacing, typography } from '@/app/theme';
-import { useCssColors } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import { LOGIN_LOCATION } from './authNavigation';
 import { useAuthNavigation } from './AuthNavigationContext';
@@ -19,7 +19,7 @@ export interface AuthScaffoldProps {
 
 /** The frame of the sign-in screens after the first: app bar, title, subtitle and content. */
 export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffoldProps) {
-  const c = useCssColors();
+  const c = useTokens();
   const dark = useTheme().dark;
   const nav = useAuthNavigation();
   const t = useT();

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox } from 'react-native-paper';
 
 import { spacing, typography } from '@/app/theme';
-import { useComponentStyles, useCssColors } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { externalAppsProvider } from '@/core/externalApps';
@@ -38,7 +38,7 @@ export const PRIVACY_PATH = '/cards/privacy';
 /** "/login/register": a new account, confirmed by e-mail afterwards. */
 export function RegisterScreen({ email, phone }: RegisterScreenProps) {
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const textButton = useComponentStyles().textButton;
   const container = useContainer();
   const api = useRead(authApiProvider);

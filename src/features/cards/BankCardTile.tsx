@@ -12,14 +12,13 @@ import { TouchableRipple } from 'react-native-paper';
 
 import {
   argbToCss,
+  brandInk,
   fixedColors,
   fontWeight,
-  inkOn,
   RADIUS,
   softShadow,
   spacing,
   typography,
-  withOpacity,
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
@@ -52,14 +51,7 @@ export function tileGradient(brandColor: number): [string, string] {
 
 /** The colours of a tile in the brand colour `brand`, as style strings. */
 function tileColors(brand: number) {
-  const ink = inkOn(brand);
-  return {
-    gradient: tileGradient(brand),
-    ink: argbToCss(ink),
-    label: argbToCss(withOpacity(ink, 0.8)),
-    number: argbToCss(withOpacity(ink, 0.9)),
-    ripple: argbToCss(withOpacity(ink, 0.16)),
-  };
+  return { gradient: tileGradient(brand), ...brandInk(brand) };
 }
 
 /** The font size at which text `natural` wide (at `max`) fits `available`; never above `max`. */

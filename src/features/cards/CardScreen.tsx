@@ -5,17 +5,16 @@ import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import {
   argbToCss,
+  brandInk,
   componentStyles,
   fixedColors,
   fontWeight,
-  inkOn,
   RADIUS,
   softShadow,
   spacing,
   typography,
-  withOpacity,
 } from '@/app/theme';
-import { useCssColors, useTokens } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
@@ -87,6 +86,11 @@ export function freshnessText(
   return parts.join(' · ');
 }
 
+/** The brand panel's colours for the brand colour `brand`, as style strings. */
+function faceColors(brand: number) {
+  return { panel: argbToCss(brand), ...brandInk(brand) };
+}
+
 function CardFace({
   view,
   balanceLabel,
@@ -99,14 +103,11 @@ function CardFace({
   const tokens = useTokens();
   const accent = useProvider(logoColorProvider(accentAddress(view.colorText, view.logoUrl)));
   const brand = brandCardColor(view.colorText, view.logoUrl, accent);
-  const ink = inkOn(brand);
+  const colors = useMemo(() => faceColors(brand), [brand]);
   return (
     <View style={[styles.faceShadow, softShadow(tokens)]}>
       <View testID="card-face" style={[styles.face, { backgroundColor: tokens.surface }]}>
-        <View
-          testID="card-brand-panel"
-          style={[styles.upper, { backgroundColor: argbToCss(brand) }]}
-        >
+        <View testID="card-brand-panel" style={[styles.upper, { backgroundColor: colors.panel }]}>
           <BrandLogo
             brandName={view.brandName}
             logoUrl={view.logoUrl}
@@ -114,15 +115,13 @@ function CardFace({
             plateColor={fixedColors.white}
           />
           <View style={styles.titles}>
-            <Text numberOfLines={2} style={[styles.brandName, { color: argbToCss(ink) }]}>
+            <Text numberOfLines={2} style={[styles.brandName, { color: colors.ink }]}>
               {view.brandName}
             </Text>
             {view.balance !== undefined ? (
               <>
-                <Text style={[styles.balanceLabel, { color: argbToCss(withOpacity(ink, 0.8)) }]}>
-                  {balanceLabel}
-                </Text>
-                <Text testID="card-balance" style={[styles.balance, { color: argbToCss(ink) }]}>
+                <Text style={[styles.balanceLabel, { color: colors.label }]}>{balanceLabel}</Text>
+                <Text testID="card-balance" style={[styles.balance, { color: colors.ink }]}>
                   {formatBalance(view.balance)}
                 </Text>
               </>
@@ -144,7 +143,7 @@ function CardFace({
 export function CardScreen({ cardId }: { cardId: string }) {
   const container = useContainer();
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const bar = componentStyles(useTokens()).titleBar;
   const router = useRouter();
   const messages = useMessages();

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { spacing } from '@/app/theme';
-import { useCssColors } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
@@ -43,7 +43,7 @@ function CardsList({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
-  const c = useCssColors();
+  const c = useTokens();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const renderItem = useCallback<ListRenderItem<CardSummary>>(
@@ -93,7 +93,7 @@ export function CardsListScreen() {
   const resource = useProvider(cardsListProvider);
   const notifier = useProvider(cardsListProvider.notifier);
   const router = useRouter();
-  const c = useCssColors();
+  const c = useTokens();
   const pull = useAsyncAction(() => notifier.refresh());
   const pulling = pull.busy;
   const onRefresh = pull.run;

@@ -7,7 +7,7 @@ import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brandGradient, fixedColors, spacing, typography } from '@/app/theme';
-import { useComponentStyles, useCssColors } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 import { useExclusiveActions, type AsyncActionScope } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { useContainer } from '@/core/state/react';
@@ -21,7 +21,7 @@ import { pushControllerProvider } from './pushController';
  */
 export function PushIntroScreen() {
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const textButton = useComponentStyles().textButton;
   const dark = useTheme().dark;
   const container = useContainer();

@@ -35,6 +35,7 @@ export const TABS: readonly {
   { name: 'profile', label: 'tabs.profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
+export const CATALOG_TAB = 1;
 export const FEED_TAB = 2;
 const BAR_HEIGHT = 64;
 /** The group folder of the tab routes. */
@@ -117,6 +118,9 @@ export function TabsShell() {
   const segments = useSegments();
   const shown = tabIndexOf(segments);
   const [index, setIndex] = useState(shown ?? 0);
+  // a brand opened from the catalog lives in the catalog tab's stack but, like the screens
+  // above the tabs, is drawn without the tab bar
+  const aboveTab = shown === CATALOG_TAB && segments.length > 2;
   if (shown !== undefined && shown !== index) setIndex(shown);
 
   const isAlive = useIsAlive();
@@ -203,10 +207,11 @@ export function TabsShell() {
       tabBarStyle: [
         bar.style,
         { borderTopColor: bar.style.backgroundColor, height: BAR_HEIGHT + insets.bottom },
+        aboveTab && styles.hidden,
       ],
       tabBarItemStyle: styles.item,
     }),
-    [bar, insets.bottom],
+    [bar, insets.bottom, aboveTab],
   );
 
   return (
@@ -252,6 +257,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS,
     overflow: 'hidden',
   },
+  hidden: { display: 'none' },
   badgeAnchor: { alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -4, right: -12 },
 });

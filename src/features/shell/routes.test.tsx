@@ -7,7 +7,9 @@ import React from 'react';
 import NotFound from '../../../app/+not-found';
 import TabsLayout from '../../../app/(tabs)/_layout';
 import CardsTab from '../../../app/(tabs)/cards';
-import CatalogTab from '../../../app/(tabs)/catalog';
+import * as CatalogStack from '../../../app/(tabs)/catalog/_layout';
+import BrandRoute from '../../../app/(tabs)/catalog/[brandId]';
+import CatalogTab from '../../../app/(tabs)/catalog/index';
 import FeedTab from '../../../app/(tabs)/feed';
 import ProfileTab from '../../../app/(tabs)/profile';
 import CardRoute from '../../../app/cards/[id]';
@@ -44,7 +46,9 @@ async function start(initialUrl: string) {
       '+not-found': NotFound,
       '(tabs)/_layout': TabsLayout,
       '(tabs)/cards': CardsTab,
-      '(tabs)/catalog': CatalogTab,
+      '(tabs)/catalog/_layout': CatalogStack,
+      '(tabs)/catalog/index': CatalogTab,
+      '(tabs)/catalog/[brandId]': BrandRoute,
       '(tabs)/feed': FeedTab,
       '(tabs)/profile': ProfileTab,
       'cards/[id]': CardRoute,
@@ -116,7 +120,7 @@ describe('card routes', () => {
     fireEvent.press(screen.getByTestId('cards-to-catalog'));
     await flush();
     expect(app.getPathname()).toBe('/catalog');
-    expect(screen.getByTestId('tab-screen-catalog')).toBeOnTheScreen();
+    expect(screen.getByTestId('catalog-screen')).toBeOnTheScreen();
   });
 
   it('an unknown location and the start location show the cards tab', async () => {

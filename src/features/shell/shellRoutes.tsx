@@ -9,10 +9,6 @@ export function TabsLayout() {
   return <TabsShell />;
 }
 
-export function CatalogTab() {
-  return <HeaderOnlyScreen titleKey="tabs.catalog" testID="tab-screen-catalog" />;
-}
-
 export function FeedTab() {
   return <HeaderOnlyScreen titleKey="tabs.feed" testID="tab-screen-feed" />;
 }
