@@ -10,7 +10,7 @@ import {
 import { PNG } from 'pngjs';
 import type { Page, Response } from 'playwright-core';
 
-import { waitForPath, type Journey, type JourneyContext } from './harness';
+import { auditPage, waitForPath, type Journey, type JourneyContext } from './harness';
 import { signInWithPassword } from './signIn';
 
 const ANNA = 'anna@karty.test';
@@ -104,6 +104,7 @@ export const cardsListJourney: Journey = {
       JSON.stringify(await tileIds(page)) === JSON.stringify(SEEDED.map(([id]) => 'card-' + id)),
       `tiles ${await tileIds(page)}`,
     );
+    await auditPage(page, 'cards list');
     for (const [id, balance] of SEEDED) {
       const shown = page.locator(`[data-testid="balance-${id}"]`);
       if (balance === undefined) {
@@ -185,6 +186,7 @@ export const offlineListJourney: Journey = {
       (n) => document.querySelectorAll('[data-testid^="card-c-"]').length >= n,
       SEEDED.length,
     );
+    await auditPage(page, 'cards list, offline');
 
     // the connection is back: the next attempt (every 15 s) brings the list, the strip goes
     await dev(ctx, 'DELETE', '/dev/faults');
@@ -212,6 +214,7 @@ export const cardScreenJourney: Journey = {
     const code128 = await decodeShown(page, new Code128Reader(), false);
     check(code128 === '2000123456789', `Code 128 reads "${code128}"`);
     check((await byId(page, 'card-number').innerText()) === '2000123456789', 'number shown');
+    await auditPage(page, 'card screen (Code 128)');
     // the live refresh re-reads the card: the service moves its balance
     await page.waitForFunction(
       () => document.querySelector('[data-testid="card-balance"]')?.textContent !== '1\u00A0250,5',
@@ -228,6 +231,7 @@ export const cardScreenJourney: Journey = {
     await byId(page, 'barcode').waitFor();
     const qr = await decodeShown(page, new QRCodeReader(), false);
     check(qr === 'MRF:2024:000777:ANNA', `QR reads "${qr}"`);
+    await auditPage(page, 'card screen (QR)');
 
     await page.goto(`${ctx.baseUrl}/cards/c-apteka-anna`);
     await byId(page, 'barcode-failed').waitFor();
@@ -236,6 +240,7 @@ export const cardScreenJourney: Journey = {
       'barcode failure text',
     );
     check((await byId(page, 'card-number').innerText()) === 'КА-100234', 'number still shown');
+    await auditPage(page, 'card screen (no barcode)');
     await byId(page, 'card-back').click();
     await waitForPath(page, /^\/cards$/);
 
@@ -248,6 +253,7 @@ export const cardScreenJourney: Journey = {
     const said = await message.innerText();
     check(said.includes('Карта не найдена'), `message "${said}"`);
     await waitForPath(page, /^\/cards$/);
+    await auditPage(page, 'cards list with a message');
     await byId(page, 'card-c-zoo-anna').waitFor({ state: 'detached', timeout: 10_000 });
   },
 };
@@ -281,6 +287,7 @@ export const unreadableRefreshJourney: Journey = {
       await page.waitForTimeout(500);
       const balance = await byId(page, 'card-balance').innerText();
       check(balance === '340', `${name}: balance "${balance}"`);
+      await auditPage(page, 'card screen (Code 128)');
       check((await page.locator('[data-testid="message"]').count()) === 0, `${name}: a message`);
       await byId(page, 'card-back').click();
       await waitForPath(page, /^\/cards$/);

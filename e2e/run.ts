@@ -6,6 +6,7 @@ import {
   offlineListJourney,
   unreadableRefreshJourney,
 } from './cards';
+import { auditLog } from './a11y';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
@@ -34,6 +35,12 @@ async function run() {
     console.log(`  ✕ ${e instanceof Error ? e.message : String(e)}`);
   }
   const result = await runJourneys(journeys);
+  console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
+  if (process.env.E2E_AUDIT_TABLE)
+    writeFileSync(process.env.E2E_AUDIT_TABLE, auditLog.table() + '\n');
+  if (process.env.E2E_AUDIT_DETAILS) {
+    writeFileSync(process.env.E2E_AUDIT_DETAILS, JSON.stringify(auditLog.details(), null, 2));
+  }
   const passed = result.passed + trap.passed;
   const failed = result.failed + trap.failed;
   if (process.env.E2E_RESULT)
