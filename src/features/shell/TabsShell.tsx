@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSegments } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
@@ -13,9 +12,10 @@ import { useIsAlive } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import type { TextKey } from '@/core/l10n';
 import { useContainer, useProvider } from '@/core/state/react';
-import type { IconName } from '@/widgets';
+import { hiddenFromAssistiveTech, Icon, type IconName } from '@/widgets';
 import { feedControllerProvider, feedUnreadProvider } from '@/features/feed/feedController';
 import { feedOnScreenProvider } from '@/features/feed/feedOnScreen';
+import { feedTabLabel } from './tabLabels';
 
 /** The four tabs, in the order of the tab bar; `name` is the route of the tab's first screen. */
 export const TABS: readonly {
@@ -45,13 +45,23 @@ export function feedBadgeLabel(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
-/** The feed tab's icon with the unread badge, shown only for a count of 1 or more. */
+/**
+ * The feed tab's icon with the unread badge, shown only for a count of 1 or more. The tab's name
+ * tells the count (`feedTabLabel`), so the badge is hidden from assistive technology, and it
+ * keeps its size at any font scale (its text fills a circle of a fixed size).
+ */
 export function _feedBadge(count: number, icon: React.ReactNode): React.ReactElement {
   return (
     <View style={styles.badgeAnchor}>
       {icon}
       {count >= 1 ? (
-        <Badge testID="feed-badge" size={16} style={styles.badge}>
+        <Badge
+          testID="feed-badge"
+          size={16}
+          style={styles.badge}
+          allowFontScaling={false}
+          {...hiddenFromAssistiveTech}
+        >
           {feedBadgeLabel(count)}
         </Badge>
       ) : null}
@@ -220,7 +230,7 @@ export function TabsShell() {
             options={{
               title,
               tabBarButtonTestID: `tab-${tab.name}`,
-              tabBarAccessibilityLabel: title,
+              tabBarAccessibilityLabel: i === FEED_TAB ? feedTabLabel(t.locale, unread) : title,
               tabBarLabel: ({ focused }) => (
                 <Text style={focused ? bar.selectedLabelStyle : bar.labelStyle} numberOfLines={1}>
                   {title}
@@ -228,11 +238,7 @@ export function TabsShell() {
               ),
               tabBarIcon: ({ focused, color, size }) => {
                 const icon = (
-                  <MaterialCommunityIcons
-                    name={focused ? tab.selectedIcon : tab.icon}
-                    color={color}
-                    size={size}
-                  />
+                  <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
                 );
                 return i === FEED_TAB ? _feedBadge(unread, icon) : icon;
               },
