@@ -189,6 +189,16 @@ export async function checkTextFits(page: Page, screenName: string): Promise<voi
 /** The root font size of the web document, in per cent, for every page `page` loads from now on. */
 export async function setRootFontSize(page: Page, percent: number): Promise<void> {
   await page.addInitScript((size: number) => {
-    document.documentElement.style.fontSize = `${size}%`;
+    // init scripts may run before the document has its root element
+    const apply = () => {
+      if (!document.documentElement) return false;
+      document.documentElement.style.fontSize = `${size}%`;
+      return true;
+    };
+    if (apply()) return;
+    const watch = new MutationObserver(() => {
+      if (apply()) watch.disconnect();
+    });
+    watch.observe(document, { childList: true });
   }, percent);
 }

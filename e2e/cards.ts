@@ -10,7 +10,15 @@ import {
 import { PNG } from 'pngjs';
 import type { Page, Response } from 'playwright-core';
 
-import { auditPage, waitForPath, type Journey, type JourneyContext } from './harness';
+import { cardNumberGroups } from '../src/features/cards/cardNumberGroups';
+import {
+  auditPage,
+  checkTextFits,
+  setRootFontSize,
+  waitForPath,
+  type Journey,
+  type JourneyContext,
+} from './harness';
 import { signInWithPassword } from './signIn';
 
 const ANNA = 'anna@karty.test';
@@ -292,5 +300,79 @@ export const unreadableRefreshJourney: Journey = {
       await byId(page, 'card-back').click();
       await waitForPath(page, /^\/cards$/);
     }
+  },
+};
+
+/** The lines a text element is drawn in, as the browser broke it. */
+async function drawnLines(page: Page, id: string): Promise<string[]> {
+  return byId(page, id).evaluate((el) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        const last = lines[lines.length - 1];
+        if (last && Math.abs(last.top - top) < 2) last.text += text[i];
+        else lines.push({ top, text: text[i] });
+      }
+    }
+    return lines.map((l) => l.text);
+  });
+}
+
+export const largeTextJourney: Journey = {
+  name: 'large text (root font 200 %): the cards list and the card screen cut no text; numbers wrap by groups',
+  async run(ctx) {
+    const { page } = ctx;
+    await setRootFontSize(page, 200);
+    await signInWithPassword(ctx, ANNA);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid^="card-c-"]').length >= n,
+      SEEDED.length,
+    );
+    // the text is drawn twice as large: the last digits are 16 at the design size
+    const digitsSize = await byId(page, 'number-c-kofe-anna').evaluate(
+      (el) => getComputedStyle(el).fontSize,
+    );
+    check(digitsSize === '32px', `last digits drawn at ${digitsSize}`);
+    // every tile, scrolled into view in turn
+    for (const [id] of SEEDED) {
+      await byId(page, `card-${id}`).scrollIntoViewIfNeeded();
+      await checkTextFits(page, 'cards list at 200 %');
+    }
+    await auditPage(page, 'cards list at 200 %');
+
+    for (const [id] of SEEDED) {
+      await page.goto(`${ctx.baseUrl}/cards/${id}`);
+      await byId(page, 'card-number').waitFor();
+      await page
+        .locator('[data-testid="barcode"], [data-testid="barcode-failed"]')
+        .first()
+        .waitFor();
+      await checkTextFits(page, `card screen ${id} at 200 %`);
+      await auditPage(page, 'card screen at 200 %');
+    }
+
+    // a long number with separators: whole groups on each line, none broken
+    await page.goto(`${ctx.baseUrl}/cards/c-marafon-anna`);
+    await byId(page, 'card-number').waitFor();
+    const number = 'MRF:2024:000777:ANNA';
+    const lines = await drawnLines(page, 'card-number');
+    const groups = cardNumberGroups(number);
+    check(lines.join('') === number, `number drawn as ${JSON.stringify(lines)}`);
+    check(lines.length >= 2, `the number fits one line at 200 %: ${JSON.stringify(lines)}`);
+    let at = 0;
+    for (const line of lines) {
+      let taken = '';
+      while (taken.length < line.length && at < groups.length) taken += groups[at++];
+      check(taken === line, `a line breaks inside a group: ${JSON.stringify(lines)}`);
+    }
+    // copied, the number has no break marks in it
+    const copied = await byId(page, 'card-number').evaluate((el) => el.textContent);
+    check(copied === number, `number text "${copied}"`);
   },
 };

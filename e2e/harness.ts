@@ -135,6 +135,8 @@ async function withBrowser<T>(
       args: LAUNCH_ARGS,
     });
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // functions the journeys hand to the page are compiled with esbuild's name helper
+    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     const trap = new PageErrorTrap();
     await trap.attach(context);
     const page = await context.newPage();

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import {
   cardScreenJourney,
   cardsListJourney,
+  largeTextJourney,
   offlineListJourney,
   unreadableRefreshJourney,
 } from './cards';
@@ -21,6 +22,7 @@ const journeys: Journey[] = [
   offlineListJourney,
   cardScreenJourney,
   unreadableRefreshJourney,
+  largeTextJourney,
 ];
 
 async function run() {

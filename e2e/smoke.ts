@@ -9,6 +9,9 @@ export const smoke: Journey = {
     await waitForPath(page, /\/login/);
     await page.getByText('Тарнел Карты').first().waitFor({ timeout: 20_000 });
     await auditPage(page, 'sign-in');
+    // the document speaks the language of its texts
+    const lang = await page.evaluate(() => document.documentElement.lang);
+    if (lang !== 'ru') throw new Error(`document lang "${lang}"`);
     await page.goto(`${baseUrl}/cards/abc`);
     await waitForPath(page, /\/login/);
   },

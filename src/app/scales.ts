@@ -76,6 +76,24 @@ export const typography = Object.freeze({
 export type TypeStepName = keyof typeof typography;
 
 /**
+ * The most the labels of the tab bar grow with large text: they sit in a bar of four equal
+ * items, where twice the size no longer fits a word ("Профиль"), so they stop at one and a half
+ * times the design size, as the platforms' own tab bars do.
+ */
+export const TAB_LABEL_MAX_SCALE = 1.5;
+
+/** `step` grown by the app's own text scale up to `maxScale` times its design size only. */
+export function cappedStep(step: TypeStep, maxScale: number): TypeStep {
+  const factor = Math.min(TEXT_SCALE, maxScale) / TEXT_SCALE;
+  if (factor === 1) return step;
+  return Object.freeze({
+    ...step,
+    fontSize: step.fontSize * factor,
+    lineHeight: step.lineHeight * factor,
+  });
+}
+
+/**
  * The spacing scale, in points: paddings, margins and gaps between elements. Sizes of things
  * (icons, circles, control heights) are not spacing and stay with their control.
  */

@@ -1,7 +1,15 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { fontWeight, RADIUS, spacing, TEXT_SCALE, typography } from './scales';
+import {
+  cappedStep,
+  fontWeight,
+  RADIUS,
+  spacing,
+  TAB_LABEL_MAX_SCALE,
+  TEXT_SCALE,
+  typography,
+} from './scales';
 
 export * from './scales';
 
@@ -325,9 +333,9 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
       activeTintColor: c.accent,
       inactiveTintColor: c.inkMuted,
       indicatorColor: argbToCss(withOpacity(tokens.argb.accent, 0.14)),
-      labelStyle: { ...typography.caption, color: c.inkMuted },
+      labelStyle: { ...cappedStep(typography.caption, TAB_LABEL_MAX_SCALE), color: c.inkMuted },
       selectedLabelStyle: {
-        ...typography.caption,
+        ...cappedStep(typography.caption, TAB_LABEL_MAX_SCALE),
         fontWeight: fontWeight.semibold,
         color: c.accent,
       },

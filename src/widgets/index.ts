@@ -1,5 +1,6 @@
 /** The shared controls; screens import them from here. */
 export * from './accessibility';
+export * from './BackButton';
 export * from './Banner';
 export * from './BrandLogo';
 export * from './Button';

@@ -24,7 +24,7 @@ import {
 import { useTokens } from '@/app/tokens';
 import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
 import { useProvider } from '@/core/state/react';
-import { BrandLogo, hiddenFromAssistiveTech } from '@/widgets';
+import { BrandLogo, contentLabel, hiddenFromAssistiveTech } from '@/widgets';
 import { cardTileLabel, formatBalance, tileDigits, type CardSummary } from './cardModels';
 
 /** Width to height of a bank card. */
@@ -142,7 +142,7 @@ export const BankCardTile = memo(function BankCardTile({
       <TouchableRipple
         testID={`card-${card.cardId}`}
         accessibilityRole="button"
-        accessibilityLabel={cardTileLabel(card, balanceLabel)}
+        {...contentLabel(cardTileLabel(card, balanceLabel))}
         onPress={onTilePress}
         borderless={false}
         rippleColor={colors.ripple}

@@ -22,7 +22,7 @@ import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoCol
 import type { Resource } from '@/core/resource';
 import { useContainer, useProvider } from '@/core/state/react';
 import { formatAgo } from '@/core/timeFormat';
-import { BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
+import { BackButton, BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
 import { BarcodeView } from './BarcodeView';
 import { CardNumberText } from './CardNumberText';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
@@ -286,7 +286,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
     <View testID="card-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
         <Tooltip title={t('common.back')}>
-          <Appbar.BackAction
+          <BackButton
             testID="card-back"
             accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}
