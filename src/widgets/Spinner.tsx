@@ -40,6 +40,7 @@ export function Spinner({ size, strokeWidth, color, label, testID }: SpinnerProp
     <Animated.View
       testID={testID}
       {...(label !== undefined && {
+        accessible: true,
         accessibilityRole: 'progressbar' as const,
         accessibilityLabel: label,
       })}
