@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import {
   cardScreenJourney,
   cardsListJourney,
+  largeTextJourney,
   offlineListJourney,
   unreadableRefreshJourney,
 } from './cards';
@@ -13,6 +14,7 @@ import {
   offlineCatalogJourney,
   signupJourney,
 } from './catalog';
+import { auditLog } from './a11y';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
@@ -37,6 +39,7 @@ const journeys: Journey[] = [
   themeJourney,
   deleteJourney,
   unlinkJourney,
+  largeTextJourney,
 ];
 
 async function run() {
@@ -51,6 +54,12 @@ async function run() {
     console.log(`  ✕ ${e instanceof Error ? e.message : String(e)}`);
   }
   const result = await runJourneys(journeys);
+  console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
+  if (process.env.E2E_AUDIT_TABLE)
+    writeFileSync(process.env.E2E_AUDIT_TABLE, auditLog.table() + '\n');
+  if (process.env.E2E_AUDIT_DETAILS) {
+    writeFileSync(process.env.E2E_AUDIT_DETAILS, JSON.stringify(auditLog.details(), null, 2));
+  }
   const passed = result.passed + trap.passed;
   const failed = result.failed + trap.failed;
   if (process.env.E2E_RESULT)
