@@ -196,8 +196,8 @@ export class TarnelOAuth implements OAuthRunner {
       debugLog(`oauth: ответ браузера не разобран (${errorName(e)})`);
       result = outcome(OAuthStatus.failed);
     }
-    // undefined: the return link already turned this return into a grant
-    completer.complete(result ?? outcome(OAuthStatus.cancelled));
+    // undefined: the return link turned this return into a grant, and settles the flow with it
+    if (result !== undefined) completer.complete(result);
   }
 
   /** A return address arrived as an app link. None when it was used already or a running flow took it. */

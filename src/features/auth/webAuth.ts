@@ -53,7 +53,11 @@ export const WINDOW_OPEN_TIMEOUT_MS = 5000;
  * `result`, unless `opened` has not fired 5 seconds after the start: then the error
  * `WebAuthWindowFailed`. Once the window is up, the result waits as long as the browser takes.
  */
-export function guardWindowOpened<T>(result: Promise<T>, opened: OneShot, clock: Clock): Promise<T> {
+export function guardWindowOpened<T>(
+  result: Promise<T>,
+  opened: OneShot,
+  clock: Clock,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const cancel = clock.after(WINDOW_OPEN_TIMEOUT_MS, () => {
