@@ -13,6 +13,7 @@ import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
+import { listenIncomingLinks, listenLinkRequests } from './rootLinks';
 import { listenSignIns } from './signIns';
 import { useT } from './useT';
 import { routerProvider } from './router';
@@ -116,6 +117,14 @@ function RootEvents({ hooks }: { hooks: RootHooks }) {
       offResume();
     };
   }, [container, hooks]);
+  useEffect(() => {
+    const offLinks = listenIncomingLinks(container);
+    const offRequests = listenLinkRequests(container);
+    return () => {
+      offLinks();
+      offRequests();
+    };
+  }, [container]);
   return null;
 }
 

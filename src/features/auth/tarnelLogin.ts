@@ -1,6 +1,7 @@
 import { ApiException } from '@/core/api/apiException';
 import type { Tokens } from '@/core/api/session';
-import type { TextKey } from '@/core/l10n';
+import { errorText, type ErrorOverrides } from '@/core/errorText';
+import type { AppLocale, TextKey } from '@/core/l10n';
 import { sessionGenerationProvider, type SessionGeneration } from '@/core/sessionGeneration';
 import { notifierProvider, StateNotifier } from '@/core/state';
 import { authApiProvider, type AuthApi, type TarnelGrant } from './authApi';
@@ -73,6 +74,23 @@ export class SignInSession {
     await this.auth.completeLogin(tokens);
     return true;
   }
+}
+
+/** The account-link screen: an expired code reads as an expired link. */
+export const LINK_OVERRIDES: ErrorOverrides = Object.freeze({
+  code_expired: 'err.link_ticket_invalid',
+});
+
+/**
+ * A refused link confirmation or decline: its banner text, and whether the banner offers to start
+ * the identity-service sign-in again (the ticket or its code has expired).
+ */
+export function linkFailure(locale: AppLocale, error: unknown): { text: string; restart: boolean } {
+  const e = ApiException.from(error);
+  return {
+    text: errorText(locale, e, LINK_OVERRIDES),
+    restart: e.detail === 'link_ticket_invalid' || e.detail === 'code_expired',
+  };
 }
 
 export interface TarnelLoginDeps {

@@ -1,4 +1,5 @@
 import type { Clock } from '@/core/clock';
+import type { AppLifecycle } from '@/core/lifecycle';
 import { provider } from '@/core/state';
 
 /** The user closed the browser session without finishing. */
@@ -80,6 +81,69 @@ export function guardWindowOpened<T>(
       },
     );
   });
+}
+
+/** What the platform's browser-authentication session answers. */
+export interface BrowserSessionResult {
+  /** "success" (with `url`), "cancel", "dismiss", or another ending. */
+  readonly type: string;
+  readonly url?: string;
+}
+
+/** The platform's browser-authentication session. */
+export interface BrowserAuthSession {
+  /** Whether this platform can run the browser sign-in at all. */
+  readonly supported: boolean;
+  /**
+   * Shows `address` and resolves when the browser comes back to `redirectUri` or is closed.
+   * Fires `opened` once its window is known to be up, where the platform can tell.
+   */
+  start(address: string, redirectUri: string, opened: OneShot): Promise<BrowserSessionResult>;
+}
+
+function hasCode(e: unknown, code: string): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
+}
+
+/**
+ * The launcher over the platform's session (`SystemWebAuthLauncher` on each platform): the
+ * window counts as open once the app stops being in front (the browser covers it) or the session
+ * says so; without that within 5 seconds the attempt fails. A user cancel ("cancel", "dismiss", the
+ * error code "CANCELED") becomes `WebAuthCancelled`; other errors pass unchanged.
+ */
+export class SessionWebAuthLauncher implements WebAuthLauncher {
+  constructor(
+    private readonly session: BrowserAuthSession,
+    private readonly lifecycle: AppLifecycle,
+    private readonly clock: Clock,
+    private readonly redirectUri: () => string,
+  ) {}
+
+  async open(address: string): Promise<string> {
+    if (!this.session.supported) throw new WebAuthUnsupported();
+    const opened = new OneShot();
+    const off = this.lifecycle.listen((state) => {
+      if (state !== 'resumed') opened.fire();
+    });
+    try {
+      let result: BrowserSessionResult;
+      try {
+        result = await guardWindowOpened(
+          this.session.start(address, this.redirectUri(), opened),
+          opened,
+          this.clock,
+        );
+      } catch (e) {
+        if (hasCode(e, 'CANCELED')) throw new WebAuthCancelled();
+        throw e;
+      }
+      if (result.type === 'success' && typeof result.url === 'string') return result.url;
+      if (result.type === 'cancel' || result.type === 'dismiss') throw new WebAuthCancelled();
+      throw new Error(`the browser session ended as "${result.type}"`);
+    } finally {
+      off();
+    }
+  }
 }
 
 /** Where there is no browser session to run (until the platform supplies one). */
