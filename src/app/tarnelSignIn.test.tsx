@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Tokens } from '@/core/api/session';
 import { setDebugSink } from '@/core/debugLog';
 import { appLinks } from '@/core/incomingLinks';
-import { t } from '@/core/l10n';
+import { AppLocale, t } from '@/core/l10n';
 import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
 import { settings } from '@/core/settings';
 import { overrideWithValue } from '@/core/state';
@@ -161,7 +161,7 @@ describe('identity-service sign-in in the app', () => {
     await start('/login');
     await tap('tarnel-sign-in');
     await browserReturns({ error: 'server_error' });
-    expect(screen.getByTestId('login-error')).toHaveTextContent(t('ru', 'err.tarnel_login_failed'));
+    expect(screen.getByTestId('login-error')).toHaveTextContent(t(AppLocale.ru, 'err.tarnel_login_failed'));
   });
 });
 
@@ -186,7 +186,7 @@ describe('return links', () => {
     await start('/login');
     await act(async () => appLinks.deliver({ uri: `${RETURN}?code=c&state=s`, initial: false }));
     await settleRouter();
-    expect(screen.getByTestId('login-info')).toHaveTextContent(t('ru', 'login.password_set_hint'));
+    expect(screen.getByTestId('login-info')).toHaveTextContent(t(AppLocale.ru, 'login.password_set_hint'));
     expect(screen.queryByTestId('login-error')).toBeNull();
   });
 

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { ApiException } from '@/core/api/apiException';
 import { Tokens } from '@/core/api/session';
-import { t, type TextKey } from '@/core/l10n';
+import { AppLocale, t, type TextKey } from '@/core/l10n';
 import { AuthState, AuthStatus } from './authController';
 import {
   deferred,
@@ -19,7 +19,7 @@ import { LinkRequired } from './tarnelLogin';
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const required = new LinkRequired('b***@karty.test', 'ticket-1');
-const text = (key: TextKey, params?: Record<string, string>) => t('ru', key, params);
+const text = (key: TextKey, params?: Record<string, string>) => t(AppLocale.ru, key, params);
 
 function renderLink(api: Record<string, jest.Mock>, auth?: FakeAuthController) {
   return renderAuthScreen(<LinkCodeScreen required={required} />, { api, auth });
