@@ -9,6 +9,14 @@ import {
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
+import {
+  tarnelDeclined,
+  tarnelLinkExisting,
+  tarnelNewIdentity,
+  tarnelNotMine,
+  tarnelPopupBlocked,
+  tarnelPopupClosed,
+} from './tarnel';
 
 const journeys: Journey[] = [
   smoke,
@@ -20,6 +28,12 @@ const journeys: Journey[] = [
   offlineListJourney,
   cardScreenJourney,
   unreadableRefreshJourney,
+  tarnelNewIdentity,
+  tarnelLinkExisting,
+  tarnelNotMine,
+  tarnelPopupClosed,
+  tarnelDeclined,
+  tarnelPopupBlocked,
 ];
 
 async function run() {
