@@ -4,24 +4,17 @@ import { Platform } from 'react-native';
 import { systemClock } from '@/core/clock';
 import { settings } from '@/core/settings';
 import {
+  httpsCallbacksSupported,
   SessionWebAuthLauncher,
   type BrowserAuthSession,
   type WebAuthLauncher,
 } from '@/features/auth/webAuth';
 import { systemLifecycle } from './lifecycle';
 
-/** iOS returns on an https address (the app-link host and "/oauth") only from 17.4 on. */
-function httpsCallbacksSupported(): boolean {
-  if (Platform.OS !== 'ios') return true;
-  const [major = 0, minor = 0] = String(Platform.Version)
-    .split('.')
-    .map((part) => Number.parseInt(part, 10) || 0);
-  return major > 17 || (major === 17 && minor >= 4);
-}
-
 const session: BrowserAuthSession = {
+  // iOS returns on an https address (the app-link host and "/oauth") only from 17.4 on
   get supported() {
-    return httpsCallbacksSupported();
+    return httpsCallbacksSupported(Platform.OS, Platform.Version);
   },
   start: (address, redirectUri) =>
     // not ephemeral: the browser's cookies, and so an existing identity-service sign-in, are used.

@@ -3,6 +3,7 @@ import { deferred } from '@/testing/deferred';
 import { FakeClock, flush } from '@/testing/fakeClock';
 import {
   guardWindowOpened,
+  httpsCallbacksSupported,
   OneShot,
   SessionWebAuthLauncher,
   WebAuthCancelled,
@@ -138,5 +139,19 @@ describe('SessionWebAuthLauncher', () => {
       WebAuthUnsupported,
     );
     expect(s.starts).toEqual([]);
+  });
+});
+
+describe('httpsCallbacksSupported', () => {
+  it.each<[string, string | number, boolean]>([
+    ['android', 34, true],
+    ['ios', '17.4', true],
+    ['ios', '17.4.1', true],
+    ['ios', '18.0', true],
+    ['ios', '17.3.9', false],
+    ['ios', '16', false],
+    ['ios', '', false],
+  ])('%s %s → %s', (os, version, expected) => {
+    expect(httpsCallbacksSupported(os, version)).toBe(expected);
   });
 });

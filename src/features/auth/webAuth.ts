@@ -101,6 +101,18 @@ export interface BrowserAuthSession {
   start(address: string, redirectUri: string, opened: OneShot): Promise<BrowserSessionResult>;
 }
 
+/**
+ * Whether the browser session can return on an https address: everywhere but on iOS before 17.4
+ * (`version` as the platform reports it, "17.4.1" on iOS).
+ */
+export function httpsCallbacksSupported(os: string, version: string | number): boolean {
+  if (os !== 'ios') return true;
+  const [major = 0, minor = 0] = String(version)
+    .split('.')
+    .map((part) => Number.parseInt(part, 10) || 0);
+  return major > 17 || (major === 17 && minor >= 4);
+}
+
 function hasCode(e: unknown, code: string): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
 }
