@@ -61,6 +61,10 @@ async function run(): Promise<void> {
     ].filter(Boolean);
     console.log(`  ${a.email}  ${a.phone}  — ${ways.join(', ')}`);
   }
+  console.log(
+    `dev-service: identity service (oidc-provider) at ${service.url}/tarnel, client ${o.tarnelClientId}`,
+  );
+  console.log(`dev-service: its redirect addresses: ${service.state.tarnelRedirects.join(', ')}`);
   console.log('dev-service: e-mailed codes are printed as "dev-mail: <email> <purpose> <code>"');
   console.log(`dev-service: and listed at ${service.url}/dev/mailbox?email=<email>`);
 

@@ -19,6 +19,14 @@ import { checkTrap, runJourneys, type Journey } from './harness';
 import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
+import {
+  tarnelDeclined,
+  tarnelLinkExisting,
+  tarnelNewIdentity,
+  tarnelNotMine,
+  tarnelPopupBlocked,
+  tarnelPopupClosed,
+} from './tarnel';
 
 const journeys: Journey[] = [
   smoke,
@@ -40,6 +48,12 @@ const journeys: Journey[] = [
   deleteJourney,
   unlinkJourney,
   largeTextJourney,
+  tarnelNewIdentity,
+  tarnelLinkExisting,
+  tarnelNotMine,
+  tarnelPopupClosed,
+  tarnelDeclined,
+  tarnelPopupBlocked,
 ];
 
 async function run() {

@@ -19,6 +19,7 @@ import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
+import { listenIncomingLinks, listenLinkRequests } from './rootLinks';
 import { listenSignIns } from './signIns';
 import { setDocumentLanguage } from './documentLanguage';
 import { useReducedMotion } from './useReducedMotion';
@@ -143,6 +144,14 @@ function RootEvents({ hooks }: { hooks: RootHooks }) {
       offResume();
     };
   }, [container, hooks]);
+  useEffect(() => {
+    const offLinks = listenIncomingLinks(container);
+    const offRequests = listenLinkRequests(container);
+    return () => {
+      offLinks();
+      offRequests();
+    };
+  }, [container]);
   return null;
 }
 

@@ -23,7 +23,7 @@ import {
   authControllerProvider,
   initialAuthStateProvider,
 } from './authController';
-import { tarnelOAuthProvider, type TarnelOAuth } from './tarnelOAuth';
+import { tarnelOAuthProvider } from './tarnelOAuth';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -122,7 +122,9 @@ beforeEach(async () => {
       overrideWithValue(pushPlatformProvider, push),
       overrideWithValue(tarnelOAuthProvider, {
         _finish: () => duringSignOut(),
-      } as unknown as TarnelOAuth),
+        run: () => Promise.reject(new Error('no identity-service flow in this test')),
+        handleLink: async () => undefined,
+      }),
       overrideWithValue(
         initialAuthStateProvider,
         new AuthState(AuthStatus.signedIn, undefined, false),
