@@ -18,7 +18,12 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        '/node_modules/(?!(@noble|axios|expo/virtual|expo/src/winter|fast-png|iobuffer)/)',
+        // ES modules, turned into CommonJS for Jest: oidc-provider (the dev service's identity
+        // service) and the packages of it that ship no CommonJS build
+        '/node_modules/(?!(@noble|axios|expo/virtual|expo/src/winter|fast-png|iobuffer|' +
+          'oidc-provider|got|@sindresorhus/is|@szmarczak/http-timer|cacheable-lookup|' +
+          'cacheable-request|mimic-response|normalize-url|responselike|lowercase-keys|' +
+          'form-data-encoder|p-cancelable|nanoid|quick-lru)/)',
       ],
     },
     {

@@ -58,11 +58,19 @@ async function run(): Promise<void> {
   for (const a of seed.accounts) {
     const ways = [
       a.hasPassword ? `password "${o.demoPassword}"` : undefined,
-      a.emailVerified ? 'e-mail code' : 'e-mail not confirmed (sign-in asks for the code)',
+      a.identityOnly
+        ? 'no sign-in e-mail'
+        : a.emailVerified
+          ? 'e-mail code'
+          : 'e-mail not confirmed (sign-in asks for the code)',
       a.tarnelSub ? `Tarnel ${a.tarnelSub}` : undefined,
     ].filter(Boolean);
     console.log(`  ${a.email}  ${a.phone}  — ${ways.join(', ')}`);
   }
+  console.log(
+    `dev-service: identity service (oidc-provider) at ${service.url}/tarnel, client ${o.tarnelClientId}`,
+  );
+  console.log(`dev-service: its redirect addresses: ${service.state.tarnelRedirects.join(', ')}`);
   console.log('dev-service: e-mailed codes are printed as "dev-mail: <email> <purpose> <code>"');
   console.log(`dev-service: and listed at ${service.url}/dev/mailbox?email=<email>`);
 

@@ -14,6 +14,11 @@ export interface SeedAccount {
   /** Whether the account has the demo password. */
   hasPassword: boolean;
   tarnelSub?: string;
+  /**
+   * Made for identity-service sign-in: `email` is only the contact address taken from the
+   * identity service, never a sign-in e-mail (codes cannot be mailed to it).
+   */
+  identityOnly?: boolean;
 }
 
 export interface SeedIdentity {
@@ -142,6 +147,29 @@ export const accounts: SeedAccount[] = [
     // signs in through Tarnel while the e-mail of the account is still unconfirmed
     tarnelSub: 't-vera',
   },
+  {
+    // e-mail without a password, linked to Tarnel: the ownership proof is an e-mailed code
+    id: 'acc-dina',
+    email: 'dina@karty.test',
+    emailVerified: true,
+    phone: '',
+    firstName: 'Дина',
+    lastName: 'Котова',
+    hasPassword: false,
+    tarnelSub: 't-dina',
+  },
+  {
+    // Tarnel only, no sign-in e-mail: deletion is confirmed through Tarnel
+    id: 'acc-egor',
+    email: 'egor@tarnel.test',
+    emailVerified: true,
+    phone: '+79003332211',
+    firstName: 'Егор',
+    lastName: 'Лебедев',
+    hasPassword: false,
+    tarnelSub: 't-egor',
+    identityOnly: true,
+  },
 ];
 
 export const identities: SeedIdentity[] = [
@@ -167,6 +195,14 @@ export const identities: SeedIdentity[] = [
     lastName: 'Павлова',
   },
   { sub: 't-gleb', email: 'gleb@tarnel.test', phone: '', firstName: 'Глеб', lastName: 'Новиков' },
+  { sub: 't-dina', email: 'dina@karty.test', phone: '', firstName: 'Дина', lastName: 'Котова' },
+  {
+    sub: 't-egor',
+    email: 'egor@tarnel.test',
+    phone: '+79003332211',
+    firstName: 'Егор',
+    lastName: 'Лебедев',
+  },
 ];
 
 const kofeTerms =

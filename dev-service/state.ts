@@ -1,4 +1,7 @@
+import type IdentityProvider from 'oidc-provider';
+
 import { ApiError } from './errors';
+import { IdentityStore } from './identity';
 import * as seed from './seed';
 import {
   hashPassword,
@@ -22,9 +25,12 @@ export interface DevOptions {
   quiet: boolean;
   /** Password of the seeded accounts that have one. */
   demoPassword: string;
-  /** OAuth client of the app at the stand-in identity service. */
+  /** OAuth client of the app at the identity service. */
   tarnelClientId: string;
-  /** Redirect addresses that the stand-in identity service accepts. */
+  /**
+   * The app-link redirect addresses that the identity service accepts; the web app's (the
+   * service's own origins and those of `corsOrigins`, each with "/oauth") are added to them.
+   */
   tarnelRedirectUris: string[];
   /** Host of the app links, for the sign-in and operator links made by /dev endpoints. */
   appLinkHost: string;
@@ -169,14 +175,6 @@ export interface Identity {
   lastName: string;
 }
 
-export interface AuthCode {
-  sub: string;
-  clientId: string;
-  redirectUri: string;
-  challenge: string;
-  expiresAt: number;
-}
-
 export interface LinkTicket {
   sub: string;
   accountId: string;
@@ -218,7 +216,12 @@ export class DevState {
   questions = new Map<string, seed.SeedQuestion>();
   answers = new Map<string, Map<string, Answer>>();
 
-  authCodes = new Map<string, AuthCode>();
+  /** The identity service's records (codes, grants, its sign-in sessions). */
+  readonly identityStore = new IdentityStore(() => this.now());
+  /** The identity service; set once the service listens (its addresses need the port). */
+  identity: IdentityProvider | undefined;
+  /** Every redirect address the identity service accepts for the app. */
+  tarnelRedirects: string[] = [];
   linkTickets = new Map<string, LinkTicket>();
   operatorBindings: OperatorBinding[] = [];
   devices: DeviceRegistration[] = [];
@@ -262,7 +265,7 @@ export class DevState {
         {
           id: a.id,
           email: a.email,
-          loginEmail: a.email,
+          loginEmail: a.identityOnly ? undefined : a.email,
           emailVerified: a.emailVerified,
           phone: a.phone,
           firstName: a.firstName,
@@ -304,7 +307,7 @@ export class DevState {
     this.access = new Map();
     this.codes = new Map();
     this.mailbox = new Map();
-    this.authCodes = new Map();
+    this.identityStore.clear();
     this.linkTickets = new Map();
     this.loginLinks = new Map(
       seed.loginLinks.map((l) => [

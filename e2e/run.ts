@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import {
   cardScreenJourney,
   cardsListJourney,
+  largeTextJourney,
   offlineListJourney,
   unreadableRefreshJourney,
 } from './cards';
@@ -13,10 +14,20 @@ import {
   offlineCatalogJourney,
   signupJourney,
 } from './catalog';
+import { auditLog } from './a11y';
 import { feedJourneys } from './feed';
 import { checkTrap, runJourneys, type Journey } from './harness';
+import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
+import {
+  tarnelDeclined,
+  tarnelLinkExisting,
+  tarnelNewIdentity,
+  tarnelNotMine,
+  tarnelPopupBlocked,
+  tarnelPopupClosed,
+} from './tarnel';
 
 const journeys: Journey[] = [
   smoke,
@@ -33,6 +44,17 @@ const journeys: Journey[] = [
   emptyFormJourney,
   checkLimitJourney,
   offlineCatalogJourney,
+  signOutJourney,
+  themeJourney,
+  deleteJourney,
+  unlinkJourney,
+  largeTextJourney,
+  tarnelNewIdentity,
+  tarnelLinkExisting,
+  tarnelNotMine,
+  tarnelPopupClosed,
+  tarnelDeclined,
+  tarnelPopupBlocked,
   ...feedJourneys,
 ];
 
@@ -48,6 +70,12 @@ async function run() {
     console.log(`  ✕ ${e instanceof Error ? e.message : String(e)}`);
   }
   const result = await runJourneys(journeys);
+  console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
+  if (process.env.E2E_AUDIT_TABLE)
+    writeFileSync(process.env.E2E_AUDIT_TABLE, auditLog.table() + '\n');
+  if (process.env.E2E_AUDIT_DETAILS) {
+    writeFileSync(process.env.E2E_AUDIT_DETAILS, JSON.stringify(auditLog.details(), null, 2));
+  }
   const passed = result.passed + trap.passed;
   const failed = result.failed + trap.failed;
   if (process.env.E2E_RESULT)

@@ -165,9 +165,11 @@ export function devRoutes(app: FastifyInstance, state: DevState): void {
     const sub = textField(body, 'sub') ?? '';
     const challenge = textField(body, 'code_challenge') ?? '';
     const redirectUri = textField(body, 'redirect_uri') ?? state.options.tarnelRedirectUris[0];
+    if (!state.tarnelRedirects.includes(redirectUri))
+      throw new ApiError(400, 'redirect_uri_invalid');
     if (!state.identities.has(sub)) throw new ApiError(404, 'identity_not_found');
     if (!/^[A-Za-z0-9_-]{43}$/.test(challenge)) throw new ApiError(400, 'code_challenge_invalid');
-    return { code: issueAuthCode(state, sub, challenge, redirectUri) };
+    return { code: await issueAuthCode(state, sub, challenge, redirectUri) };
   });
 
   app.post('/dev/feed', async (request) => {

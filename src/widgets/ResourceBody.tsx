@@ -55,7 +55,7 @@ export function ResourceBody<T>({
   if (!error || loading) {
     return (
       <View testID={`${testID}-progress`} style={styles.centre}>
-        <ActivityIndicator color={c.accent} />
+        <ActivityIndicator color={c.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
 import { formatAgo } from '@/core/timeFormat';
+import { Icon } from './Icon';
 
 /** How often a shown age is brought up to date. */
 const AGE_TICK_MS = 60_000;
@@ -56,9 +56,10 @@ export function StaleNote({ error, savedAt }: StaleNoteProps) {
     <View
       testID="stale-note"
       accessibilityRole="summary"
+      accessibilityLiveRegion="polite"
       style={[styles.strip, { backgroundColor: c.surfaceMuted }]}
     >
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={c.inkMuted} />
+      <Icon name="cloud-off-outline" size={18} color={c.inkMuted} />
       <Text testID="stale-note-text" style={[styles.text, { color: c.inkMuted }]}>
         {staleText(locale, error, savedAt, now)}
       </Text>

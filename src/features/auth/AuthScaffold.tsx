@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
+import { BackButton } from '@/widgets';
 import { LOGIN_LOCATION } from './authNavigation';
 import { useAuthNavigation } from './AuthNavigationContext';
 
@@ -34,7 +35,7 @@ export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffold
     <View testID={testID} style={[styles.fill, { backgroundColor: c.background }]}>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <Appbar.Header style={{ backgroundColor: c.background }} elevated={false}>
-        <Appbar.BackAction
+        <BackButton
           testID="auth-back"
           color={c.ink}
           accessibilityLabel={t('common.back')}

@@ -115,7 +115,13 @@ export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMeth
         <View style={styles.codeBlock}>
           {sendingCode ? (
             <View style={styles.spinnerBox}>
-              <Spinner testID="email-code-spinner" size={20} strokeWidth={2.2} color={c.accent} />
+              <Spinner
+                testID="email-code-spinner"
+                size={20}
+                strokeWidth={2.2}
+                color={c.accent}
+                label={t('login.email_code')}
+              />
             </View>
           ) : (
             <Button

@@ -22,8 +22,9 @@ import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoCol
 import type { Resource } from '@/core/resource';
 import { useContainer, useProvider } from '@/core/state/react';
 import { formatAgo } from '@/core/timeFormat';
-import { BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
+import { BackButton, BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
 import { BarcodeView } from './BarcodeView';
+import { CardNumberText } from './CardNumberText';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
 import {
   cardDetailProvider,
@@ -100,7 +101,16 @@ function CardFace({
   balanceLabel: string;
   failedText: string;
 }) {
+  const t = useT();
   const tokens = useTokens();
+  const number = view.number ?? '';
+  const codeLabels = useMemo(
+    () => ({
+      bars: t('card.barcode_label', { number }),
+      qr: t('card.qr_label', { number }),
+    }),
+    [t, number],
+  );
   const accent = useProvider(logoColorProvider(accentAddress(view.colorText, view.logoUrl)));
   const brand = brandCardColor(view.colorText, view.logoUrl, accent);
   const colors = useMemo(() => faceColors(brand), [brand]);
@@ -113,6 +123,7 @@ function CardFace({
             logoUrl={view.logoUrl}
             size={72}
             plateColor={fixedColors.white}
+            nameBeside
           />
           <View style={styles.titles}>
             <Text numberOfLines={2} style={[styles.brandName, { color: colors.ink }]}>
@@ -129,10 +140,13 @@ function CardFace({
           </View>
         </View>
         <View style={styles.lower}>
-          <BarcodeView format={view.format} value={view.number ?? ''} failedText={failedText} />
-          <Text testID="card-number" selectable style={styles.number}>
-            {view.number}
-          </Text>
+          <BarcodeView
+            format={view.format}
+            value={number}
+            failedText={failedText}
+            labels={codeLabels}
+          />
+          <CardNumberText testID="card-number" number={number} style={styles.number} />
         </View>
       </View>
     </View>
@@ -249,7 +263,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
   } else if (!detail.error || detail.loading) {
     body = (
       <View testID="card-progress" style={styles.centre}>
-        <ActivityIndicator color={c.accent} />
+        <ActivityIndicator color={c.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else {
@@ -272,7 +286,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
     <View testID="card-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
         <Tooltip title={t('common.back')}>
-          <Appbar.BackAction
+          <BackButton
             testID="card-back"
             accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}

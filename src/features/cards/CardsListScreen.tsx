@@ -13,6 +13,7 @@ import {
 import { spacing } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
 import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
@@ -50,7 +51,9 @@ function CardsList({
     ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onPress={onPress} />,
     [balanceLabel, onPress],
   );
-  // every tile has the same height, known once the list's width is
+  // every tile has the same height, known once the list's width is, unless text larger than the
+  // design sizes makes some of them taller
+  const fixedHeights = useFontScale() <= 1;
   const tileHeight = (width - 2 * LIST_PADDING) / CARD_ASPECT;
   const getItemLayout = useCallback(
     (_: ArrayLike<CardSummary> | null | undefined, index: number) => ({
@@ -69,7 +72,7 @@ function CardsList({
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
-      getItemLayout={width > 0 ? getItemLayout : undefined}
+      getItemLayout={width > 0 && fixedHeights ? getItemLayout : undefined}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={5}

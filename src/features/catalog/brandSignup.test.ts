@@ -21,7 +21,7 @@ import {
   authControllerProvider,
   initialAuthStateProvider,
 } from '@/features/auth/authController';
-import { tarnelOAuthProvider } from '@/features/auth/tarnelOAuth';
+import { tarnelOAuthProvider, type TarnelOAuth } from '@/features/auth/tarnelOAuth';
 import { CardSummary } from '@/features/cards/cardModels';
 import { cardsListProvider } from '@/features/cards/cardsApi';
 import {
@@ -113,7 +113,9 @@ beforeEach(async () => {
         new MemoryKeyValueStore({ cards_push_intro_done_v2: '1' }),
       ),
       overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
-      overrideWithValue(tarnelOAuthProvider, { _finish: async () => {} }),
+      overrideWithValue(tarnelOAuthProvider, {
+        _finish: async () => {},
+      } as unknown as TarnelOAuth),
       overrideWithValue(
         initialAuthStateProvider,
         new AuthState(AuthStatus.signedIn, undefined, false),

@@ -2,7 +2,7 @@
 import React from 'react';
 
 import { FeedScreen } from '@/features/feed/FeedScreen';
-import { HeaderOnlyScreen } from '@/features/shell/HeaderOnlyScreen';
+import { ProfileScreen } from '@/features/profile/ProfileScreen';
 import { TabsShell } from '@/features/shell/TabsShell';
 
 export function TabsLayout() {
@@ -14,5 +14,5 @@ export function FeedTab() {
 }
 
 export function ProfileTab() {
-  return <HeaderOnlyScreen titleKey="tabs.profile" testID="tab-screen-profile" />;
+  return <ProfileScreen />;
 }
