@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { waitForPath, type Journey, type JourneyContext } from './harness';
+import { auditPage, waitForPath, type Journey, type JourneyContext } from './harness';
 import { signInWithPassword } from './signIn';
 
 const ANNA = 'anna@karty.test';
@@ -35,6 +35,7 @@ export const feedFiltersJourney: Journey = {
     await openFeed(ctx);
     // a question card and a post card under "all"
     await byId(page, 'answer-p03').waitFor();
+    await auditPage(page, 'feed');
     await byId(page, 'filter-news').click();
     await byId(page, 'feed-p04').waitFor();
     await byId(page, 'feed-p02').waitFor({ state: 'detached' });
@@ -43,6 +44,7 @@ export const feedFiltersJourney: Journey = {
     await byId(page, 'feed-p01').waitFor({ state: 'detached' });
     // only notifications that lead somewhere the app opens have the "open" line
     await byId(page, 'feed-open-p02').waitFor();
+    await auditPage(page, 'feed: notifications');
     check((await page.locator('[data-testid="feed-open-p05"]').count()) === 0, 'p05 opens');
     await byId(page, 'filter-all').click();
     await byId(page, 'feed-p01').waitFor();
@@ -67,6 +69,7 @@ export const feedPagingJourney: Journey = {
       await page.waitForTimeout(150);
     }
     await byId(page, 'feed-p45').waitFor();
+    await auditPage(page, 'feed: the last page');
     const cursors = (await logged(ctx, '/v1/cards/feed'))
       .map((r) => r.query.before)
       .filter((b) => b !== undefined);
@@ -91,8 +94,10 @@ export const feedAnswerJourney: Journey = {
     await byId(page, 'answer-p03').click();
     await waitForPath(page, /^\/questions\/q1$/);
     await byId(page, 'question-text').waitFor();
+    await auditPage(page, 'question: options and free answer');
     await byId(page, 'option-1').click();
     await byId(page, 'question-answered').waitFor();
+    await auditPage(page, 'question: answered');
     const line = await byId(page, 'question-answered-detail').innerText();
     check(line === 'Ваш ответ: Капучино', `answered line "${line}"`);
     await byId(page, 'question-back').click();
@@ -121,9 +126,11 @@ export const questionRefusalsJourney: Journey = {
     check((await byId(page, 'answer-error').innerText()) === 'Напишите ответ', 'local error');
     check((await page.locator('[data-testid="answer-retry"]').count()) === 0, 'retry shown');
     check((await logged(ctx, '/v1/cards/questions/q3/answer')).length === 0, 'answer sent');
+    await auditPage(page, 'question: free answer refused');
 
     await page.goto(`${ctx.baseUrl}/questions/q4`);
     await byId(page, 'question-closed').waitFor();
+    await auditPage(page, 'question: closed');
     // one that the brand closes just as the answer comes in
     await page.goto(`${ctx.baseUrl}/questions/q8`);
     await byId(page, 'option-0').click();
@@ -142,6 +149,7 @@ export const postJourney: Journey = {
     await waitForPath(page, /^\/feed\/p01$/);
     const title = await byId(page, 'post-title').innerText();
     check(title === 'День обжарки в субботу', `post title "${title}"`);
+    await auditPage(page, 'post');
     await byId(page, 'post-back').click();
     await waitForPath(page, /^\/feed$/);
     await byId(page, 'feed-p01').waitFor();
@@ -150,6 +158,7 @@ export const postJourney: Journey = {
     await page.goto(`${ctx.baseUrl}/feed/p-missing`);
     await byId(page, 'post-unavailable').waitFor();
     check((await page.locator('[data-testid="post-retry"]').count()) === 0, 'retry offered');
+    await auditPage(page, 'post: unavailable');
     await byId(page, 'post-to-feed').click();
     await waitForPath(page, /^\/feed$/);
     await byId(page, 'feed-p01').waitFor();
@@ -162,6 +171,8 @@ export const brandQuestionsJourney: Journey = {
     const { page } = ctx;
     await signInWithPassword(ctx, ANNA);
     await page.goto(`${ctx.baseUrl}/catalog/kofe`);
+    await byId(page, 'brand-question-q1').waitFor();
+    await auditPage(page, 'brand: questions');
     await byId(page, 'brand-question-q1').click();
     await waitForPath(page, /^\/questions\/q1$/);
     await byId(page, 'option-0').click();

@@ -19,6 +19,7 @@ import { useT } from '@/app/useT';
 import { debugLog } from '@/core/debugLog';
 import { useContainer, useProvider } from '@/core/state/react';
 import {
+  BackButton,
   BrandLogo,
   Button,
   celebrationProvider,
@@ -324,7 +325,7 @@ export function BrandScreen({ brandId }: { brandId: string }) {
     <View testID="brand-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
         <Tooltip title={t('common.back')}>
-          <Appbar.BackAction
+          <BackButton
             testID="brand-back"
             accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}

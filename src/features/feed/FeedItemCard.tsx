@@ -17,7 +17,7 @@ import {
 import { useTokens } from '@/app/tokens';
 import { t, type AppLocale } from '@/core/l10n';
 import { formatDate } from '@/core/timeFormat';
-import { BrandLogo } from '@/widgets';
+import { BrandLogo, contentLabel, hiddenFromAssistiveTech } from '@/widgets';
 import type { FeedItem } from './feedModels';
 import { bodyPreview, isLongBody } from './feedRows';
 
@@ -46,7 +46,10 @@ function EntryImage({ item }: { item: FeedItem }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const address = item.imageUrl!;
   return (
-    <View style={[styles.image, { backgroundColor: tokens.surfaceMuted }]}>
+    <View
+      {...hiddenFromAssistiveTech}
+      style={[styles.image, { backgroundColor: tokens.surfaceMuted }]}
+    >
       {failed === address ? (
         <View testID="feed-image-fallback" style={styles.fallback}>
           <BrandLogo
@@ -94,63 +97,87 @@ export const FeedItemCard = memo(function FeedItemCard({
   const long = isLongBody(item.body);
   const body = long && !expanded ? bodyPreview(item.body) : item.body;
   const hasText = item.title !== '' || item.body !== '';
+  const label = [
+    item.brandName,
+    formatDate(locale, item.time),
+    item.unread ? t(locale, 'feed.new') : '',
+    item.title,
+    body,
+    onPress && item.isNotification ? t(locale, 'feed.open') : '',
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <View style={[styles.shadow, softShadow(tokens)]}>
-      <Pressable
-        testID={`feed-${item.id}`}
-        onPress={onPress}
-        disabled={onPress === undefined}
-        accessibilityRole={onPress ? 'button' : undefined}
-        style={[styles.card, { backgroundColor: tokens.surface }]}
-      >
-        <View style={styles.header}>
-          <BrandLogo brandName={item.brandName} logoUrl={item.brandLogoUrl} size={36} />
-          <View style={styles.headerText}>
-            <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
-              {item.brandName}
-            </Text>
-            <Text style={[styles.date, { color: tokens.inkMuted }]}>
-              {formatDate(locale, item.time)}
-            </Text>
+      <View style={[styles.card, { backgroundColor: tokens.surface }]}>
+        {/* the entry is one tap target; the expand button beside it is a control of its own */}
+        <Pressable
+          testID={`feed-${item.id}`}
+          onPress={onPress}
+          disabled={onPress === undefined}
+          accessibilityRole={onPress ? 'button' : undefined}
+          {...(onPress ? contentLabel(label) : {})}
+        >
+          <View style={styles.header}>
+            <BrandLogo
+              brandName={item.brandName}
+              logoUrl={item.brandLogoUrl}
+              size={36}
+              nameBeside
+            />
+            <View style={styles.headerText}>
+              <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
+                {item.brandName}
+              </Text>
+              <Text style={[styles.date, { color: tokens.inkMuted }]}>
+                {formatDate(locale, item.time)}
+              </Text>
+            </View>
+            {item.unread ? <NewBadge locale={locale} /> : null}
           </View>
-          {item.unread ? <NewBadge locale={locale} /> : null}
-        </View>
-        {item.imageUrl !== undefined ? <EntryImage item={item} /> : null}
-        {hasText || (onPress && item.isNotification) ? (
-          <View style={styles.text}>
-            {item.title !== '' ? (
-              <Text testID={`feed-title-${item.id}`} style={[styles.title, { color: tokens.ink }]}>
-                {item.title}
-              </Text>
-            ) : null}
-            {item.body !== '' ? (
-              <Text
-                testID={`feed-body-${item.id}`}
-                style={[styles.body, { color: tokens.inkMuted }]}
-              >
-                {body}
-              </Text>
-            ) : null}
-            {long ? (
-              <Button
-                mode="text"
-                compact
-                testID={`feed-expand-${item.id}`}
-                textColor={tokens.accent}
-                onPress={() => setExpanded((e) => !e)}
-                style={styles.expand}
-              >
-                {t(locale, expanded ? 'feed.collapse' : 'feed.expand')}
-              </Button>
-            ) : null}
-            {onPress && item.isNotification ? (
-              <Text testID={`feed-open-${item.id}`} style={[styles.open, { color: tokens.accent }]}>
-                {t(locale, 'feed.open')}
-              </Text>
-            ) : null}
-          </View>
+          {item.imageUrl !== undefined ? <EntryImage item={item} /> : null}
+          {hasText || (onPress && item.isNotification) ? (
+            <View style={[styles.text, long && styles.textAboveToggle]}>
+              {item.title !== '' ? (
+                <Text
+                  testID={`feed-title-${item.id}`}
+                  style={[styles.title, { color: tokens.ink }]}
+                >
+                  {item.title}
+                </Text>
+              ) : null}
+              {item.body !== '' ? (
+                <Text
+                  testID={`feed-body-${item.id}`}
+                  style={[styles.body, { color: tokens.inkMuted }]}
+                >
+                  {body}
+                </Text>
+              ) : null}
+              {onPress && item.isNotification ? (
+                <Text
+                  testID={`feed-open-${item.id}`}
+                  style={[styles.open, { color: tokens.accent }]}
+                >
+                  {t(locale, 'feed.open')}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+        </Pressable>
+        {long ? (
+          <Button
+            mode="text"
+            compact
+            testID={`feed-expand-${item.id}`}
+            textColor={tokens.accent}
+            onPress={() => setExpanded((e) => !e)}
+            style={styles.expand}
+          >
+            {t(locale, expanded ? 'feed.collapse' : 'feed.expand')}
+          </Button>
         ) : null}
-      </Pressable>
+      </View>
     </View>
   );
 });
@@ -167,7 +194,8 @@ const styles = StyleSheet.create({
   text: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, gap: spacing.xs },
   title: typography.headline,
   body: typography.callout,
-  expand: { alignSelf: 'flex-start', marginLeft: -spacing.xs },
+  textAboveToggle: { paddingBottom: 0 },
+  expand: { alignSelf: 'flex-start', marginLeft: spacing.xs, marginBottom: spacing.xs },
   open: { ...typography.callout, fontWeight: fontWeight.semibold },
   badge: {
     borderRadius: RADIUS_SMALL,

@@ -141,6 +141,27 @@ describe('FeedScreen states', () => {
   });
 });
 
+describe('FeedScreen for assistive technology', () => {
+  it('names the chips with their state, and each entry by what it shows', async () => {
+    world.feed.pageReply = async () =>
+      feedPage([
+        feedEntry('n', { kind: 'notification', route: '/cards', title: 'Баллы', body: '+10' }),
+        feedEntry('q', { kind: 'question', route: '/questions/q1', title: 'Чай?', body: '' }, 1),
+        feedEntry('x', { kind: 'news', route: '/profile', title: 'Без ссылки' }, 2),
+      ]);
+    await show();
+    expect(screen.getByRole('button', { name: 'Все' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Новости' })).not.toBeSelected();
+    expect(
+      screen.getByRole('button', { name: /^Зерно, .*Баллы, \+10, Открыть$/ }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Зерно, Вопрос, Чай?' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ответить' })).toBeOnTheScreen();
+    // an entry that leads nowhere is no button
+    expect(screen.queryByRole('button', { name: /Без ссылки/ })).toBeNull();
+  });
+});
+
 describe('FeedScreen filters', () => {
   it('shows the three chips, switches on tap with a spinner first, and ignores the chip shown', async () => {
     world.feed.pageReply = async (filter) => feedPage([feedEntry(filter + '-1')]);
@@ -194,7 +215,9 @@ describe('FeedScreen entries', () => {
       ]);
     await show();
     const bare = screen.getByTestId('feed-bare');
-    expect(within(bare).getByTestId('feed-image')).toBeOnTheScreen();
+    expect(
+      within(bare).getByTestId('feed-image', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(within(bare).queryByTestId('feed-title-bare')).toBeNull();
     expect(within(bare).queryByTestId('feed-body-bare')).toBeNull();
     expect(within(bare).getByTestId('feed-new')).toHaveTextContent('Новое');
@@ -206,10 +229,13 @@ describe('FeedScreen entries', () => {
       feedPage([feedEntry('img', { image_url: 'https://cdn.example/missing.png' })]);
     await show();
     const card = screen.getByTestId('feed-img');
-    const image = within(card).getByTestId('feed-image');
+    // the picture is decoration for assistive technology
+    const image = within(card).getByTestId('feed-image', { includeHiddenElements: true });
     act(() => image.props.onError({ nativeEvent: { error: 'not found' } }));
-    expect(within(card).queryByTestId('feed-image')).toBeNull();
-    expect(within(card).getByTestId('feed-image-fallback')).toBeOnTheScreen();
+    expect(within(card).queryByTestId('feed-image', { includeHiddenElements: true })).toBeNull();
+    expect(
+      within(card).getByTestId('feed-image-fallback', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   it('a question card pushes its route; other kinds go to theirs; no usable route, no action', async () => {

@@ -3,20 +3,22 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { goTo } from '@/app/goTo';
 import { asHref } from '@/app/href';
-import { componentStyles, fontWeight, spacing } from '@/app/theme';
+import { componentStyles, fontWeight, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
@@ -48,7 +50,39 @@ const EMPTY_TITLE: Record<FeedFilter, TextKey> = {
   [FeedFilter.notifications]: 'feed.empty.notifications',
 };
 
-/** The three filters as choice chips; tapping the selected one changes nothing. */
+/** One filter as a choice chip: a button that is pressed while its filter is shown. */
+function FilterChip({
+  filter,
+  label,
+  selected,
+  onSelect,
+}: {
+  filter: FeedFilter;
+  label: string;
+  selected: boolean;
+  onSelect: (filter: FeedFilter) => void;
+}) {
+  const chip = componentStyles(useTokens()).chip;
+  return (
+    <Pressable
+      testID={`filter-${filter}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
+      onPress={() => {
+        // tapping the filter shown changes nothing
+        if (!selected) onSelect(filter);
+      }}
+      style={[styles.chip, chip.style, selected && chip.selectedStyle]}
+    >
+      <Text style={[styles.chipLabel, selected ? chip.selectedLabelStyle : chip.labelStyle]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The three filters in a wrapping row. */
 function FilterChips({
   filter,
   locale,
@@ -58,31 +92,17 @@ function FilterChips({
   locale: AppLocale;
   onSelect: (filter: FeedFilter) => void;
 }) {
-  const chip = componentStyles(useTokens()).chip;
   return (
     <View style={styles.chips}>
-      {feedFilters.map((f) => {
-        const selected = f === filter;
-        return (
-          <Chip
-            key={f}
-            testID={`filter-${f}`}
-            selected={selected}
-            showSelectedCheck={false}
-            onPress={() => {
-              if (!selected) onSelect(f);
-            }}
-            accessibilityState={{ selected }}
-            style={[chip.style, selected && chip.selectedStyle]}
-            textStyle={[
-              selected ? chip.selectedLabelStyle : chip.labelStyle,
-              { fontWeight: fontWeight.semibold },
-            ]}
-          >
-            {t(locale, FILTER_LABEL[f])}
-          </Chip>
-        );
-      })}
+      {feedFilters.map((f) => (
+        <FilterChip
+          key={f}
+          filter={f}
+          label={t(locale, FILTER_LABEL[f])}
+          selected={f === filter}
+          onSelect={onSelect}
+        />
+      ))}
     </View>
   );
 }
@@ -101,7 +121,7 @@ function Footer({
   if (state.loadingMore) {
     return (
       <View testID="feed-more-progress" style={styles.footerProgress}>
-        <ActivityIndicator color={tokens.accent} />
+        <ActivityIndicator color={tokens.accent} accessibilityLabel={t(locale, 'common.loading')} />
       </View>
     );
   }
@@ -210,7 +230,7 @@ export function FeedScreen() {
   if (items === undefined && (!state.error || state.loading)) {
     content = (
       <View testID="feed-progress" style={styles.centre}>
-        <ActivityIndicator color={tokens.accent} />
+        <ActivityIndicator color={tokens.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (items === undefined) {
@@ -282,6 +302,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  chip: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  chipLabel: { ...typography.body, fontWeight: fontWeight.semibold },
   list: { padding: spacing.md },
   gap: { height: ROW_GAP },
   emptyContent: { flexGrow: 1 },

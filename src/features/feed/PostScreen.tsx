@@ -11,7 +11,14 @@ import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
 import { formatDate } from '@/core/timeFormat';
-import { BrandLogo, MessageState, ResourceBody, StaleNote } from '@/widgets';
+import {
+  BackButton,
+  BrandLogo,
+  hiddenFromAssistiveTech,
+  MessageState,
+  ResourceBody,
+  StaleNote,
+} from '@/widgets';
 import type { FeedItem } from './feedModels';
 import { postProvider } from './posts';
 
@@ -23,7 +30,11 @@ function PostImage({ address }: { address: string }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (failed === address) return null;
   return (
-    <View testID="post-image" style={[styles.image, { backgroundColor: tokens.surfaceMuted }]}>
+    <View
+      testID="post-image"
+      {...hiddenFromAssistiveTech}
+      style={[styles.image, { backgroundColor: tokens.surfaceMuted }]}
+    >
       <Image
         source={{ uri: address }}
         cachePolicy="disk"
@@ -45,7 +56,7 @@ function PostBody({ post }: { post: FeedItem }) {
       {post.imageUrl !== undefined ? <PostImage address={post.imageUrl} /> : null}
       <View style={styles.text}>
         <View style={styles.header}>
-          <BrandLogo brandName={post.brandName} logoUrl={post.brandLogoUrl} size={40} />
+          <BrandLogo brandName={post.brandName} logoUrl={post.brandLogoUrl} size={40} nameBeside />
           <View style={styles.headerText}>
             <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
               {post.brandName}
@@ -56,7 +67,11 @@ function PostBody({ post }: { post: FeedItem }) {
           </View>
         </View>
         {post.title !== '' ? (
-          <Text testID="post-title" style={[styles.title, { color: tokens.ink }]}>
+          <Text
+            testID="post-title"
+            accessibilityRole="header"
+            style={[styles.title, { color: tokens.ink }]}
+          >
             {post.title}
           </Text>
         ) : null}
@@ -131,7 +146,7 @@ export function PostScreen({ postId }: { postId: string }) {
     <View testID="post-screen" style={[styles.screen, { backgroundColor: tokens.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
         <Tooltip title={t('common.back')}>
-          <Appbar.BackAction
+          <BackButton
             testID="post-back"
             accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { fontWeight, RADIUS, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
+import { contentLabel, Icon } from '@/widgets';
 import { brandQuestionsProvider } from './questionsApi';
 
 /**
@@ -32,6 +32,7 @@ export function BrandQuestions({ brandId }: { brandId: string }) {
           key={question.questionId}
           testID={`brand-question-${question.questionId}`}
           accessibilityRole="button"
+          {...contentLabel(`${question.text}, ${t('question.answer')}`)}
           onPress={() =>
             router.push(asHref('/questions/' + encodeURIComponent(question.questionId)))
           }
@@ -39,7 +40,7 @@ export function BrandQuestions({ brandId }: { brandId: string }) {
           borderless
         >
           <View style={styles.rowInner}>
-            <MaterialCommunityIcons name="help-circle-outline" size={22} color={tokens.accent} />
+            <Icon name="help-circle-outline" size={22} color={tokens.accent} />
             <Text style={[styles.text, { color: tokens.ink }]}>{question.text}</Text>
             <Text style={[styles.answer, { color: tokens.accent }]}>{t('question.answer')}</Text>
           </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button as PaperButton, HelperText, TextInput } from 'react-native-paper';
@@ -10,7 +9,7 @@ import { errorText } from '@/core/errorText';
 import type { TextKey } from '@/core/l10n';
 import { useProvider } from '@/core/state/react';
 import type { IconName } from '@/widgets';
-import { BrandLogo, ErrorBanner, GradientButton, Spinner } from '@/widgets';
+import { BrandLogo, ErrorBanner, GradientButton, Icon, Spinner } from '@/widgets';
 import { answerControllerProvider } from './answerController';
 import { capFreeAnswer, FREE_ANSWER_MAX } from './freeAnswer';
 import { QuestionState, type Question } from './questionModels';
@@ -32,7 +31,7 @@ function Result({
   const tokens = useTokens();
   return (
     <View testID={testID} style={[styles.result, { backgroundColor: tokens.surfaceMuted }]}>
-      <MaterialCommunityIcons name={icon} size={28} color={iconColor} />
+      <Icon name={icon} size={28} color={iconColor} />
       <View style={styles.resultText}>
         <Text style={[styles.resultTitle, { color: tokens.ink }]}>{title}</Text>
         {detail !== undefined ? (
@@ -112,6 +111,7 @@ function AnswerControls({ questionId, question }: { questionId: string; question
             testID="free-answer"
             mode="outlined"
             label={t('question.free_hint')}
+            accessibilityLabel={t('question.free_hint')}
             value={free}
             onChangeText={onChangeText}
             multiline
@@ -142,7 +142,7 @@ function AnswerControls({ questionId, question }: { questionId: string; question
         </View>
       ) : sending ? (
         <View testID="answer-progress" style={styles.progress}>
-          <Spinner size={28} strokeWidth={3} color={tokens.accent} />
+          <Spinner size={28} strokeWidth={3} color={tokens.accent} label={t('common.loading')} />
         </View>
       ) : null}
       {shownError !== undefined ? (
@@ -208,12 +208,21 @@ export function QuestionBody({ questionId, question }: { questionId: string; que
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.header}>
-        <BrandLogo brandName={question.brandName} logoUrl={question.brandLogoUrl} size={40} />
+        <BrandLogo
+          brandName={question.brandName}
+          logoUrl={question.brandLogoUrl}
+          size={40}
+          nameBeside
+        />
         <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
           {question.brandName}
         </Text>
       </View>
-      <Text testID="question-text" style={[styles.text, { color: tokens.ink }]}>
+      <Text
+        testID="question-text"
+        accessibilityRole="header"
+        style={[styles.text, { color: tokens.ink }]}
+      >
         {question.text}
       </Text>
       {below}

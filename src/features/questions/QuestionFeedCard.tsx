@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { fontWeight, RADIUS, softShadow, spacing, typography } from '@/app/theme
 import { useTokens } from '@/app/tokens';
 import { t, type AppLocale } from '@/core/l10n';
 import type { FeedItem } from '@/features/feed/feedModels';
-import { BrandLogo, Button } from '@/widgets';
+import { BrandLogo, Button, contentLabel, Icon } from '@/widgets';
 
 export interface QuestionFeedCardProps {
   item: FeedItem;
@@ -22,35 +21,44 @@ export const QuestionFeedCard = memo(function QuestionFeedCard({
   onPress,
 }: QuestionFeedCardProps) {
   const tokens = useTokens();
+  const badge = t(locale, 'question.badge');
+  const label = [item.brandName, badge, item.title, item.body].filter((p) => p !== '').join(', ');
   return (
     <View style={[styles.shadow, softShadow(tokens)]}>
-      <Pressable
-        testID={`feed-${item.id}`}
-        onPress={onPress}
-        disabled={onPress === undefined}
-        accessibilityRole={onPress ? 'button' : undefined}
-        style={[styles.card, { backgroundColor: tokens.surface, borderColor: tokens.accent }]}
-      >
-        <View style={styles.header}>
-          <BrandLogo brandName={item.brandName} logoUrl={item.brandLogoUrl} size={36} />
-          <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
-            {item.brandName}
-          </Text>
-          <MaterialCommunityIcons name="help-circle-outline" size={18} color={tokens.accent} />
-          <Text style={[styles.badge, { color: tokens.accent }]}>
-            {t(locale, 'question.badge')}
-          </Text>
-        </View>
-        {item.title !== '' ? (
-          <Text testID={`feed-title-${item.id}`} style={[styles.title, { color: tokens.ink }]}>
-            {item.title}
-          </Text>
-        ) : null}
-        {item.body !== '' ? (
-          <Text testID={`feed-body-${item.id}`} style={[styles.body, { color: tokens.inkMuted }]}>
-            {item.body}
-          </Text>
-        ) : null}
+      <View style={[styles.card, { backgroundColor: tokens.surface, borderColor: tokens.accent }]}>
+        {/* the question is one tap target; the answer button beside it does the same */}
+        <Pressable
+          testID={`feed-${item.id}`}
+          onPress={onPress}
+          disabled={onPress === undefined}
+          accessibilityRole={onPress ? 'button' : undefined}
+          {...(onPress ? contentLabel(label) : {})}
+          style={styles.target}
+        >
+          <View style={styles.header}>
+            <BrandLogo
+              brandName={item.brandName}
+              logoUrl={item.brandLogoUrl}
+              size={36}
+              nameBeside
+            />
+            <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
+              {item.brandName}
+            </Text>
+            <Icon name="help-circle-outline" size={18} color={tokens.accent} />
+            <Text style={[styles.badge, { color: tokens.accent }]}>{badge}</Text>
+          </View>
+          {item.title !== '' ? (
+            <Text testID={`feed-title-${item.id}`} style={[styles.title, { color: tokens.ink }]}>
+              {item.title}
+            </Text>
+          ) : null}
+          {item.body !== '' ? (
+            <Text testID={`feed-body-${item.id}`} style={[styles.body, { color: tokens.inkMuted }]}>
+              {item.body}
+            </Text>
+          ) : null}
+        </Pressable>
         {onPress ? (
           <Button
             label={t(locale, 'question.answer')}
@@ -59,18 +67,19 @@ export const QuestionFeedCard = memo(function QuestionFeedCard({
             style={styles.answer}
           />
         ) : null}
-      </Pressable>
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: RADIUS },
-  card: { borderRadius: RADIUS, borderWidth: 1.5, padding: spacing.md, gap: spacing.xs },
+  card: { borderRadius: RADIUS, borderWidth: 1.5, padding: spacing.md },
+  target: { gap: spacing.xs },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   brand: { ...typography.callout, fontWeight: fontWeight.bold, flex: 1, marginLeft: spacing.xxs },
   badge: { ...typography.footnote, fontWeight: fontWeight.bold },
   title: { ...typography.headline, marginTop: spacing.xxs },
   body: typography.body,
-  answer: { marginTop: spacing.xs },
+  answer: { marginTop: spacing.sm },
 });

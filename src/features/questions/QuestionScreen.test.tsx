@@ -103,6 +103,18 @@ describe('QuestionScreen controls by question', () => {
   });
 });
 
+describe('QuestionScreen for assistive technology', () => {
+  it('names the back button, the options, the free field and the send button', async () => {
+    await show({ options: ['Да', 'Нет'], allow_free: true });
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Вопрос q1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Да' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Нет' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Ваш ответ')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Отправить' })).toBeOnTheScreen();
+  });
+});
+
 describe('QuestionScreen answering', () => {
   it('an option: every control disabled while it is sent, then the answered panel and a fresh feed', async () => {
     await show({ options: ['Да', 'Нет'], allow_free: true });

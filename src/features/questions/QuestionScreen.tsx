@@ -7,7 +7,7 @@ import { useTokens } from '@/app/tokens';
 import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
-import { ResourceBody, StaleNote } from '@/widgets';
+import { BackButton, ResourceBody, StaleNote } from '@/widgets';
 import { QuestionBody } from './QuestionBody';
 import { questionProvider } from './questionsApi';
 
@@ -24,7 +24,7 @@ export function QuestionScreen({ questionId }: { questionId: string }) {
     <View testID="question-screen" style={[styles.screen, { backgroundColor: tokens.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
         <Tooltip title={t('common.back')}>
-          <Appbar.BackAction
+          <BackButton
             testID="question-back"
             accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}
