@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button as TextButton, Checkbox, Tooltip } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button as TextButton, Tooltip } from 'react-native-paper';
 
 import { asHref } from '@/app/href';
 import {
@@ -19,10 +18,14 @@ import { useT } from '@/app/useT';
 import { debugLog } from '@/core/debugLog';
 import { useContainer, useProvider } from '@/core/state/react';
 import {
+  BackButton,
   BrandLogo,
   Button,
   celebrationProvider,
+  Checkbox,
   ErrorBanner,
+  hiddenFromAssistiveTech,
+  Icon,
   ResourceBody,
   StaleNote,
 } from '@/widgets';
@@ -69,7 +72,7 @@ function HaveCardPanel({ have, onOpen }: { have: HaveCard; onOpen: () => void })
   return (
     <View testID="have-card" style={[styles.havePanel, { backgroundColor: c.surface }]}>
       <View style={styles.haveRow}>
-        <MaterialCommunityIcons name="check-circle" size={24} color={c.success} />
+        <Icon name="check-circle" size={24} color={c.success} />
         <Text testID="have-card-text" style={[styles.haveText, { color: c.ink }]}>
           {label}
         </Text>
@@ -150,20 +153,21 @@ function SignupFormView({
           >
             <Text style={[styles.termsText, { color: c.inkMuted }]}>{brand.termsText}</Text>
           </ScrollView>
-          <Pressable
-            testID="signup-terms"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: accepted }}
-            onPress={() => onAccepted(!accepted)}
-            style={styles.acceptRow}
-          >
-            <Checkbox.Android
-              status={accepted ? 'checked' : 'unchecked'}
-              color={c.accent}
+          <View style={styles.acceptRow}>
+            <Checkbox
+              testID="signup-terms"
+              checked={accepted}
+              label={t('catalog.accept_terms')}
               onPress={() => onAccepted(!accepted)}
             />
-            <Text style={[styles.acceptText, { color: c.ink }]}>{t('catalog.accept_terms')}</Text>
-          </Pressable>
+            <Text
+              style={[styles.acceptText, { color: c.ink }]}
+              onPress={() => onAccepted(!accepted)}
+              {...hiddenFromAssistiveTech}
+            >
+              {t('catalog.accept_terms')}
+            </Text>
+          </View>
         </>
       ) : null}
       <View style={styles.gap8} />
@@ -324,7 +328,7 @@ export function BrandScreen({ brandId }: { brandId: string }) {
     <View testID="brand-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
         <Tooltip title={t('common.back')}>
-          <Appbar.BackAction
+          <BackButton
             testID="brand-back"
             accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}
