@@ -2,7 +2,7 @@ import { Code128Reader, QRCodeReader } from '@zxing/library';
 import type { Page } from 'playwright-core';
 
 import { decodeShown } from './cards';
-import { waitForPath, type Journey, type JourneyContext } from './harness';
+import { auditPage, waitForPath, type Journey, type JourneyContext } from './harness';
 import { signInWithPassword } from './signIn';
 
 const ANNA = 'anna@karty.test';
@@ -40,9 +40,12 @@ function field(page: Page, id: string) {
 async function openBrand(page: Page, brandId: string) {
   await byId(page, 'tab-catalog').click();
   await waitForPath(page, /^\/catalog$/);
+  await byId(page, `brand-${brandId}`).waitFor();
+  await auditPage(page, 'catalog');
   await byId(page, `brand-${brandId}`).click();
   await waitForPath(page, new RegExp(`^/catalog/${brandId}$`));
   await byId(page, 'brand-header').waitFor();
+  await auditPage(page, 'brand screen');
 }
 
 /** The card screen of a new card: its barcode reads the number shown under it. */
@@ -65,6 +68,7 @@ export const signupJourney: Journey = {
     check(!(await byId(page, 'tab-cards').isVisible()), 'tab bar shown over the brand');
     await byId(page, 'get-card').click();
     await byId(page, 'signup-form').waitFor();
+    await auditPage(page, 'brand sign-up form');
     check((await field(page, 'signup-first-name').inputValue()) === 'Анна', 'first name');
     check((await field(page, 'signup-last-name').inputValue()) === 'Смирнова', 'last name');
     const phone = await byId(page, 'signup-phone').innerText();

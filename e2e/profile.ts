@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { waitForPath, type Journey, type JourneyContext } from './harness';
+import { auditPage, waitForPath, type Journey, type JourneyContext } from './harness';
 import { signInWithPassword } from './signIn';
 
 const ANNA = 'anna@karty.test';
@@ -55,6 +55,7 @@ async function openProfile(page: Page) {
   await tap(page, 'tab-profile');
   await waitForPath(page, /\/profile$/);
   await byId(page, 'profile-name').waitFor();
+  await auditPage(page, 'profile');
 }
 
 async function waitGone(page: Page, id: string) {
@@ -106,6 +107,7 @@ export const themeJourney: Journey = {
 
     await tap(page, 'theme-switch');
     await byId(page, 'theme-option-dark').waitFor();
+    await auditPage(page, 'theme sheet');
     await page.keyboard.press('Escape');
     await waitGone(page, 'theme-sheet');
     check((await textOf(page, 'theme-switch-value')) === 'Системная', 'Escape changed the mode');
@@ -133,6 +135,8 @@ export const deleteJourney: Journey = {
     await openProfile(page);
     await tap(page, 'delete-account');
     await waitForPath(page, /\/profile\/delete$/);
+    await byId(page, 'delete-password').waitFor();
+    await auditPage(page, 'account deletion');
 
     // a wrong password keeps everything
     await fill(page, 'delete-password', 'not-the-password');
@@ -183,6 +187,7 @@ export const unlinkJourney: Journey = {
     await tap(page, 'tarnel-action');
     await tap(page, 'confirm-ok');
     await byId(page, 'secret-field').waitFor();
+    await auditPage(page, 'secret dialog');
     // the focus stays in the dialog: from the field, Tab goes round its own controls
     for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     const inside = await page.evaluate(() => {

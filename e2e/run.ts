@@ -69,7 +69,9 @@ async function run() {
     trap = { passed: 0, failed: 1 };
     console.log(`  ✕ ${e instanceof Error ? e.message : String(e)}`);
   }
-  const result = await runJourneys(journeys);
+  // E2E_ONLY=text runs the journeys whose name contains it (for working on a few)
+  const only = process.env.E2E_ONLY;
+  const result = await runJourneys(only ? journeys.filter((j) => j.name.includes(only)) : journeys);
   console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
   if (process.env.E2E_AUDIT_TABLE)
     writeFileSync(process.env.E2E_AUDIT_TABLE, auditLog.table() + '\n');

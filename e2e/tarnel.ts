@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { waitForPath, type Journey, type JourneyContext } from './harness';
+import { auditPage, waitForPath, type Journey, type JourneyContext } from './harness';
 
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
@@ -41,6 +41,7 @@ async function accounts(ctx: JourneyContext): Promise<DevAccount[]> {
 /** Taps the identity-service button and picks `sub` on the identity service's page in the popup. */
 async function signInInPopup(page: Page, sub: string) {
   await waitForPath(page, /\/login$/);
+  await auditPage(page, 'sign-in');
   const [popup] = await Promise.all([page.waitForEvent('popup'), tap(page, 'tarnel-sign-in')]);
   await popup.locator(`button[data-sub="${sub}"]`).click();
   // the popup hands its return to the app, which closes it
@@ -92,6 +93,7 @@ export const tarnelLinkExisting: Journey = {
     await signInInPopup(page, 't-boris');
     await waitForPath(page, /\/login\/tarnel-code$/);
     await byId(page, 'auth-subtitle').waitFor();
+    await auditPage(page, 'identity link code');
     const code = await mailedCode(ctx, 'boris@karty.test', 'tarnel_link');
     await fill(page, 'code-field', code);
     await tap(page, 'link-submit');
@@ -155,6 +157,7 @@ export const tarnelDeclined: Journey = {
     await tarnelButtonDisabled(page, false);
     await noErrorShown(page);
     await waitForPath(page, /\/login$/);
+    await auditPage(page, 'sign-in after a declined identity sign-in');
   },
 };
 
@@ -167,6 +170,7 @@ export const tarnelPopupBlocked: Journey = {
     });
     await page.goto(`${ctx.baseUrl}/login`);
     await waitForPath(page, /\/login$/);
+    await auditPage(page, 'sign-in');
     await tap(page, 'tarnel-sign-in');
     await page.locator('button[data-sub="t-gleb"]').click();
     // a page load on "/oauth?code=…&state=…": the stored sign-in finishes it

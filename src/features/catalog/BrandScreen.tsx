@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button as TextButton, Checkbox, Tooltip } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button as TextButton, Tooltip } from 'react-native-paper';
 
 import { asHref } from '@/app/href';
 import {
@@ -23,7 +22,10 @@ import {
   BrandLogo,
   Button,
   celebrationProvider,
+  Checkbox,
   ErrorBanner,
+  hiddenFromAssistiveTech,
+  Icon,
   ResourceBody,
   StaleNote,
 } from '@/widgets';
@@ -70,7 +72,7 @@ function HaveCardPanel({ have, onOpen }: { have: HaveCard; onOpen: () => void })
   return (
     <View testID="have-card" style={[styles.havePanel, { backgroundColor: c.surface }]}>
       <View style={styles.haveRow}>
-        <MaterialCommunityIcons name="check-circle" size={24} color={c.success} />
+        <Icon name="check-circle" size={24} color={c.success} />
         <Text testID="have-card-text" style={[styles.haveText, { color: c.ink }]}>
           {label}
         </Text>
@@ -151,20 +153,21 @@ function SignupFormView({
           >
             <Text style={[styles.termsText, { color: c.inkMuted }]}>{brand.termsText}</Text>
           </ScrollView>
-          <Pressable
-            testID="signup-terms"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: accepted }}
-            onPress={() => onAccepted(!accepted)}
-            style={styles.acceptRow}
-          >
-            <Checkbox.Android
-              status={accepted ? 'checked' : 'unchecked'}
-              color={c.accent}
+          <View style={styles.acceptRow}>
+            <Checkbox
+              testID="signup-terms"
+              checked={accepted}
+              label={t('catalog.accept_terms')}
               onPress={() => onAccepted(!accepted)}
             />
-            <Text style={[styles.acceptText, { color: c.ink }]}>{t('catalog.accept_terms')}</Text>
-          </Pressable>
+            <Text
+              style={[styles.acceptText, { color: c.ink }]}
+              onPress={() => onAccepted(!accepted)}
+              {...hiddenFromAssistiveTech}
+            >
+              {t('catalog.accept_terms')}
+            </Text>
+          </View>
         </>
       ) : null}
       <View style={styles.gap8} />

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -14,7 +13,7 @@ import {
   withOpacity,
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
-import { BrandLogo } from '@/widgets';
+import { BrandLogo, contentLabel, Icon } from '@/widgets';
 import type { CatalogBrand } from './catalogModels';
 
 /** Width to height of a catalog tile. */
@@ -46,7 +45,7 @@ export const BrandTile = memo(function BrandTile({ brand, hasCardLabel, onPress 
       <TouchableRipple
         testID={`brand-${brand.brandId}`}
         accessibilityRole="button"
-        accessibilityLabel={brand.name}
+        {...contentLabel(brand.name)}
         onPress={() => onPress(brand)}
         borderless
         style={[styles.tile, { backgroundColor: c.surface }]}
@@ -75,7 +74,7 @@ export const BrandTile = memo(function BrandTile({ brand, hasCardLabel, onPress 
                   { backgroundColor: argbToCss(withOpacity(c.argb.success, 0.14)) },
                 ]}
               >
-                <MaterialCommunityIcons name="check" size={PILL_ICON} color={c.success} />
+                <Icon name="check" size={PILL_ICON} color={c.success} />
                 <Text numberOfLines={1} style={[styles.pillText, { color: c.success }]}>
                   {hasCardLabel}
                 </Text>

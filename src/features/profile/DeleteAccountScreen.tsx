@@ -18,7 +18,7 @@ import { AuthScaffold } from '@/features/auth/AuthScaffold';
 import { authControllerProvider } from '@/features/auth/authController';
 import { CodeField } from '@/features/auth/CodeField';
 import { OAuthStatus } from '@/features/auth/tarnelOAuth';
-import { Button as AppButton, ErrorBanner, InfoBanner, useConfirm } from '@/widgets';
+import { BackButton, Button as AppButton, ErrorBanner, InfoBanner, useConfirm } from '@/widgets';
 import { DeleteMethod, deleteErrorOverrides, deleteMethodOf, deleteReady } from './deleteAccount';
 import { NoAccount } from './NoAccount';
 import { profileActionsProvider } from './profileActions';
@@ -57,7 +57,7 @@ function NotLoaded({ onBack }: { onBack: () => void }) {
   return (
     <View testID="delete-screen" style={[styles.fill, { backgroundColor: c.background }]}>
       <Appbar.Header style={{ backgroundColor: c.background }} elevated={false}>
-        <Appbar.BackAction
+        <BackButton
           testID="auth-back"
           color={c.ink}
           accessibilityLabel={t('common.back')}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import type { Account } from '@/features/auth/account';
 import { formatPhone } from '@/features/auth/loginHelpers';
 import type { IconName } from '@/widgets';
 import { avatarInitial } from './profileRows';
+import { Icon } from '@/widgets';
 
 const AVATAR_SIZE = 56;
 const LINE_ICON_SIZE = 20;
@@ -70,7 +70,7 @@ function InfoLine({
   const c = useTokens();
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name={icon} size={LINE_ICON_SIZE} color={c.inkMuted} />
+      <Icon name={icon} size={LINE_ICON_SIZE} color={c.inkMuted} />
       <View style={styles.lineText}>
         <Text style={[styles.label, { color: c.inkFaint }]}>{label}</Text>
         <Text testID={testID} style={[styles.value, { color: c.ink }]}>

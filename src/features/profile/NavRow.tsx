@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { fontWeight, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import type { IconName } from '@/widgets';
+import { Icon, contentLabel } from '@/widgets';
 
 /** The icon of a row and the mark at its end. */
 const ICON_SIZE = 22;
@@ -54,15 +54,11 @@ export function NavRow({
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
       accessibilityRole={tappable ? 'button' : undefined}
-      accessibilityLabel={value ? `${label}, ${value}` : label}
+      {...contentLabel(value ? `${label}, ${value}` : label)}
       accessibilityState={tappable ? { disabled: !enabled } : undefined}
     >
       <View style={[styles.row, disabled && styles.dimmed]}>
-        <MaterialCommunityIcons
-          name={icon}
-          size={ICON_SIZE}
-          color={danger ? c.danger : c.inkMuted}
-        />
+        <Icon name={icon} size={ICON_SIZE} color={danger ? c.danger : c.inkMuted} />
         <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
           {label}
         </Text>
@@ -81,9 +77,7 @@ export function NavRow({
             {value}
           </Text>
         ) : null}
-        {tappable ? (
-          <MaterialCommunityIcons name={mark} size={MARK_SIZE} color={c.inkFaint} />
-        ) : null}
+        {tappable ? <Icon name={mark} size={MARK_SIZE} color={c.inkFaint} /> : null}
       </View>
     </TouchableRipple>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,7 +15,7 @@ import { useContainer, useProvider } from '@/core/state/react';
 import type { Account } from '@/features/auth/account';
 import { authControllerProvider } from '@/features/auth/authController';
 import { pushControllerProvider, type PushState } from '@/features/push/pushController';
-import { TabHeader, showMessage, useConfirm, useMessages } from '@/widgets';
+import { Icon, showMessage, TabHeader, useConfirm, useMessages } from '@/widgets';
 import { Identity } from './Identity';
 import { NavRow } from './NavRow';
 import { NoAccount } from './NoAccount';
@@ -215,11 +214,7 @@ function EditButton({
       mode="outlined"
       testID="edit-passport"
       icon={({ size, color }) => (
-        <MaterialCommunityIcons
-          name="open-in-new"
-          size={Math.min(size, EDIT_ICON_SIZE)}
-          color={color}
-        />
+        <Icon name="open-in-new" size={Math.min(size, EDIT_ICON_SIZE)} color={color} />
       )}
       disabled={disabled}
       onPress={onPress}

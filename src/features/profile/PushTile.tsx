@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -14,6 +13,7 @@ import {
   type PushState,
 } from '@/features/push/pushController';
 import { pushSwitchOn } from './profileRows';
+import { Icon } from '@/widgets';
 
 const ICON_SIZE = 22;
 
@@ -37,7 +37,7 @@ export function PushTile({ locale, busy, onToggle }: PushTileProps) {
   if (push.permission === PushPermission.denied) {
     return (
       <View style={styles.row}>
-        <MaterialCommunityIcons name="bell-off-outline" size={ICON_SIZE} color={c.inkMuted} />
+        <Icon name="bell-off-outline" size={ICON_SIZE} color={c.inkMuted} />
         <View style={styles.text}>
           <Text style={[styles.title, { color: c.ink }]}>{title}</Text>
           <Text style={[styles.subtitle, { color: c.inkMuted }]}>
@@ -61,7 +61,7 @@ export function PushTile({ locale, busy, onToggle }: PushTileProps) {
   const toggle = componentStyles(c).switch;
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name="bell-outline" size={ICON_SIZE} color={c.inkMuted} />
+      <Icon name="bell-outline" size={ICON_SIZE} color={c.inkMuted} />
       <View style={styles.text}>
         <Text style={[styles.title, { color: c.ink }]}>{title}</Text>
         {!push.available ? (

@@ -51,6 +51,7 @@ export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
             testID="secret-field"
             mode="outlined"
             label={request.label}
+            accessibilityLabel={request.label}
             value={text}
             autoFocus
             onChangeText={(next) => setText(request.isCode ? filterCode(next) : next)}

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal, RadioButton } from 'react-native-paper';
+import { Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontWeight, RADIUS, spacing, typography } from '@/app/theme';
 import { themeModes, type ThemeMode } from '@/app/themeMode';
 import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
-import { useModalKeys } from '@/widgets';
+import { Icon, useModalKeys } from '@/widgets';
 import { themeModeKey } from './profileRows';
 
 export interface ThemeSheetProps {
@@ -42,19 +42,23 @@ export function ThemeSheet({ visible, current, onChoose, onDismiss }: ThemeSheet
             {t('profile.theme')}
           </Text>
           {themeModes.map((mode) => (
-            <RadioButton.Item
+            <TouchableRipple
               key={mode}
               testID={`theme-option-${mode}`}
-              mode="android"
-              label={t(themeModeKey(mode))}
-              value={mode}
-              status={mode === current ? 'checked' : 'unchecked'}
+              accessibilityRole="radio"
+              aria-checked={mode === current}
               onPress={() => onChoose(mode)}
-              color={c.accent}
-              uncheckedColor={c.inkMuted}
-              labelStyle={[styles.label, { color: c.ink }]}
               style={styles.row}
-            />
+            >
+              <View style={styles.rowInner}>
+                <Text style={[styles.label, { color: c.ink }]}>{t(themeModeKey(mode))}</Text>
+                <Icon
+                  name={mode === current ? 'radiobox-marked' : 'radiobox-blank'}
+                  size={24}
+                  color={mode === current ? c.accent : c.inkMuted}
+                />
+              </View>
+            </TouchableRipple>
           ))}
         </View>
       </Modal>
@@ -76,5 +80,11 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
   },
   label: typography.bodyLarge,
-  row: { paddingHorizontal: spacing.lg },
+  row: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
+  rowInner: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
 });
