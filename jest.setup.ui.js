@@ -60,3 +60,12 @@ if (typeof reactAct === 'function') {
     };
   };
 }
+
+// React Native's test set-up reports a font scale of 2; screens are drawn at the default text
+// size of a phone unless a test asks for large text (`setFontScale` in src/testing/fontScale.ts).
+{
+  const { Dimensions } = require('react-native');
+  const window = Dimensions.get('window');
+  const screen = Dimensions.get('screen');
+  Dimensions.set({ window: { ...window, fontScale: 1 }, screen: { ...screen, fontScale: 1 } });
+}

@@ -1,8 +1,10 @@
 /**
  * Command line of the dev loyalty service:
  *   tsx dev-service/main.ts [--port 8787] [--web dist/web] [--access-ttl 60] [--quiet]
+ *                           [--bench-feed]   (a feed of 5000 entries in pages of 15)
  */
 import * as seed from './seed';
+import { BENCH_FEED_ENTRIES, BENCH_PAGE_SIZE } from './routes/dev';
 import { startDevService, type DevServiceOptions } from './server';
 
 function argValue(args: string[], name: string): string | undefined {
@@ -32,6 +34,10 @@ async function run(): Promise<void> {
     codeTtlSeconds: numberArg(argValue(args, '--code-ttl') ?? env.DEV_CODE_TTL, 'code-ttl'),
     quiet: args.includes('--quiet'),
   };
+  if (args.includes('--bench-feed')) {
+    options.benchFeedEntries = BENCH_FEED_ENTRIES;
+    options.feedPageSize = BENCH_PAGE_SIZE;
+  }
   if (env.DEV_DEMO_PASSWORD) options.demoPassword = env.DEV_DEMO_PASSWORD;
   if (env.DEV_TARNEL_CLIENT_ID) options.tarnelClientId = env.DEV_TARNEL_CLIENT_ID;
   if (env.DEV_TARNEL_REDIRECT_URI) options.tarnelRedirectUris = [env.DEV_TARNEL_REDIRECT_URI];
@@ -52,11 +58,19 @@ async function run(): Promise<void> {
   for (const a of seed.accounts) {
     const ways = [
       a.hasPassword ? `password "${o.demoPassword}"` : undefined,
-      a.emailVerified ? 'e-mail code' : 'e-mail not confirmed (sign-in asks for the code)',
+      a.identityOnly
+        ? 'no sign-in e-mail'
+        : a.emailVerified
+          ? 'e-mail code'
+          : 'e-mail not confirmed (sign-in asks for the code)',
       a.tarnelSub ? `Tarnel ${a.tarnelSub}` : undefined,
     ].filter(Boolean);
     console.log(`  ${a.email}  ${a.phone}  — ${ways.join(', ')}`);
   }
+  console.log(
+    `dev-service: identity service (oidc-provider) at ${service.url}/tarnel, client ${o.tarnelClientId}`,
+  );
+  console.log(`dev-service: its redirect addresses: ${service.state.tarnelRedirects.join(', ')}`);
   console.log('dev-service: e-mailed codes are printed as "dev-mail: <email> <purpose> <code>"');
   console.log(`dev-service: and listed at ${service.url}/dev/mailbox?email=<email>`);
 

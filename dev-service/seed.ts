@@ -14,6 +14,11 @@ export interface SeedAccount {
   /** Whether the account has the demo password. */
   hasPassword: boolean;
   tarnelSub?: string;
+  /**
+   * Made for identity-service sign-in: `email` is only the contact address taken from the
+   * identity service, never a sign-in e-mail (codes cannot be mailed to it).
+   */
+  identityOnly?: boolean;
 }
 
 export interface SeedIdentity {
@@ -85,6 +90,8 @@ export interface SeedQuestion {
   options: string[];
   allowFree: boolean;
   closed: boolean;
+  /** The brand closes it just as an answer comes in: the answer is refused as "question_closed". */
+  closesOnAnswer?: boolean;
 }
 
 export interface SeedAnswer {
@@ -92,6 +99,8 @@ export interface SeedAnswer {
   questionId: string;
   option?: string;
   text?: string;
+  /** Answered, but the service sends no answer record with the question. */
+  recordless?: boolean;
 }
 
 export interface SeedLink {
@@ -135,6 +144,31 @@ export const accounts: SeedAccount[] = [
     firstName: 'Вера',
     lastName: 'Павлова',
     hasPassword: true,
+    // signs in through Tarnel while the e-mail of the account is still unconfirmed
+    tarnelSub: 't-vera',
+  },
+  {
+    // e-mail without a password, linked to Tarnel: the ownership proof is an e-mailed code
+    id: 'acc-dina',
+    email: 'dina@karty.test',
+    emailVerified: true,
+    phone: '',
+    firstName: 'Дина',
+    lastName: 'Котова',
+    hasPassword: false,
+    tarnelSub: 't-dina',
+  },
+  {
+    // Tarnel only, no sign-in e-mail: deletion is confirmed through Tarnel
+    id: 'acc-egor',
+    email: 'egor@tarnel.test',
+    emailVerified: true,
+    phone: '+79003332211',
+    firstName: 'Егор',
+    lastName: 'Лебедев',
+    hasPassword: false,
+    tarnelSub: 't-egor',
+    identityOnly: true,
   },
 ];
 
@@ -153,7 +187,22 @@ export const identities: SeedIdentity[] = [
     firstName: 'Борис',
     lastName: 'Орлов',
   },
+  {
+    sub: 't-vera',
+    email: 'vera@karty.test',
+    phone: '+79005550011',
+    firstName: 'Вера',
+    lastName: 'Павлова',
+  },
   { sub: 't-gleb', email: 'gleb@tarnel.test', phone: '', firstName: 'Глеб', lastName: 'Новиков' },
+  { sub: 't-dina', email: 'dina@karty.test', phone: '', firstName: 'Дина', lastName: 'Котова' },
+  {
+    sub: 't-egor',
+    email: 'egor@tarnel.test',
+    phone: '+79003332211',
+    firstName: 'Егор',
+    lastName: 'Лебедев',
+  },
 ];
 
 const kofeTerms =
@@ -233,7 +282,8 @@ export const brands: SeedBrand[] = [
     requiredFields: [],
     requiresEmail: true,
     onlineSignup: true,
-    knownPhones: ['+79007654321'],
+    // the bakery's own system already holds cards for these phones (Anna's and Boris's)
+    knownPhones: ['+79001234567', '+79007654321'],
     format: 'barcode_code128',
     numberPrefix: '5100',
     tenantName: 'ИП Колосов',
@@ -249,6 +299,18 @@ export const brands: SeedBrand[] = [
     format: 'barcode_code128',
     numberPrefix: '3300',
     tenantName: 'ООО «Сад»',
+  },
+  {
+    // no logo, nothing to fill in and no rules: the form is only its button
+    id: 'pech',
+    name: 'Пиццерия Печь',
+    description: 'Пицца из дровяной печи',
+    requiredFields: [],
+    onlineSignup: true,
+    knownPhones: [],
+    format: 'qr',
+    numberPrefix: 'PCH',
+    tenantName: 'ООО «Печь»',
   },
   {
     id: 'tekhno',
@@ -372,9 +434,47 @@ export const questions: SeedQuestion[] = [
     allowFree: false,
     closed: false,
   },
+  {
+    // neither options nor a free answer: only the header and the text
+    id: 'q6',
+    brandId: 'tekhno',
+    text: 'Вы уже были в нашем новом магазине на Лесной?',
+    options: [],
+    allowFree: false,
+    closed: false,
+  },
+  {
+    id: 'q7',
+    brandId: 'kofe',
+    text: 'Как вам новая выпечка?',
+    options: ['Нравится', 'Не пробовал'],
+    allowFree: true,
+    closed: false,
+  },
+  {
+    id: 'q8',
+    brandId: 'list',
+    text: 'Куда поехать на книжную ярмарку?',
+    options: ['Москва', 'Казань'],
+    allowFree: false,
+    closed: false,
+    closesOnAnswer: true,
+  },
+  {
+    id: 'q9',
+    brandId: 'sad',
+    text: 'Каких цветов вам не хватает?',
+    options: [],
+    allowFree: true,
+    closed: false,
+  },
 ];
 
-export const answers: SeedAnswer[] = [{ accountId: 'acc-anna', questionId: 'q5', option: 'Кошка' }];
+export const answers: SeedAnswer[] = [
+  { accountId: 'acc-anna', questionId: 'q5', option: 'Кошка' },
+  { accountId: 'acc-anna', questionId: 'q7', recordless: true },
+  { accountId: 'acc-anna', questionId: 'q9', text: 'Больше пионов' },
+];
 
 export const loginLinks: SeedLink[] = [
   { token: 'demo-login-anna-0001', accountId: 'acc-anna', path: '/cards/c-kofe-anna' },
@@ -544,11 +644,14 @@ const questionItems: Record<number, { questionId: string; brandId: string; text:
   33: { questionId: 'q5', brandId: 'zoo', text: 'Есть ли у вас питомец?' },
 };
 
+/** The generated entries follow the hand-picked p01 to p08. */
+const FIRST_GENERATED = 9;
+
 function generated(): SeedFeedItem[] {
   const items: SeedFeedItem[] = [];
-  for (let n = handPicked.length + 1; n <= 45; n++) {
+  for (let n = FIRST_GENERATED; n <= 45; n++) {
     const id = `p${String(n).padStart(2, '0')}`;
-    const hoursAgo = 40 + (n - handPicked.length) * 17;
+    const hoursAgo = 40 + (n - FIRST_GENERATED + 1) * 17;
     const question = questionItems[n];
     if (question) {
       items.push({
@@ -613,4 +716,97 @@ const personal: SeedFeedItem[] = [
   },
 ];
 
-export const feed: SeedFeedItem[] = [...handPicked, ...generated(), ...personal];
+/** A body of exactly `length` characters, ending in a letter. */
+function bodyOfLength(length: number): string {
+  const words =
+    'Скидка на всё зерно до конца недели, дегустации по субботам и новые сорта из Эфиопии, ' +
+    'Колумбии и Кении. ';
+  let text = '';
+  while (text.length < length) text += words;
+  return text.slice(0, length - 1) + 'я';
+}
+
+/** Entries at the edges of what a card shows: bodies of 280 and 281 characters, more questions. */
+const edges: SeedFeedItem[] = [
+  {
+    id: 'long280',
+    kind: 'news',
+    hoursAgo: 6,
+    brandId: 'kofe',
+    title: 'Неделя зерна',
+    body: bodyOfLength(280),
+    logoStyle: 'relative',
+    route: '/feed/long280',
+    unread: false,
+  },
+  {
+    id: 'long281',
+    kind: 'news',
+    hoursAgo: 7,
+    brandId: 'kofe',
+    title: 'Неделя зерна, подробности',
+    body: bodyOfLength(281),
+    logoStyle: 'relative',
+    route: '/feed/long281',
+    unread: false,
+  },
+  ...(
+    [
+      ['e-q6', 'q6', 'tekhno', 9],
+      ['e-q7', 'q7', 'kofe', 10],
+      ['e-q8', 'q8', 'list', 11],
+      ['e-q9', 'q9', 'sad', 14],
+    ] as const
+  ).map(([id, questionId, brandId, hoursAgo]): SeedFeedItem => ({
+    id,
+    kind: 'question',
+    hoursAgo,
+    brandId,
+    title: questions.find((q) => q.id === questionId)?.text ?? '',
+    body: '',
+    logoStyle: 'relative',
+    route: `/questions/${questionId}`,
+    unread: false,
+  })),
+];
+
+export const feed: SeedFeedItem[] = [...handPicked, ...edges, ...generated(), ...personal];
+
+/**
+ * A long shared feed for the benchmark: `count` entries, newest first, every kind, an image on
+ * every fourth, a long body on every fifth.
+ */
+export function benchFeed(count: number): SeedFeedItem[] {
+  const items: SeedFeedItem[] = [];
+  const brandsInTurn = ['kofe', 'list', 'marafon', 'zoo', 'tekhno', 'sad', 'apteka'];
+  for (let i = 0; i < count; i++) {
+    const id = `b${String(i + 1).padStart(5, '0')}`;
+    const brandId = brandsInTurn[i % brandsInTurn.length];
+    const kind = i % 9 === 4 ? 'question' : i % 3 === 1 ? 'notification' : 'news';
+    items.push({
+      id,
+      kind,
+      hoursAgo: i * 0.25,
+      brandId,
+      title: `Запись ${i + 1}`,
+      body: i % 5 === 0 ? bodyOfLength(420) : `Короткая новость номер ${i + 1}.`,
+      image:
+        i % 4 === 0
+          ? {
+              kind: 'relative',
+              path:
+                i % 8 === 0 ? '/static/media/banner-green.png' : '/static/media/banner-blue.png',
+            }
+          : undefined,
+      logoStyle: 'relative',
+      route:
+        kind === 'question'
+          ? `/questions/q${(i % 9) + 1}`
+          : kind === 'notification'
+            ? `/catalog/${brandId}`
+            : `/feed/${id}`,
+      unread: i < 10,
+    });
+  }
+  return items;
+}

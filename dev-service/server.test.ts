@@ -108,7 +108,8 @@ async function signIn(email = 'anna@karty.test'): Promise<{ access: string; refr
   return { access: answer.json.access_token, refresh: answer.json.refresh_token };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** How far the service's clock runs ahead of the real one; tests move it instead of waiting. */
+let clockShift = 0;
 
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'dev-service-'));
@@ -119,7 +120,7 @@ beforeAll(async () => {
   writeFileSync(path.join(tmp, 'outside.txt'), 'OUTSIDE-SECRET');
   service = await startDevService({
     port: 0,
-    accessTtlSeconds: 1,
+    clock: () => Date.now() + clockShift,
     quiet: true,
     webRoot: web,
     demoPassword: PASSWORD,
@@ -207,7 +208,7 @@ describe('session tokens', () => {
     const first = await signIn();
     expect((await call('GET', '/v1/cards/cards', { token: first.access })).status).toBe(200);
 
-    await sleep(1100);
+    clockShift += 301_000; // past the access tokens' 300 s
     const expired = await call('GET', '/v1/cards/cards', { token: first.access });
     expect(expired.status).toBe(401);
 
@@ -386,6 +387,122 @@ describe('cards and feed', () => {
     const after = await call('GET', '/v1/cards/feed?filter=all', { token: access });
     expect(after.json.unread_count).toBe(0);
     expect(after.json.items.some((i: any) => i.unread)).toBe(false);
+  });
+});
+
+describe('brand questions', () => {
+  const answer = (token: string, id: string, body: unknown) =>
+    call('POST', `/v1/cards/questions/${id}/answer`, { token, body });
+
+  it('serves every kind of question the screens show', async () => {
+    const { access } = await signIn();
+    const q = async (id: string) =>
+      (await call('GET', `/v1/cards/questions/${id}`, { token: access })).json;
+    const shape = (json: any) => [json.state, json.options.length > 0, json.allow_free];
+    expect(shape(await q('q1'))).toEqual(['open', true, true]);
+    expect(shape(await q('q2'))).toEqual(['open', true, false]);
+    expect(shape(await q('q3'))).toEqual(['open', false, true]);
+    expect(shape(await q('q6'))).toEqual(['open', false, false]);
+    expect((await q('q4')).state).toBe('closed');
+    expect(await q('q5')).toMatchObject({ state: 'answered', answer: { option: 'Кошка' } });
+    expect(await q('q7')).toMatchObject({ state: 'answered', answer: null });
+    expect(await q('q9')).toMatchObject({
+      state: 'answered',
+      answer: { option: null, text: 'Больше пионов' },
+    });
+    const missing = await call('GET', '/v1/cards/questions/nope', { token: access });
+    expect([missing.status, missing.json]).toEqual([404, { detail: 'question_not_found' }]);
+  });
+
+  it.each<[string, string, unknown, number, string]>([
+    ['an unknown option', 'q2', { option: 'Поэзия' }, 400, 'unknown_option'],
+    ['free text where only options go', 'q2', { text: 'Стихи' }, 400, 'free_answer_not_allowed'],
+    ['blank text', 'q3', { text: '   ' }, 400, 'answer_empty'],
+    ['text over 1000 characters', 'q3', { text: 'я'.repeat(1001) }, 400, 'answer_too_long'],
+    ['a closed question', 'q4', { option: 'Да' }, 409, 'question_closed'],
+    ['an answered question', 'q5', { option: 'Собака' }, 409, 'question_closed'],
+    ['an unknown question', 'q404', { option: 'Да' }, 404, 'question_not_found'],
+  ])('refuses %s', async (_name, id, body, status, detail) => {
+    const { access } = await signIn();
+    const refused = await answer(access, id, body);
+    expect([refused.status, refused.json]).toEqual([status, { detail }]);
+  });
+
+  it('an answer leaves the brand list and shows in the feed entry of the question', async () => {
+    const { access } = await signIn();
+    const list = async () =>
+      (await call('GET', '/v1/cards/brands/kofe/questions', { token: access })).json;
+    expect(await list()).toEqual([
+      { question_id: 'q1', text: 'Какой напиток вы берёте чаще всего?' },
+    ]);
+    const entry = async (token: string) =>
+      (await call('GET', '/v1/cards/feed/posts/p03', { token })).json;
+    expect((await entry(access)).body).toBe('Ответьте — это займёт минуту.');
+
+    const answered = await answer(access, 'q1', { text: '  Раф с лавандой ' });
+    expect(answered.json).toMatchObject({
+      state: 'answered',
+      answer: { option: null, text: 'Раф с лавандой' },
+    });
+    expect(await list()).toEqual([]);
+    expect(await entry(access)).toMatchObject({
+      body: 'Вы ответили: Раф с лавандой',
+      unread: false,
+    });
+  });
+
+  it('a question that closes as the answer comes in refuses it and reads closed afterwards', async () => {
+    const { access } = await signIn();
+    const refused = await answer(access, 'q8', { option: 'Москва' });
+    expect([refused.status, refused.json]).toEqual([409, { detail: 'question_closed' }]);
+    const now = await call('GET', '/v1/cards/questions/q8', { token: access });
+    expect(now.json.state).toBe('closed');
+    const entry = await call('GET', '/v1/cards/feed/posts/e-q8', { token: access });
+    expect(entry.json.body).toBe('Вопрос закрыт');
+  });
+
+  it('an unknown brand has no list', async () => {
+    const { access } = await signIn();
+    const missing = await call('GET', '/v1/cards/brands/nope/questions', { token: access });
+    expect([missing.status, missing.json]).toEqual([404, { detail: 'brand_not_found' }]);
+  });
+});
+
+describe('feed edges', () => {
+  it('holds bodies of 280 and 281 characters, a failing image and an entry without texts', async () => {
+    const { access } = await signIn();
+    const post = async (id: string) =>
+      (await call('GET', `/v1/cards/feed/posts/${id}`, { token: access })).json;
+    expect([...(await post('long280')).body]).toHaveLength(280);
+    expect([...(await post('long281')).body]).toHaveLength(281);
+    expect(await post('p07')).toMatchObject({ title: '', body: '' });
+    const broken = await post('p08');
+    expect((await call('GET', new URL(broken.image_url, service.url).pathname)).status).toBe(404);
+  });
+
+  it('serves the benchmark feed of 5000 entries in pages of 15, and the seed again after', async () => {
+    const { access } = await signIn();
+    try {
+      const set = await call('POST', '/dev/feed-bench', { body: { entries: 5000 } });
+      expect(set.json).toEqual({ entries: 5000, page_size: 15 });
+      const ids = new Set<string>();
+      let before: string | null = null;
+      let pages = 0;
+      do {
+        const q: string = before === null ? '' : `&before=${before}`;
+        const page = await call('GET', `/v1/cards/feed?filter=all${q}`, { token: access });
+        expect(page.json.items.length).toBe(before === null || page.json.next_before ? 15 : 5);
+        for (const item of page.json.items) ids.add(item.id);
+        before = page.json.next_before;
+        pages++;
+      } while (before !== null);
+      expect([ids.size, pages]).toEqual([5000, 334]);
+    } finally {
+      await call('POST', '/dev/feed-bench', { body: { entries: 0 } });
+    }
+    const seeded = await call('GET', '/v1/cards/feed?filter=all', { token: access });
+    expect(seeded.json.items).toHaveLength(20);
+    expect(seeded.json.items[0].id).toBe('p01');
   });
 });
 

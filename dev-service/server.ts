@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { ApiError } from './errors';
+import { createIdentityService, TARNEL_PREFIX } from './identity';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { cardRoutes } from './routes/cards';
@@ -54,7 +55,12 @@ const SECRET_FIELDS = new Set([
   'password',
   'refresh_token',
   'access_token',
+  'id_token',
+  'id_token_hint',
+  // the PKCE verifier: only the grant carries it, and the log never shows it
   'code_verifier',
+  'client_secret',
+  'client_assertion',
   // e-mailed codes, identity-service grants and the deletion proof
   'code',
   'email_code',
@@ -80,7 +86,10 @@ function maskHeaders(headers: FastifyRequest['headers']): Record<string, string>
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined) continue;
     const text = Array.isArray(value) ? value.join(', ') : String(value);
-    out[name] = name === 'authorization' ? text.replace(/^(\S+\s+).*$/s, '$1***') : text;
+    if (name === 'authorization') out[name] = text.replace(/^(\S+\s+).*$/s, '$1***');
+    // the identity service's session and sign-in cookies: names kept, values masked
+    else if (name === 'cookie') out[name] = text.replace(/=[^;]*/g, '=***');
+    else out[name] = text;
   }
   return out;
 }
@@ -341,6 +350,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   hosts = allowedHosts(boundPort);
   const url = `http://127.0.0.1:${boundPort}`;
   state.baseUrl = url;
+  // the web app returns to its own origin: the service's names and the dev servers allowed above
+  const webOrigins = [url, `http://localhost:${boundPort}`, ...corsOrigins];
+  state.tarnelRedirects = [
+    ...new Set([...state.options.tarnelRedirectUris, ...webOrigins.map((o) => `${o}/oauth`)]),
+  ];
+  state.identity = createIdentityService(state, {
+    issuer: `${url}${TARNEL_PREFIX}`,
+    clientId: state.options.tarnelClientId,
+    redirectUris: state.tarnelRedirects,
+  });
 
   return {
     url,

@@ -1,4 +1,7 @@
+import type IdentityProvider from 'oidc-provider';
+
 import { ApiError } from './errors';
+import { IdentityStore } from './identity';
 import * as seed from './seed';
 import {
   hashPassword,
@@ -22,16 +25,26 @@ export interface DevOptions {
   quiet: boolean;
   /** Password of the seeded accounts that have one. */
   demoPassword: string;
-  /** OAuth client of the app at the stand-in identity service. */
+  /** OAuth client of the app at the identity service. */
   tarnelClientId: string;
-  /** Redirect addresses that the stand-in identity service accepts. */
+  /**
+   * The app-link redirect addresses that the identity service accepts; the web app's (the
+   * service's own origins and those of `corsOrigins`, each with "/oauth") are added to them.
+   */
   tarnelRedirectUris: string[];
   /** Host of the app links, for the sign-in and operator links made by /dev endpoints. */
   appLinkHost: string;
+  /** Entries per feed page. */
+  feedPageSize: number;
+  /** When above 0, the feed is this many generated shared entries instead of the seeded ones. */
+  benchFeedEntries: number;
+  /** The service's clock in milliseconds; tests move it instead of waiting. */
+  clock: () => number;
 }
 
 export const defaultOptions: DevOptions = {
   accessTtlSeconds: 300,
+  clock: () => Date.now(),
   codeTtlSeconds: 600,
   codeCooldownSeconds: 60,
   quiet: false,
@@ -39,6 +52,8 @@ export const defaultOptions: DevOptions = {
   tarnelClientId: 'karty-dev-client-0123456789abcdefghijklmnop',
   tarnelRedirectUris: ['https://karty.example.ru/oauth'],
   appLinkHost: 'karty.example.ru',
+  feedPageSize: 20,
+  benchFeedEntries: 0,
 };
 
 export const MAX_CODE_ATTEMPTS = 3;
@@ -148,6 +163,8 @@ export interface FeedEntry {
 export interface Answer {
   option?: string;
   text?: string;
+  /** Sent without its answer record. */
+  recordless?: boolean;
 }
 
 export interface Identity {
@@ -156,14 +173,6 @@ export interface Identity {
   phone: string;
   firstName: string;
   lastName: string;
-}
-
-export interface AuthCode {
-  sub: string;
-  clientId: string;
-  redirectUri: string;
-  challenge: string;
-  expiresAt: number;
 }
 
 export interface LinkTicket {
@@ -207,7 +216,12 @@ export class DevState {
   questions = new Map<string, seed.SeedQuestion>();
   answers = new Map<string, Map<string, Answer>>();
 
-  authCodes = new Map<string, AuthCode>();
+  /** The identity service's records (codes, grants, its sign-in sessions). */
+  readonly identityStore = new IdentityStore(() => this.now());
+  /** The identity service; set once the service listens (its addresses need the port). */
+  identity: IdentityProvider | undefined;
+  /** Every redirect address the identity service accepts for the app. */
+  tarnelRedirects: string[] = [];
   linkTickets = new Map<string, LinkTicket>();
   operatorBindings: OperatorBinding[] = [];
   devices: DeviceRegistration[] = [];
@@ -215,6 +229,8 @@ export class DevState {
   requests: LoggedRequest[] = [];
   /** Wrong passwords per e-mail: times of the recent failures. */
   loginFailures = new Map<string, number[]>();
+  /** Card checks per account: times of the recent ones. */
+  cardChecks = new Map<string, number[]>();
 
   private sessions = new Map<string, Session>();
   private sessionByRefresh = new Map<string, string>();
@@ -230,7 +246,7 @@ export class DevState {
   }
 
   now(): number {
-    return Date.now();
+    return this.options.clock();
   }
 
   log(line: string): void {
@@ -249,7 +265,7 @@ export class DevState {
         {
           id: a.id,
           email: a.email,
-          loginEmail: a.email,
+          loginEmail: a.identityOnly ? undefined : a.email,
           emailVerified: a.emailVerified,
           phone: a.phone,
           firstName: a.firstName,
@@ -275,31 +291,15 @@ export class DevState {
       });
       this.cards.set(c.accountId, list);
     }
-    this.feed = seed.feed
-      .map((f) => ({
-        id: f.id,
-        kind: f.kind,
-        at: hours(f.hoursAgo),
-        brandId: f.brandId,
-        title: f.title,
-        body: f.body,
-        image: f.image,
-        logoStyle: f.logoStyle,
-        route: f.route,
-        audience: f.audience,
-      }))
-      .sort(compareFeed);
-    this.unread = new Map();
-    for (const a of seed.accounts) {
-      const ids = seed.feed
-        .filter((f) => f.unread && (!f.audience || f.audience === a.id))
-        .map((f) => f.id);
-      this.unread.set(a.id, new Set(ids));
-    }
+    this.resetFeed();
     this.questions = new Map(seed.questions.map((q) => [q.id, { ...q }]));
     this.answers = new Map();
     for (const a of seed.answers) {
-      this.answersOf(a.accountId).set(a.questionId, { option: a.option, text: a.text });
+      this.answersOf(a.accountId).set(a.questionId, {
+        option: a.option,
+        text: a.text,
+        recordless: a.recordless,
+      });
     }
 
     this.sessions = new Map();
@@ -307,7 +307,7 @@ export class DevState {
     this.access = new Map();
     this.codes = new Map();
     this.mailbox = new Map();
-    this.authCodes = new Map();
+    this.identityStore.clear();
     this.linkTickets = new Map();
     this.loginLinks = new Map(
       seed.loginLinks.map((l) => [
@@ -326,6 +326,7 @@ export class DevState {
     this.faults = [];
     this.requests = [];
     this.loginFailures = new Map();
+    this.cardChecks = new Map();
   }
 
   // ---- accounts ----
@@ -633,6 +634,42 @@ export class DevState {
     const map = this.answers.get(accountId) ?? new Map<string, Answer>();
     this.answers.set(accountId, map);
     return map;
+  }
+
+  /** The seeded feed (or the benchmark's long one) with its unread marks. */
+  resetFeed(): void {
+    const now = this.now();
+    const hours = (h: number) => new Date(now - h * 3600 * 1000).toISOString();
+    const bench = this.options.benchFeedEntries;
+    const items = bench > 0 ? seed.benchFeed(bench) : seed.feed;
+    this.feed = items
+      .map((f) => ({
+        id: f.id,
+        kind: f.kind,
+        at: hours(f.hoursAgo),
+        brandId: f.brandId,
+        title: f.title,
+        body: f.body,
+        image: f.image,
+        logoStyle: f.logoStyle,
+        route: f.route,
+        audience: f.audience,
+      }))
+      .sort(compareFeed);
+    this.unread = new Map();
+    for (const a of this.accounts.values()) {
+      const ids = items
+        .filter((f) => f.unread && (!f.audience || f.audience === a.id))
+        .map((f) => f.id);
+      this.unread.set(a.id, new Set(ids));
+    }
+  }
+
+  /** Serves a feed of `entries` generated entries (none: the seeded feed) in pages of `pageSize`. */
+  useBenchFeed(entries: number, pageSize: number): void {
+    this.options.benchFeedEntries = entries;
+    this.options.feedPageSize = pageSize;
+    this.resetFeed();
   }
 
   /** The entries an account sees, newest first. */

@@ -10,7 +10,15 @@ import {
 import { PNG } from 'pngjs';
 import type { Page, Response } from 'playwright-core';
 
-import { waitForPath, type Journey, type JourneyContext } from './harness';
+import { cardNumberGroups } from '../src/features/cards/cardNumberGroups';
+import {
+  auditPage,
+  checkTextFits,
+  setRootFontSize,
+  waitForPath,
+  type Journey,
+  type JourneyContext,
+} from './harness';
 import { signInWithPassword } from './signIn';
 
 const ANNA = 'anna@karty.test';
@@ -70,7 +78,7 @@ async function cachedListSavedAt(page: Page): Promise<string | undefined> {
   });
 }
 
-async function decodeShown(page: Page, reader: Reader, pure: boolean): Promise<string> {
+export async function decodeShown(page: Page, reader: Reader, pure: boolean): Promise<string> {
   const shot = PNG.sync.read(await byId(page, 'barcode').screenshot());
   const luminance = new Uint8ClampedArray(shot.width * shot.height);
   for (let i = 0; i < luminance.length; i++) {
@@ -104,6 +112,7 @@ export const cardsListJourney: Journey = {
       JSON.stringify(await tileIds(page)) === JSON.stringify(SEEDED.map(([id]) => 'card-' + id)),
       `tiles ${await tileIds(page)}`,
     );
+    await auditPage(page, 'cards list');
     for (const [id, balance] of SEEDED) {
       const shown = page.locator(`[data-testid="balance-${id}"]`);
       if (balance === undefined) {
@@ -185,6 +194,7 @@ export const offlineListJourney: Journey = {
       (n) => document.querySelectorAll('[data-testid^="card-c-"]').length >= n,
       SEEDED.length,
     );
+    await auditPage(page, 'cards list, offline');
 
     // the connection is back: the next attempt (every 15 s) brings the list, the strip goes
     await dev(ctx, 'DELETE', '/dev/faults');
@@ -212,6 +222,7 @@ export const cardScreenJourney: Journey = {
     const code128 = await decodeShown(page, new Code128Reader(), false);
     check(code128 === '2000123456789', `Code 128 reads "${code128}"`);
     check((await byId(page, 'card-number').innerText()) === '2000123456789', 'number shown');
+    await auditPage(page, 'card screen (Code 128)');
     // the live refresh re-reads the card: the service moves its balance
     await page.waitForFunction(
       () => document.querySelector('[data-testid="card-balance"]')?.textContent !== '1\u00A0250,5',
@@ -228,6 +239,7 @@ export const cardScreenJourney: Journey = {
     await byId(page, 'barcode').waitFor();
     const qr = await decodeShown(page, new QRCodeReader(), false);
     check(qr === 'MRF:2024:000777:ANNA', `QR reads "${qr}"`);
+    await auditPage(page, 'card screen (QR)');
 
     await page.goto(`${ctx.baseUrl}/cards/c-apteka-anna`);
     await byId(page, 'barcode-failed').waitFor();
@@ -236,6 +248,7 @@ export const cardScreenJourney: Journey = {
       'barcode failure text',
     );
     check((await byId(page, 'card-number').innerText()) === 'КА-100234', 'number still shown');
+    await auditPage(page, 'card screen (no barcode)');
     await byId(page, 'card-back').click();
     await waitForPath(page, /^\/cards$/);
 
@@ -248,6 +261,7 @@ export const cardScreenJourney: Journey = {
     const said = await message.innerText();
     check(said.includes('Карта не найдена'), `message "${said}"`);
     await waitForPath(page, /^\/cards$/);
+    await auditPage(page, 'cards list with a message');
     await byId(page, 'card-c-zoo-anna').waitFor({ state: 'detached', timeout: 10_000 });
   },
 };
@@ -281,9 +295,84 @@ export const unreadableRefreshJourney: Journey = {
       await page.waitForTimeout(500);
       const balance = await byId(page, 'card-balance').innerText();
       check(balance === '340', `${name}: balance "${balance}"`);
+      await auditPage(page, 'card screen (Code 128)');
       check((await page.locator('[data-testid="message"]').count()) === 0, `${name}: a message`);
       await byId(page, 'card-back').click();
       await waitForPath(page, /^\/cards$/);
     }
+  },
+};
+
+/** The lines a text element is drawn in, as the browser broke it. */
+async function drawnLines(page: Page, id: string): Promise<string[]> {
+  return byId(page, id).evaluate((el) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        const last = lines[lines.length - 1];
+        if (last && Math.abs(last.top - top) < 2) last.text += text[i];
+        else lines.push({ top, text: text[i] });
+      }
+    }
+    return lines.map((l) => l.text);
+  });
+}
+
+export const largeTextJourney: Journey = {
+  name: 'large text (root font 200 %): the cards list and the card screen cut no text; numbers wrap by groups',
+  async run(ctx) {
+    const { page } = ctx;
+    await setRootFontSize(page, 200);
+    await signInWithPassword(ctx, ANNA);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid^="card-c-"]').length >= n,
+      SEEDED.length,
+    );
+    // the text is drawn twice as large: the last digits are 16 at the design size
+    const digitsSize = await byId(page, 'number-c-kofe-anna').evaluate(
+      (el) => getComputedStyle(el).fontSize,
+    );
+    check(digitsSize === '32px', `last digits drawn at ${digitsSize}`);
+    // every tile, scrolled into view in turn
+    for (const [id] of SEEDED) {
+      await byId(page, `card-${id}`).scrollIntoViewIfNeeded();
+      await checkTextFits(page, 'cards list at 200 %');
+    }
+    await auditPage(page, 'cards list at 200 %');
+
+    for (const [id] of SEEDED) {
+      await page.goto(`${ctx.baseUrl}/cards/${id}`);
+      await byId(page, 'card-number').waitFor();
+      await page
+        .locator('[data-testid="barcode"], [data-testid="barcode-failed"]')
+        .first()
+        .waitFor();
+      await checkTextFits(page, `card screen ${id} at 200 %`);
+      await auditPage(page, 'card screen at 200 %');
+    }
+
+    // a long number with separators: whole groups on each line, none broken
+    await page.goto(`${ctx.baseUrl}/cards/c-marafon-anna`);
+    await byId(page, 'card-number').waitFor();
+    const number = 'MRF:2024:000777:ANNA';
+    const lines = await drawnLines(page, 'card-number');
+    const groups = cardNumberGroups(number);
+    check(lines.join('') === number, `number drawn as ${JSON.stringify(lines)}`);
+    check(lines.length >= 2, `the number fits one line at 200 %: ${JSON.stringify(lines)}`);
+    let at = 0;
+    for (const line of lines) {
+      let taken = '';
+      while (taken.length < line.length && at < groups.length) taken += groups[at++];
+      check(taken === line, `a line breaks inside a group: ${JSON.stringify(lines)}`);
+    }
+    // copied, the number has no break marks in it
+    const copied = await byId(page, 'card-number').evaluate((el) => el.textContent);
+    check(copied === number, `number text "${copied}"`);
   },
 };

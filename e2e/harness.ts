@@ -3,6 +3,9 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevService } from '../dev-service/server';
+import { auditLog } from './a11y';
+
+export { auditPage, checkTextFits, setRootFontSize } from './a11y';
 
 /** Chromium from CHROMIUM_PATH or the PATH (Debian's package installs /usr/bin/chromium). */
 export function findChromium(): string {
@@ -132,6 +135,8 @@ async function withBrowser<T>(
       args: LAUNCH_ARGS,
     });
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // functions the journeys hand to the page are compiled with esbuild's name helper
+    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     const trap = new PageErrorTrap();
     await trap.attach(context);
     const page = await context.newPage();
@@ -185,7 +190,10 @@ export async function runJourneys(
   for (const journey of journeys) {
     const started = Date.now();
     try {
+      auditLog.take();
       await withBrowser((ctx, trap) => runWatched(trap, () => journey.run(ctx)));
+      // every screen a journey reaches is audited, so a journey that audits none is incomplete
+      if (auditLog.take() === 0) throw new Error('the journey audited no screen (auditPage)');
       passed++;
       console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
     } catch (e) {

@@ -3,12 +3,31 @@ import { writeFileSync } from 'node:fs';
 import {
   cardScreenJourney,
   cardsListJourney,
+  largeTextJourney,
   offlineListJourney,
   unreadableRefreshJourney,
 } from './cards';
+import {
+  checkLimitJourney,
+  emptyFormJourney,
+  foundCardJourney,
+  offlineCatalogJourney,
+  signupJourney,
+} from './catalog';
+import { auditLog } from './a11y';
+import { feedJourneys } from './feed';
 import { checkTrap, runJourneys, type Journey } from './harness';
+import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
+import {
+  tarnelDeclined,
+  tarnelLinkExisting,
+  tarnelNewIdentity,
+  tarnelNotMine,
+  tarnelPopupBlocked,
+  tarnelPopupClosed,
+} from './tarnel';
 
 const journeys: Journey[] = [
   smoke,
@@ -20,6 +39,23 @@ const journeys: Journey[] = [
   offlineListJourney,
   cardScreenJourney,
   unreadableRefreshJourney,
+  signupJourney,
+  foundCardJourney,
+  emptyFormJourney,
+  checkLimitJourney,
+  offlineCatalogJourney,
+  signOutJourney,
+  themeJourney,
+  deleteJourney,
+  unlinkJourney,
+  largeTextJourney,
+  tarnelNewIdentity,
+  tarnelLinkExisting,
+  tarnelNotMine,
+  tarnelPopupClosed,
+  tarnelDeclined,
+  tarnelPopupBlocked,
+  ...feedJourneys,
 ];
 
 async function run() {
@@ -33,7 +69,15 @@ async function run() {
     trap = { passed: 0, failed: 1 };
     console.log(`  ✕ ${e instanceof Error ? e.message : String(e)}`);
   }
-  const result = await runJourneys(journeys);
+  // E2E_ONLY=text runs the journeys whose name contains it (for working on a few)
+  const only = process.env.E2E_ONLY;
+  const result = await runJourneys(only ? journeys.filter((j) => j.name.includes(only)) : journeys);
+  console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
+  if (process.env.E2E_AUDIT_TABLE)
+    writeFileSync(process.env.E2E_AUDIT_TABLE, auditLog.table() + '\n');
+  if (process.env.E2E_AUDIT_DETAILS) {
+    writeFileSync(process.env.E2E_AUDIT_DETAILS, JSON.stringify(auditLog.details(), null, 2));
+  }
   const passed = result.passed + trap.passed;
   const failed = result.failed + trap.failed;
   if (process.env.E2E_RESULT)

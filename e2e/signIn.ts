@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { waitForPath, type Journey, type JourneyContext } from './harness';
+import { auditPage, waitForPath, type Journey, type JourneyContext } from './harness';
 
 export const DEMO_PASSWORD = 'karty-demo-2024';
 
@@ -40,6 +40,8 @@ async function dev(ctx: JourneyContext, path: string, body: unknown) {
 
 async function identify(page: Page, login: string) {
   await waitForPath(page, /\/login$/);
+  await byId(page, 'login-id').waitFor();
+  await auditPage(page, 'sign-in');
   await fill(page, 'login-id', login);
   await tap(page, 'identify-submit');
 }
@@ -47,6 +49,16 @@ async function identify(page: Page, login: string) {
 async function onTabs(page: Page) {
   await waitForPath(page, /\/cards/);
   await byId(page, 'tab-cards').waitFor();
+  await page.locator('[data-testid^="card-c"], [data-testid="cards-empty"]').first().waitFor();
+  await auditPage(page, 'cards list');
+}
+
+/** Waits for the notification prompt, audits it and answers "not now". */
+async function skipPrompt(page: Page) {
+  await waitForPath(page, /\/push-intro/);
+  await byId(page, 'push-skip').waitFor();
+  await auditPage(page, 'notification prompt');
+  await tap(page, 'push-skip');
 }
 
 /** Signs in with the password through the screens; passes the prompt when it shows. */
@@ -55,12 +67,11 @@ export async function signInWithPassword(ctx: JourneyContext, email: string, exp
   await page.goto(`${ctx.baseUrl}/login`);
   await identify(page, email);
   await waitForPath(page, /\/login\/methods/);
+  await byId(page, 'password').waitFor();
+  await auditPage(page, 'method choice');
   await fill(page, 'password', DEMO_PASSWORD);
   await tap(page, 'login-submit');
-  if (expectPrompt) {
-    await waitForPath(page, /\/push-intro/);
-    await tap(page, 'push-skip');
-  }
+  if (expectPrompt) await skipPrompt(page);
   await onTabs(page);
 }
 
@@ -71,8 +82,12 @@ export const codeSignIn: Journey = {
     await page.goto(`${ctx.baseUrl}/cards/c1`);
     await identify(page, 'boris@karty.test');
     await waitForPath(page, /\/login\/methods/);
+    await byId(page, 'email-code').waitFor();
+    await auditPage(page, 'method choice');
     await tap(page, 'email-code');
     await waitForPath(page, /\/login\/code/);
+    await byId(page, 'code-field').waitFor();
+    await auditPage(page, 'code sign-in');
     const code = await mailedCode(ctx, 'boris@karty.test');
     const wrong = code === '0000' ? '1111' : '0000';
     await fill(page, 'code-field', wrong);
@@ -81,10 +96,10 @@ export const codeSignIn: Journey = {
     await error.waitFor();
     if (!/2/.test(await error.innerText()))
       throw new Error(`no attempts left in "${await error.innerText()}"`);
+    await auditPage(page, 'code sign-in');
     await fill(page, 'code-field', code);
     await tap(page, 'login-code-submit');
-    await waitForPath(page, /\/push-intro/);
-    await tap(page, 'push-skip');
+    await skipPrompt(page);
     await onTabs(page);
   },
 };
@@ -97,19 +112,23 @@ export const registration: Journey = {
     await page.goto(`${ctx.baseUrl}/login`);
     await identify(page, email);
     await waitForPath(page, /\/login\/register/);
+    await byId(page, 'register-submit').waitFor();
+    await auditPage(page, 'registration');
     await tap(page, 'register-submit');
     await byId(page, 'reg-first_name-error').waitFor();
     await byId(page, 'reg-consent-error').waitFor();
+    await auditPage(page, 'registration');
     await fill(page, 'reg-first_name', 'Дина');
     await fill(page, 'reg-phone', '+7 900 111-22-33');
     await fill(page, 'reg-password', 'secret-pass-1');
     await tap(page, 'reg-consent-box');
     await tap(page, 'register-submit');
     await waitForPath(page, /\/login\/verify/);
+    await byId(page, 'code-field').waitFor();
+    await auditPage(page, 'e-mail verification');
     await fill(page, 'code-field', await mailedCode(ctx, email));
     await tap(page, 'verify-submit');
-    await waitForPath(page, /\/push-intro/);
-    await tap(page, 'push-skip');
+    await skipPrompt(page);
     await onTabs(page);
   },
 };
@@ -120,13 +139,15 @@ export const passwordReset: Journey = {
     const { page } = ctx;
     const email = 'boris@karty.test';
     await page.goto(`${ctx.baseUrl}/password?email=${encodeURIComponent(email)}`);
+    await byId(page, 'pw-request').waitFor();
+    await auditPage(page, 'password reset');
     await tap(page, 'pw-request');
     await byId(page, 'pw-new').waitFor();
+    await auditPage(page, 'password reset: code and new password');
     await fill(page, 'code-field', await mailedCode(ctx, email));
     await fill(page, 'pw-new', 'brand-new-pass-7');
     await tap(page, 'pw-confirm');
-    await waitForPath(page, /\/push-intro/);
-    await tap(page, 'push-skip');
+    await skipPrompt(page);
     await onTabs(page);
   },
 };

@@ -1,4 +1,4 @@
-import { waitForPath, type Journey } from './harness';
+import { auditPage, waitForPath, type Journey } from './harness';
 
 /** The web export served by the dev service loads and shows the first screen. */
 export const smoke: Journey = {
@@ -8,6 +8,10 @@ export const smoke: Journey = {
     // a signed-out user lands on the sign-in screen whatever location was asked for
     await waitForPath(page, /\/login/);
     await page.getByText('Тарнел Карты').first().waitFor({ timeout: 20_000 });
+    await auditPage(page, 'sign-in');
+    // the document speaks the language of its texts
+    const lang = await page.evaluate(() => document.documentElement.lang);
+    if (lang !== 'ru') throw new Error(`document lang "${lang}"`);
     await page.goto(`${baseUrl}/cards/abc`);
     await waitForPath(page, /\/login/);
   },

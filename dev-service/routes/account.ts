@@ -64,7 +64,7 @@ export function accountRoutes(app: FastifyInstance, state: DevState): void {
     } else if (given[0] === 'code') {
       codeProof(state, 'delete', account, body.code);
     } else {
-      const identity = redeemGrant(state, body.tarnel);
+      const identity = await redeemGrant(state, body.tarnel);
       if (account.tarnelSub !== identity.sub) throw new ApiError(400, 'confirmation_failed');
     }
     state.deleteAccount(account.id);
@@ -73,7 +73,7 @@ export function accountRoutes(app: FastifyInstance, state: DevState): void {
 
   app.post('/v1/cards/account/tarnel', async (request) => {
     const { account } = signedIn(state, request);
-    const identity = redeemGrant(state, request.body);
+    const identity = await redeemGrant(state, request.body);
     if (otherAccountWith(state, identity.sub, account)) throw new ApiError(409, 'tarnel_taken');
     if (account.tarnelSub !== undefined && account.tarnelSub !== identity.sub) {
       throw new ApiError(409, 'tarnel_taken');
@@ -104,7 +104,7 @@ export function accountRoutes(app: FastifyInstance, state: DevState): void {
 
   app.post('/v1/cards/account/tarnel/sync', async (request) => {
     const { account } = signedIn(state, request);
-    const identity = redeemGrant(state, request.body);
+    const identity = await redeemGrant(state, request.body);
     if (account.tarnelSub !== identity.sub) throw new ApiError(409, 'tarnel_mismatch');
     account.firstName = identity.firstName;
     account.lastName = identity.lastName;

@@ -28,6 +28,21 @@ function brandOf(state: DevState, request: FastifyRequest): SeedBrand {
   return brand;
 }
 
+/** Card checks an account may make within `CARD_CHECK_WINDOW_MS`; the next one is refused. */
+export const CARD_CHECK_LIMIT = 5;
+export const CARD_CHECK_WINDOW_MS = 10 * 60 * 1000;
+
+/** Counts a card check of the account; refuses it with "rate_limited" over the limit. */
+function countCheck(state: DevState, account: Account): void {
+  const now = state.now();
+  const recent = (state.cardChecks.get(account.id) ?? []).filter(
+    (t) => now - t < CARD_CHECK_WINDOW_MS,
+  );
+  state.cardChecks.set(account.id, recent);
+  if (recent.length >= CARD_CHECK_LIMIT) throw new ApiError(429, 'rate_limited');
+  recent.push(now);
+}
+
 /** What the brand needs of the profile before it issues a card. */
 function checkProfile(brand: SeedBrand, account: Account): void {
   if (brand.requiresEmail && (account.loginEmail === undefined || !account.emailVerified)) {
@@ -90,6 +105,7 @@ export function catalogRoutes(app: FastifyInstance, state: DevState): void {
 
   app.post('/v1/cards/catalog/:brandId/check-card', async (request) => {
     const { account } = signedIn(state, request);
+    countCheck(state, account);
     const brand = brandOf(state, request);
     const origin = requestOrigin(state, request);
     const own = state.cardsOf(account.id).find((c) => c.brandId === brand.id);
@@ -110,14 +126,14 @@ export function catalogRoutes(app: FastifyInstance, state: DevState): void {
     if (own) return { card: cardEntry(state, origin, own) };
     checkProfile(brand, account);
     if (!brand.onlineSignup) throw new ApiError(409, 'card_unavailable');
-    if (brand.termsText && body.accepted_terms !== true) {
-      throw new ApiError(400, 'terms_not_accepted');
-    }
     for (const field of brand.requiredFields) {
       const value = body[field];
       if (typeof value !== 'string' || value.trim() === '') {
         throw new ApiError(400, `field_required:${field}`);
       }
+    }
+    if (brand.termsText && body.accepted_terms !== true) {
+      throw new ApiError(400, 'terms_not_accepted');
     }
     return { status: 'issued', card: cardEntry(state, origin, issueCard(state, brand, account)) };
   });

@@ -6,6 +6,10 @@ import type { Account, DevState, Fault } from '../state';
 import { randomToken, textField } from '../util';
 import { issueAuthCode } from './tarnel';
 
+/** The benchmark's feed: this many entries in pages of this size. */
+export const BENCH_FEED_ENTRIES = 5000;
+export const BENCH_PAGE_SIZE = 15;
+
 /** Path patterns of fault switches: an exact path, or a prefix ending in "*". */
 export function faultMatches(fault: Fault, method: string, path: string): boolean {
   if (fault.method !== undefined && fault.method.toUpperCase() !== method.toUpperCase()) {
@@ -161,9 +165,11 @@ export function devRoutes(app: FastifyInstance, state: DevState): void {
     const sub = textField(body, 'sub') ?? '';
     const challenge = textField(body, 'code_challenge') ?? '';
     const redirectUri = textField(body, 'redirect_uri') ?? state.options.tarnelRedirectUris[0];
+    if (!state.tarnelRedirects.includes(redirectUri))
+      throw new ApiError(400, 'redirect_uri_invalid');
     if (!state.identities.has(sub)) throw new ApiError(404, 'identity_not_found');
     if (!/^[A-Za-z0-9_-]{43}$/.test(challenge)) throw new ApiError(400, 'code_challenge_invalid');
-    return { code: issueAuthCode(state, sub, challenge, redirectUri) };
+    return { code: await issueAuthCode(state, sub, challenge, redirectUri) };
   });
 
   app.post('/dev/feed', async (request) => {
@@ -190,5 +196,16 @@ export function devRoutes(app: FastifyInstance, state: DevState): void {
       account ? [account.id] : [...state.accounts.keys()],
     );
     return { id };
+  });
+
+  app.post('/dev/feed-bench', async (request) => {
+    const body = bodyOf(request);
+    const whole = (v: unknown, min: number, max: number) =>
+      typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : undefined;
+    const entries = whole(body.entries, 0, 100_000);
+    const pageSize = whole(body.page_size ?? (entries ? BENCH_PAGE_SIZE : 20), 1, 500);
+    if (entries === undefined || pageSize === undefined) throw new ApiError(400, 'invalid_request');
+    state.useBenchFeed(entries, pageSize);
+    return { entries: state.feed.length, page_size: pageSize };
   });
 }

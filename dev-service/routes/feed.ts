@@ -5,8 +5,6 @@ import { param, query, requestOrigin, signedIn } from '../http';
 import type { DevState, FeedEntry } from '../state';
 import { textField } from '../util';
 
-export const FEED_PAGE_SIZE = 20;
-
 const FILTERS: Record<string, (e: FeedEntry) => boolean> = {
   all: () => true,
   news: (e) => e.kind === 'news',
@@ -18,9 +16,26 @@ function media(origin: string, style: 'relative' | 'absolute', path: string): st
   return style === 'relative' ? path : `${origin}${path}`;
 }
 
+/**
+ * The body of a question entry tells how the question stands for the reader: answered (with the
+ * answer) or closed; an open one keeps the brand's text.
+ */
+function questionEntryBody(state: DevState, accountId: string, entry: FeedEntry): string {
+  const match = /^\/questions\/([^/]+)$/.exec(entry.route ?? '');
+  const question = match ? state.questions.get(match[1]) : undefined;
+  if (entry.kind !== 'question' || !question) return entry.body;
+  const answer = state.answersOf(accountId).get(question.id);
+  if (answer) {
+    const shown = answer.recordless ? undefined : (answer.option ?? answer.text);
+    return shown ? `Вы ответили: ${shown}` : 'Вы уже ответили';
+  }
+  return question.closed ? 'Вопрос закрыт' : entry.body;
+}
+
 export function feedItemJson(
   state: DevState,
   origin: string,
+  accountId: string,
   entry: FeedEntry,
   unread: boolean,
 ): Record<string, unknown> {
@@ -34,7 +49,7 @@ export function feedItemJson(
       ? media(origin, entry.logoStyle, `/static/logos/${brand.logo}`)
       : null,
     title: entry.title,
-    body: entry.body,
+    body: questionEntryBody(state, accountId, entry),
     image_url: entry.image ? media(origin, entry.image.kind, entry.image.path) : null,
   };
   if (entry.route !== undefined) out.route = entry.route;
@@ -58,12 +73,13 @@ export function feedRoutes(app: FastifyInstance, state: DevState): void {
       if (index < 0) throw invalidRequest();
       start = index + 1;
     }
-    const page = entries.slice(start, start + FEED_PAGE_SIZE);
-    const more = start + FEED_PAGE_SIZE < entries.length;
+    const size = state.options.feedPageSize;
+    const page = entries.slice(start, start + size);
+    const more = start + size < entries.length;
     const unread = state.unreadOf(account.id);
     const origin = requestOrigin(state, request);
     return {
-      items: page.map((e) => feedItemJson(state, origin, e, unread.has(e.id))),
+      items: page.map((e) => feedItemJson(state, origin, account.id, e, unread.has(e.id))),
       next_before: more && page.length > 0 ? page[page.length - 1].id : null,
       // The badge of the feed tab: unread entries of the whole feed, whatever the filter.
       unread_count: all.filter((e) => unread.has(e.id)).length,
@@ -89,6 +105,7 @@ export function feedRoutes(app: FastifyInstance, state: DevState): void {
     return feedItemJson(
       state,
       requestOrigin(state, request),
+      account.id,
       entry,
       state.unreadOf(account.id).has(id),
     );

@@ -25,7 +25,10 @@ function questionJson(state: DevState, q: SeedQuestion, account: Account): Recor
     brand_name: brand?.name ?? '',
     // Relative on purpose: the app puts its API base in front.
     brand_logo_url: brand?.logo ? `/static/logos/${brand.logo}` : null,
-    answer: answer ? { option: answer.option ?? null, text: answer.text ?? null } : null,
+    answer:
+      answer && !answer.recordless
+        ? { option: answer.option ?? null, text: answer.text ?? null }
+        : null,
   };
 }
 
@@ -53,6 +56,11 @@ export function questionRoutes(app: FastifyInstance, state: DevState): void {
     if (!q) throw new ApiError(404, 'question_not_found');
     // An answered question takes no second answer.
     if (stateOf(state, q, account) !== 'open') throw new ApiError(409, 'question_closed');
+    if (q.closesOnAnswer) {
+      // the brand closed it while the user was answering
+      q.closed = true;
+      throw new ApiError(409, 'question_closed');
+    }
     const body = bodyOf(request);
     if (body.option !== undefined && body.option !== null) {
       if (typeof body.option !== 'string' || !q.options.includes(body.option)) {

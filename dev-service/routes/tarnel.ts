@@ -1,51 +1,160 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import * as http from 'http';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type IdentityProvider from 'oidc-provider';
 
 import { ApiError } from '../errors';
 import { bodyOf } from '../http';
+import {
+  escapeHtml as esc,
+  identityPage as page,
+  PROVIDER_ROUTES,
+  providerHandler,
+  TARNEL_PREFIX,
+  TARNEL_SCOPE,
+} from '../identity';
 import type { Account, DevState, Identity } from '../state';
-import { isRecord, maskEmail, pkceChallenge, randomToken, textField } from '../util';
+import { isRecord, maskEmail, randomToken, textField } from '../util';
 
-const AUTH_CODE_TTL_MS = 5 * 60 * 1000;
 const LINK_TICKET_TTL_MS = 15 * 60 * 1000;
-const CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+/** How long the loyalty service waits for the identity service's token endpoint. */
+const TOKEN_TIMEOUT_MS = 10_000;
+
+function identityService(state: DevState): IdentityProvider {
+  if (!state.identity) throw new ApiError(503, 'tarnel_unavailable');
+  return state.identity;
+}
+
+interface Answer {
+  status: number;
+  json: unknown;
+}
+
+/** One request to the identity service on this service's own loopback address. */
+function callIdentity(
+  state: DevState,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { form?: Record<string, string>; bearer?: string } = {},
+): Promise<Answer> {
+  const body = options.form ? new URLSearchParams(options.form).toString() : undefined;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${state.baseUrl}${TARNEL_PREFIX}${path}`,
+      {
+        method,
+        timeout: TOKEN_TIMEOUT_MS,
+        headers: {
+          Accept: 'application/json',
+          ...(body !== undefined
+            ? {
+                'Content-Type': 'application/x-www-form-urlencoded',
+                'Content-Length': String(Buffer.byteLength(body)),
+              }
+            : {}),
+          ...(options.bearer ? { Authorization: `Bearer ${options.bearer}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('identity service timed out')));
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
 
 /**
- * Redeems a grant {"code", "code_verifier", "redirect_uri"} of the stand-in identity service:
- * the code is single-use and the verifier must match the S256 challenge of the authorisation.
+ * Redeems a grant {"code", "code_verifier", "redirect_uri"} at the identity service's token
+ * endpoint, as the loyalty service does: the identity service refuses a wrong verifier, a code
+ * used before and another redirect address. The identity then comes from its userinfo endpoint.
  */
-export function redeemGrant(state: DevState, grant: unknown): Identity {
+export async function redeemGrant(state: DevState, grant: unknown): Promise<Identity> {
   if (!isRecord(grant)) throw new ApiError(400, 'tarnel_code_invalid');
   const code = textField(grant, 'code');
   const verifier = textField(grant, 'code_verifier');
   const redirectUri = textField(grant, 'redirect_uri');
-  const record = code === undefined ? undefined : state.authCodes.get(code);
-  if (code !== undefined) state.authCodes.delete(code);
-  if (!record || record.expiresAt <= state.now() || verifier === undefined) {
+  if (redirectUri === undefined || !state.tarnelRedirects.includes(redirectUri)) {
+    throw new ApiError(400, 'redirect_uri_invalid');
+  }
+  if (!code || !verifier) throw new ApiError(400, 'tarnel_code_invalid');
+  // what the code was issued for, to name the refusal when the redirect address differs
+  const issued = await identityService(state)
+    .AuthorizationCode.find(code, { ignoreExpiration: true })
+    .catch(() => undefined);
+  let answer: Answer;
+  try {
+    answer = await callIdentity(state, 'POST', PROVIDER_ROUTES.token, {
+      form: {
+        grant_type: 'authorization_code',
+        code,
+        code_verifier: verifier,
+        redirect_uri: redirectUri,
+        client_id: state.options.tarnelClientId,
+      },
+    });
+  } catch {
+    throw new ApiError(503, 'tarnel_unavailable');
+  }
+  if (answer.status >= 500 || answer.status === 0) throw new ApiError(503, 'tarnel_unavailable');
+  const accessToken = textField(answer.json, 'access_token');
+  if (answer.status !== 200 || accessToken === undefined) {
+    if (issued?.redirectUri !== undefined && issued.redirectUri !== redirectUri) {
+      throw new ApiError(400, 'redirect_uri_invalid');
+    }
     throw new ApiError(400, 'tarnel_code_invalid');
   }
-  if (redirectUri !== record.redirectUri) throw new ApiError(400, 'redirect_uri_invalid');
-  if (pkceChallenge(verifier) !== record.challenge) throw new ApiError(400, 'tarnel_code_invalid');
-  const identity = state.identities.get(record.sub);
-  if (!identity) throw new ApiError(503, 'tarnel_unavailable');
+  let me: Answer;
+  try {
+    me = await callIdentity(state, 'GET', PROVIDER_ROUTES.userinfo, { bearer: accessToken });
+  } catch {
+    throw new ApiError(503, 'tarnel_unavailable');
+  }
+  const identity = state.identities.get(textField(me.json, 'sub') ?? '');
+  if (me.status !== 200 || !identity) throw new ApiError(503, 'tarnel_unavailable');
   return identity;
 }
 
-/** Issues an authorisation code as the identity service would after the user's consent. */
-export function issueAuthCode(
+/**
+ * An authorisation code as the identity service issues it after the user's consent, without its
+ * pages (for tests): a grant of the app's scopes and a code bound to `challenge` and `redirectUri`.
+ */
+export async function issueAuthCode(
   state: DevState,
   sub: string,
   challenge: string,
   redirectUri: string,
-): string {
-  const code = randomToken(24);
-  state.authCodes.set(code, {
-    sub,
-    clientId: state.options.tarnelClientId,
+): Promise<string> {
+  const provider = identityService(state);
+  const clientId = state.options.tarnelClientId;
+  const grant = new provider.Grant({ accountId: sub, clientId });
+  grant.addOIDCScope(TARNEL_SCOPE);
+  const grantId = await grant.save();
+  const code = new provider.AuthorizationCode({
+    accountId: sub,
+    clientId,
+    grantId,
     redirectUri,
-    challenge,
-    expiresAt: state.now() + AUTH_CODE_TTL_MS,
+    scope: TARNEL_SCOPE,
+    codeChallenge: challenge,
+    codeChallengeMethod: 'S256',
+    authTime: Math.floor(state.now() / 1000),
   });
-  return code;
+  return code.save();
 }
 
 function accountFromIdentity(state: DevState, identity: Identity): Account {
@@ -76,10 +185,10 @@ function ticketOf(
   return { ticket, ...record };
 }
 
-/** The identity-service sign-in of the loyalty service, and the identity service's own pages. */
+/** The identity-service sign-in of the loyalty service, and the identity service's pages. */
 export function tarnelRoutes(app: FastifyInstance, state: DevState): void {
   app.post('/v1/cards/auth/tarnel', async (request) => {
-    const identity = redeemGrant(state, request.body);
+    const identity = await redeemGrant(state, request.body);
     const linked = linkedAccount(state, identity.sub);
     if (linked) return { status: 'ok', ...state.issueTokens(linked.id) };
 
@@ -127,59 +236,138 @@ export function tarnelRoutes(app: FastifyInstance, state: DevState): void {
     return state.issueTokens(account.id);
   });
 
-  // ---- the stand-in identity service (pages under /tarnel) ----
+  identityServiceRoutes(app, state);
+  interactionRoutes(app, state);
+  profileRoutes(app, state);
+}
 
-  app.get('/tarnel/oauth/authorize', async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
-    const checked = checkAuthorize(state, q);
-    if ('page' in checked) return html(reply, 400, checked.page);
-    if ('redirect' in checked) return reply.redirect(checked.redirect, 302);
-    const hidden = Object.entries(checked.params)
-      .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
-      .join('');
-    const choices = [...state.identities.values()]
+/**
+ * oidc-provider's own endpoints. It reads the request bodies itself, so in this scope Fastify
+ * leaves them unread.
+ */
+function identityServiceRoutes(app: FastifyInstance, state: DevState): void {
+  let handler: ReturnType<typeof providerHandler> | undefined;
+  let handlerOf: IdentityProvider | undefined;
+  const hand = async (request: FastifyRequest, reply: FastifyReply) => {
+    const provider = state.identity;
+    if (!provider) return reply.code(503).send({ detail: 'tarnel_unavailable' });
+    if (handlerOf !== provider) {
+      handler = providerHandler(provider);
+      handlerOf = provider;
+    }
+    reply.hijack();
+    await handler!(request.raw, reply.raw);
+  };
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+    for (const route of Object.values(PROVIDER_ROUTES)) {
+      scope.all(`${TARNEL_PREFIX}${route}`, hand);
+    }
+    // the continuation of an authorisation after our sign-in page
+    scope.all(`${TARNEL_PREFIX}${PROVIDER_ROUTES.authorization}/:uid`, hand);
+    scope.all(`${TARNEL_PREFIX}/.well-known/*`, hand);
+  });
+}
+
+function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(body);
+}
+
+/**
+ * Our sign-in and consent page for the demo identities: choosing one signs in to the identity
+ * service and grants the app the scopes it asked for; "Отказаться" answers "access_denied".
+ */
+function interactionRoutes(app: FastifyInstance, state: DevState): void {
+  const base = `${TARNEL_PREFIX}/interaction/:uid`;
+
+  app.get(base, async (request, reply) => {
+    const provider = identityService(state);
+    let details;
+    try {
+      details = await provider.interactionDetails(request.raw, reply.raw);
+    } catch {
+      return html(reply, 400, page('Тарнел', '<p>Вход устарел. Начните заново из приложения.</p>'));
+    }
+    const action = `${TARNEL_PREFIX}/interaction/${encodeURIComponent(details.uid)}`;
+    const current = details.session?.accountId;
+    const identities = [...state.identities.values()].filter(
+      (i) => details.prompt.name !== 'consent' || current === undefined || i.sub === current,
+    );
+    const choices = identities
       .map(
         (i) =>
-          `<form method="post" action="/tarnel/oauth/authorize">${hidden}` +
+          `<form method="post" action="${esc(action)}/login">` +
           `<input type="hidden" name="sub" value="${esc(i.sub)}">` +
-          `<button type="submit" data-sub="${esc(i.sub)}">${esc(`${i.firstName} ${i.lastName}`)}` +
-          ` · ${esc(i.email)}</button></form>`,
+          `<button type="submit" data-sub="${esc(i.sub)}">` +
+          `${esc(`${i.firstName} ${i.lastName}`)} · ${esc(i.email)}</button></form>`,
       )
       .join('');
     const deny =
-      `<form method="post" action="/tarnel/oauth/authorize">${hidden}` +
-      `<input type="hidden" name="deny" value="1"><button type="submit" data-deny="1">Отказаться</button></form>`;
+      `<form method="post" action="${esc(action)}/deny">` +
+      `<button type="submit" data-deny="1">Отказаться</button></form>`;
     return html(
       reply,
       200,
       page(
         'Вход через Тарнел',
-        `<p>Выберите аккаунт Тарнела (тестовый стенд).</p>${choices}${deny}`,
+        '<p>Приложение «Карты» просит ваше имя, почту и телефон. ' +
+          'Выберите аккаунт Тарнела (тестовый стенд).</p>' +
+          choices +
+          deny,
       ),
     );
   });
 
-  app.post('/tarnel/oauth/authorize', async (request, reply) => {
-    const form = isRecord(request.body) ? request.body : {};
-    const checked = checkAuthorize(state, form);
-    if ('page' in checked) return html(reply, 400, checked.page);
-    if ('redirect' in checked) return reply.redirect(checked.redirect, 302);
-    const { params } = checked;
-    const target = new URL(params.redirect_uri);
-    const sub = textField(form, 'sub');
-    if (form.deny === '1' || sub === undefined || !state.identities.has(sub)) {
-      target.searchParams.set('error', 'access_denied');
-    } else {
-      target.searchParams.set(
-        'code',
-        issueAuthCode(state, sub, params.code_challenge, params.redirect_uri),
-      );
+  app.post(`${base}/login`, async (request, reply) => {
+    const provider = identityService(state);
+    const sub = textField(request.body, 'sub') ?? '';
+    let details;
+    try {
+      details = await provider.interactionDetails(request.raw, reply.raw);
+    } catch {
+      return html(reply, 400, page('Тарнел', '<p>Вход устарел. Начните заново из приложения.</p>'));
     }
-    target.searchParams.set('state', params.state);
-    return reply.redirect(target.toString(), 302);
+    if (!state.identities.has(sub)) {
+      return html(reply, 400, page('Тарнел', '<p>Неизвестный аккаунт.</p>'));
+    }
+    const clientId = textField(details.params, 'client_id') ?? state.options.tarnelClientId;
+    const grant = new provider.Grant({ accountId: sub, clientId });
+    grant.addOIDCScope(textField(details.params, 'scope') ?? TARNEL_SCOPE);
+    const grantId = await grant.save();
+    reply.hijack();
+    await provider.interactionFinished(
+      request.raw,
+      reply.raw,
+      { login: { accountId: sub }, consent: { grantId } },
+      { mergeWithLastSubmission: false },
+    );
   });
 
-  app.get('/tarnel/profile', async (request, reply) => {
+  app.post(`${base}/deny`, async (request, reply) => {
+    const provider = identityService(state);
+    try {
+      await provider.interactionDetails(request.raw, reply.raw);
+    } catch {
+      return html(reply, 400, page('Тарнел', '<p>Вход устарел. Начните заново из приложения.</p>'));
+    }
+    reply.hijack();
+    await provider.interactionFinished(
+      request.raw,
+      reply.raw,
+      { error: 'access_denied', error_description: 'the user declined' },
+      { mergeWithLastSubmission: false },
+    );
+  });
+}
+
+/** The profile page: edit the identity's data, then continue to the authorisation in "next". */
+function profileRoutes(app: FastifyInstance, state: DevState): void {
+  app.get(`${TARNEL_PREFIX}/profile`, async (request, reply) => {
     const next = textField(request.query, 'next') ?? '';
     const options = [...state.identities.values()]
       .map((i) => `<option value="${esc(i.sub)}">${esc(i.email)}</option>`)
@@ -189,7 +377,7 @@ export function tarnelRoutes(app: FastifyInstance, state: DevState): void {
       200,
       page(
         'Паспорт Тарнела',
-        `<form method="post" action="/tarnel/profile">` +
+        `<form method="post" action="${TARNEL_PREFIX}/profile">` +
           `<input type="hidden" name="next" value="${esc(next)}">` +
           `<label>Аккаунт <select name="sub">${options}</select></label>` +
           `<label>Имя <input name="first_name"></label>` +
@@ -200,7 +388,7 @@ export function tarnelRoutes(app: FastifyInstance, state: DevState): void {
     );
   });
 
-  app.post('/tarnel/profile', async (request, reply) => {
+  app.post(`${TARNEL_PREFIX}/profile`, async (request, reply) => {
     const form = isRecord(request.body) ? request.body : {};
     const identity = state.identities.get(textField(form, 'sub') ?? '');
     if (identity) {
@@ -211,78 +399,11 @@ export function tarnelRoutes(app: FastifyInstance, state: DevState): void {
       if (last !== '') identity.lastName = last;
       if (phone !== '') identity.phone = phone;
     }
-    // Only the authorisation page of this service is a valid continuation (no open redirect).
+    // Only the authorisation of this identity service is a valid continuation (no open redirect).
     const next = textField(form, 'next') ?? '';
-    if (next.startsWith('/oauth/authorize?')) return reply.redirect(`/tarnel${next}`, 303);
+    if (next.startsWith(`${PROVIDER_ROUTES.authorization}?`)) {
+      return reply.redirect(`${TARNEL_PREFIX}${next}`, 303);
+    }
     return html(reply, 200, page('Паспорт Тарнела', '<p>Профиль сохранён.</p>'));
   });
-}
-
-interface AuthorizeParams {
-  client_id: string;
-  redirect_uri: string;
-  scope: string;
-  state: string;
-  code_challenge: string;
-  code_challenge_method: string;
-}
-
-/**
- * Checks an authorisation request. A wrong client or redirect address is shown as a page and
- * never redirected to; other faults go back to the (trusted) redirect address as an error.
- */
-function checkAuthorize(
-  state: DevState,
-  q: Record<string, unknown>,
-): { params: AuthorizeParams } | { page: string } | { redirect: string } {
-  const get = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
-  const params: AuthorizeParams = {
-    client_id: get('client_id'),
-    redirect_uri: get('redirect_uri'),
-    scope: get('scope'),
-    state: get('state'),
-    code_challenge: get('code_challenge'),
-    code_challenge_method: get('code_challenge_method'),
-  };
-  if (params.client_id !== state.options.tarnelClientId) {
-    return { page: page('Ошибка', '<p>Неизвестное приложение (client_id).</p>') };
-  }
-  if (!state.options.tarnelRedirectUris.includes(params.redirect_uri)) {
-    return { page: page('Ошибка', '<p>Недопустимый адрес возврата (redirect_uri).</p>') };
-  }
-  if (params.code_challenge_method !== 'S256' || !CHALLENGE_PATTERN.test(params.code_challenge)) {
-    const target = new URL(params.redirect_uri);
-    target.searchParams.set('error', 'invalid_request');
-    target.searchParams.set('state', params.state);
-    return { redirect: target.toString() };
-  }
-  return { params };
-}
-
-function esc(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
-function page(title: string, content: string): string {
-  return (
-    `<!doctype html><html lang="ru"><head><meta charset="utf-8">` +
-    `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title>` +
-    `<style>body{font-family:sans-serif;max-width:420px;margin:24px auto;padding:0 16px}` +
-    `button{display:block;width:100%;margin:8px 0;padding:12px;font-size:16px}` +
-    `label{display:block;margin:8px 0}input,select{width:100%;padding:8px}</style></head>` +
-    `<body><h1>${esc(title)}</h1>${content}</body></html>`
-  );
-}
-
-function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(body);
 }

@@ -4,16 +4,25 @@ import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onResume, appLifecycleProvider } from '@/core/lifecycle';
-import { t, type AppLocale, type TextKey } from '@/core/l10n';
+import { localeProvider, t, type AppLocale, type TextKey } from '@/core/l10n';
 import { ProviderScope, useContainer, useProvider } from '@/core/state/react';
 import type { Container } from '@/core/state';
 import { authControllerProvider } from '@/features/auth/authController';
-import { ConfirmHost, MessageHost, showMessage, type Messenger } from '@/widgets';
+import {
+  CelebrationOverlay,
+  ConfirmHost,
+  MessageHost,
+  showMessage,
+  type Messenger,
+} from '@/widgets';
 import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
+import { listenIncomingLinks, listenLinkRequests } from './rootLinks';
 import { listenSignIns } from './signIns';
+import { setDocumentLanguage } from './documentLanguage';
+import { useReducedMotion } from './useReducedMotion';
 import { useT } from './useT';
 import { routerProvider } from './router';
 import { AuthNavigationProvider } from '@/features/auth/AuthNavigationContext';
@@ -61,16 +70,26 @@ function ThemedShell({ children }: { children: React.ReactNode }) {
 
 /**
  * The new theme is in effect at once; a veil in the old page colour fades out over it, so the
- * change of brightness blends in instead of flashing.
+ * change of brightness blends in instead of flashing. With reduced motion asked for, the new
+ * theme simply replaces the old one.
  */
-function ThemeFade({ brightness }: { brightness: Brightness }) {
+export function ThemeFade({ brightness }: { brightness: Brightness }) {
   const [shown, setShown] = React.useState<Brightness | null>(null);
   const previous = useRef(brightness);
   const [opacity] = React.useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  const reduced = useRef(reducedMotion);
+  useEffect(() => {
+    reduced.current = reducedMotion;
+  }, [reducedMotion]);
   useEffect(() => {
     if (previous.current === brightness) return;
     const old = previous.current;
     previous.current = brightness;
+    if (reduced.current) {
+      setShown(null);
+      return;
+    }
     setShown(old);
     opacity.setValue(1);
     const run = Animated.timing(opacity, {
@@ -83,9 +102,11 @@ function ThemeFade({ brightness }: { brightness: Brightness }) {
     });
     return () => run.stop();
   }, [brightness, opacity]);
-  if (shown === null) return null;
+  // asked for while a veil is up: it goes at once
+  if (shown === null || reducedMotion) return null;
   return (
     <Animated.View
+      testID="theme-fade"
       pointerEvents="none"
       style={[
         StyleSheet.absoluteFill,
@@ -96,6 +117,13 @@ function ThemeFade({ brightness }: { brightness: Brightness }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** Keeps the web document's `lang` on the locale in use. */
+function DocumentLanguage() {
+  const locale = useProvider(localeProvider);
+  useEffect(() => setDocumentLanguage(locale), [locale]);
+  return null;
+}
 
 function RootEvents({ hooks }: { hooks: RootHooks }) {
   const container = useContainer();
@@ -116,10 +144,18 @@ function RootEvents({ hooks }: { hooks: RootHooks }) {
       offResume();
     };
   }, [container, hooks]);
+  useEffect(() => {
+    const offLinks = listenIncomingLinks(container);
+    const offRequests = listenLinkRequests(container);
+    return () => {
+      offLinks();
+      offRequests();
+    };
+  }, [container]);
   return null;
 }
 
-/** The root: state holders, theme, locale, message area, guard and navigator. */
+/** The root: state holders, theme, locale, message area, guard, navigator and confetti. */
 export function CardsApp({ container, hooks = {} }: { container: Container; hooks?: RootHooks }) {
   const messengerRef = useRef<Messenger | null>(null);
   const ref = useMemo(
@@ -140,11 +176,14 @@ export function CardsApp({ container, hooks = {} }: { container: Container; hook
         <ThemedShell>
           <MessageHost messengerRef={ref as React.RefObject<Messenger | null>}>
             <ConfirmHost>
+              <DocumentLanguage />
               <RootEvents hooks={hooks} />
               <RouteGuard />
-              <RouterNavigation>
-                <TitledStack />
-              </RouterNavigation>
+              <CelebrationOverlay>
+                <RouterNavigation>
+                  <TitledStack />
+                </RouterNavigation>
+              </CelebrationOverlay>
             </ConfirmHost>
           </MessageHost>
         </ThemedShell>

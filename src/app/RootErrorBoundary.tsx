@@ -8,7 +8,7 @@ import type { Container } from '@/core/state';
 import { MessageState } from '@/widgets';
 import { buildTheme } from './theme';
 import { brightnessOf, themeModeProvider, type ThemeMode } from './themeMode';
-import { CardsThemeProvider, useCssColors } from './tokens';
+import { CardsThemeProvider, useTokens } from './tokens';
 
 /** The failure as one line for the debug log. */
 function causeOf(error: unknown): string {
@@ -65,7 +65,7 @@ export function RootErrorBoundary({
 }
 
 function Page({ children }: { children: React.ReactNode }) {
-  const c = useCssColors();
+  const c = useTokens();
   return <View style={[styles.fill, { backgroundColor: c.background }]}>{children}</View>;
 }
 

@@ -7,7 +7,7 @@ import { RootErrorBoundary } from '@/app/RootErrorBoundary';
 import { rootHooks } from '@/app/rootHooks';
 import type { Container } from '@/core/state';
 import { main } from '@/main';
-import { systemPlatform } from '@/platform';
+import { isOAuthPopup, systemPlatform } from '@/platform';
 
 void SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -18,7 +18,10 @@ let startedContainer: Container | undefined;
 /** The root route: starts the app once, then shows it. */
 export function RootLayout() {
   const [container, setContainer] = useState<Container | undefined>(startedContainer);
+  // the identity-service popup only hands its return to the page that opened it, which closes it
+  const popup = isOAuthPopup();
   useEffect(() => {
+    if (popup) return;
     started ??= main(systemPlatform());
     let alive = true;
     void started.then((c) => {
@@ -29,8 +32,8 @@ export function RootLayout() {
     return () => {
       alive = false;
     };
-  }, []);
-  if (!container) return null;
+  }, [popup]);
+  if (popup || !container) return null;
   return <CardsApp container={container} hooks={rootHooks} />;
 }
 

@@ -1,5 +1,9 @@
 import type { TextStyle } from 'react-native';
 
+import { TEXT_SCALE } from './textScale';
+
+export { TEXT_SCALE } from './textScale';
+
 /**
  * The type and spacing scales of the app. Screens and widgets take their font sizes, line
  * heights, weights and gaps from here instead of writing numbers of their own; a size that is
@@ -22,12 +26,22 @@ export interface TypeStep {
   readonly fontWeight: (typeof fontWeight)[keyof typeof fontWeight];
 }
 
+/** A size of text as drawn: the design size times the app's own text scale (1 on phones). */
+export function textSize(size: number): number {
+  return size * TEXT_SCALE;
+}
+
 function step(fontSize: number, lineHeight: number, weight: TypeStep['fontWeight']): TypeStep {
-  return Object.freeze({ fontSize, lineHeight, fontWeight: weight });
+  return Object.freeze({
+    fontSize: textSize(fontSize),
+    lineHeight: textSize(lineHeight),
+    fontWeight: weight,
+  });
 }
 
 /**
- * The type scale, smallest first. Running text has a line height of 1.3 to 1.4 of its size,
+ * The type scale, smallest first, at the design sizes below times `TEXT_SCALE` (1 on phones,
+ * whose system scales text itself; the root font size on the web). Running text has a line height of 1.3 to 1.4 of its size,
  * headings 1.2 to 1.3. A use that needs another weight spreads the step and sets `fontWeight`
  * from `fontWeight`; text fields take only `fontSize` (a line height moves the text inside a
  * field on iOS).
@@ -60,6 +74,24 @@ export const typography = Object.freeze({
 });
 
 export type TypeStepName = keyof typeof typography;
+
+/**
+ * The most the labels of the tab bar grow with large text: they sit in a bar of four equal
+ * items, where twice the size no longer fits a word ("Профиль"), so they stop at one and a half
+ * times the design size, as the platforms' own tab bars do.
+ */
+export const TAB_LABEL_MAX_SCALE = 1.5;
+
+/** `step` grown by the app's own text scale up to `maxScale` times its design size only. */
+export function cappedStep(step: TypeStep, maxScale: number): TypeStep {
+  const factor = Math.min(TEXT_SCALE, maxScale) / TEXT_SCALE;
+  if (factor === 1) return step;
+  return Object.freeze({
+    ...step,
+    fontSize: step.fontSize * factor,
+    lineHeight: step.lineHeight * factor,
+  });
+}
 
 /**
  * The spacing scale, in points: paddings, margins and gaps between elements. Sizes of things

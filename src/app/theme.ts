@@ -1,7 +1,15 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { fontWeight, RADIUS, spacing, typography } from './scales';
+import {
+  cappedStep,
+  fontWeight,
+  RADIUS,
+  spacing,
+  TAB_LABEL_MAX_SCALE,
+  TEXT_SCALE,
+  typography,
+} from './scales';
 
 export * from './scales';
 
@@ -134,6 +142,17 @@ export function relativeLuminance(argb: number): number {
 /** The text colour for a background of `argb`: dark ink on light colours, white otherwise. */
 export function inkOn(argb: number): number {
   return relativeLuminance(argb) > 0.5 ? DARK_INK : WHITE;
+}
+
+/** Text colours over a brand colour, as style strings: the ink and its softer shades. */
+export function brandInk(brand: number) {
+  const ink = inkOn(brand);
+  return {
+    ink: argbToCss(ink),
+    label: argbToCss(withOpacity(ink, 0.8)),
+    number: argbToCss(withOpacity(ink, 0.9)),
+    ripple: argbToCss(withOpacity(ink, 0.16)),
+  };
 }
 
 /** The soft shadow of tiles and the gradient button, as numbers. */
@@ -314,9 +333,9 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
       activeTintColor: c.accent,
       inactiveTintColor: c.inkMuted,
       indicatorColor: argbToCss(withOpacity(tokens.argb.accent, 0.14)),
-      labelStyle: { ...typography.caption, color: c.inkMuted },
+      labelStyle: { ...cappedStep(typography.caption, TAB_LABEL_MAX_SCALE), color: c.inkMuted },
       selectedLabelStyle: {
-        ...typography.caption,
+        ...cappedStep(typography.caption, TAB_LABEL_MAX_SCALE),
         fontWeight: fontWeight.semibold,
         color: c.accent,
       },
@@ -339,6 +358,22 @@ export function tokensFor(brightness: Brightness): CardsTokens {
   return brightness === 'dark' ? darkTokens : lightTokens;
 }
 
+/** Paper's type scale drawn at the app's own text scale (itself when that is 1). */
+export function scaledFonts(
+  fonts: MD3Theme['fonts'],
+  scale: number = TEXT_SCALE,
+): MD3Theme['fonts'] {
+  if (scale === 1) return fonts;
+  const scaled: Record<string, unknown> = {};
+  for (const [name, font] of Object.entries(fonts)) {
+    scaled[name] =
+      'fontSize' in font && typeof font.fontSize === 'number'
+        ? { ...font, fontSize: font.fontSize * scale, lineHeight: font.lineHeight * scale }
+        : font;
+  }
+  return scaled as MD3Theme['fonts'];
+}
+
 const themeCache = new Map<Brightness, CardsTheme>();
 
 /** The full UI theme for one brightness (one object per brightness, safe to compare). */
@@ -356,6 +391,7 @@ export function buildTheme(brightness: Brightness): CardsTheme {
     isV3: true,
     mode: 'exact',
     roundness: RADIUS,
+    fonts: scaledFonts(base.fonts),
     colors: {
       ...base.colors,
       primary: c.accent,

@@ -1,6 +1,8 @@
 import React, { createContext, useContext } from 'react';
 import { PaperProvider, useTheme } from 'react-native-paper';
 
+// the file itself, not the barrel: the widgets read the tokens from here
+import { PaperIcon } from '@/widgets/PaperIcon';
 import {
   componentStyles,
   lightTokens,
@@ -22,18 +24,13 @@ export function useTokens(): CardsTokens {
   return explicit ?? theme.tokens ?? lightTokens;
 }
 
-/**
- * The tokens in effect; their colours are style strings already.
- * @deprecated The same as `useTokens()`, kept while screens move over to it.
- */
-export function useCssColors(): CardsTokens {
-  return useTokens();
-}
-
 /** The standard control styles for the tokens in effect. */
 export function useComponentStyles(): ComponentStyles {
   return componentStyles(useTokens());
 }
+
+/** Paper's settings: its controls draw their icons hidden from assistive technology. */
+export const paperSettings = Object.freeze({ icon: PaperIcon });
 
 /** Paper's provider with the theme, and the theme's palette for `useTokens`. */
 export function CardsThemeProvider({
@@ -44,7 +41,7 @@ export function CardsThemeProvider({
   children: React.ReactNode;
 }) {
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <TokensContext.Provider value={theme.tokens}>{children}</TokensContext.Provider>
     </PaperProvider>
   );

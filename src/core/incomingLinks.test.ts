@@ -5,6 +5,7 @@ import {
   admitIncoming,
   AppLinksSource,
   HELD_LINKS,
+  isOAuthCallback,
   redirectIncoming,
   type IncomingLink,
 } from './incomingLinks';
@@ -268,5 +269,31 @@ describe('AppLinksSource', () => {
     source.listen(() => {})();
     source.deliver(link(1));
     expect(source.pending).toEqual([link(1)]);
+  });
+});
+
+describe('isOAuthCallback', () => {
+  const WEB = 'http://127.0.0.1:8787/oauth';
+  it.each([
+    [`https://${HOST}/oauth?code=c&state=s`, true],
+    [`https://${HOST.toUpperCase()}/oauth`, true],
+    [`HTTPS://${HOST}/oauth?error=access_denied`, true],
+    ['http://127.0.0.1:8787/oauth?code=c&state=s', true],
+    [`http://${HOST}/oauth?code=c`, false],
+    [`https://${HOST}/oauth/?code=c`, false],
+    [`https://${HOST}/oauth/x`, false],
+    [`https://${HOST}/OAUTH`, false],
+    [`https://evil.example/oauth?code=c`, false],
+    [`https://${HOST}.evil.example/oauth?code=c`, false],
+    ['http://127.0.0.1:9999/oauth?code=c', false],
+    ['/oauth?code=c', false],
+    ['karty://oauth?code=c', false],
+  ])('%s → %s', (address, expected) => {
+    expect(isOAuthCallback(address, HOST, WEB)).toBe(expected);
+  });
+
+  it('without a web redirect address only the app-link host counts', () => {
+    expect(isOAuthCallback('http://127.0.0.1:8787/oauth?code=c', HOST)).toBe(false);
+    expect(isOAuthCallback(`https://${HOST}/oauth?code=c`, HOST)).toBe(true);
   });
 });

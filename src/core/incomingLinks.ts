@@ -143,3 +143,27 @@ export function redirectIncoming(
     return stay;
   }
 }
+
+/**
+ * Whether `address` is the identity service's return: https on the app-link host with exactly the
+ * path "/oauth", or, in the web build, the page's own redirect address (`redirectUri`, compared by
+ * scheme, host and path). Its query is the return's.
+ */
+export function isOAuthCallback(
+  address: string,
+  appLinkHost: string,
+  redirectUri?: string,
+): boolean {
+  const parts = typeof address === 'string' ? splitUri(address) : undefined;
+  if (!parts || parts.path !== '/oauth') return false;
+  const scheme = parts.scheme?.toLowerCase();
+  const authority = parts.authority?.toLowerCase();
+  if (scheme === 'https' && authority === appLinkHost.toLowerCase()) return true;
+  const redirect = redirectUri === undefined ? undefined : splitUri(redirectUri);
+  return (
+    redirect !== undefined &&
+    redirect.path === '/oauth' &&
+    redirect.scheme?.toLowerCase() === scheme &&
+    redirect.authority?.toLowerCase() === authority
+  );
+}

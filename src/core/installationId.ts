@@ -1,5 +1,10 @@
 import { provider } from './state';
-import { secureRandomProvider, secureStorageProvider, type SecureRandom, type SecureStorage } from './secureStorage';
+import {
+  secureRandomProvider,
+  secureStorageProvider,
+  type SecureRandom,
+  type SecureStorage,
+} from './secureStorage';
 
 export const INSTALLATION_ID_KEY = 'installation_id_v1';
 
@@ -55,7 +60,10 @@ export class InstallationId {
 /** The function that yields the installation id (callers invoke it when they need it). */
 export const installationIdProvider = provider<() => Promise<string>>(
   (ref) => {
-    const id = new InstallationId(ref.watch(secureStorageProvider), ref.watch(secureRandomProvider));
+    const id = new InstallationId(
+      ref.watch(secureStorageProvider),
+      ref.watch(secureRandomProvider),
+    );
     return () => id.getOrCreate();
   },
   { name: 'installationIdProvider' },

@@ -36,6 +36,23 @@ export function scalarText(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Any JSON value of the field `key` as text, for identifiers and other fields the service may
+ * send as numbers: a text as it is, a number or truth value as it is written, a missing value as
+ * "null", a list or object as its JSON text. One too deeply nested to write makes the record
+ * unreadable.
+ */
+export function anyText(value: unknown, key: string): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new FormatError(`"${key}" cannot be written as text`);
+  }
+}
+
 /** The largest distance from the epoch, in milliseconds, that a date can hold. */
 const MAX_TIME = 8.64e15;
 

@@ -24,11 +24,11 @@ describe('text table', () => {
     expect(Object.values(AppLocale)).toEqual(['ru', 'en']);
   });
 
-  it('holds 228 keys in each column, the same in both', () => {
+  it('holds 233 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(228);
-    expect(new Set(ru).size).toBe(228);
+    expect(ru).toHaveLength(233);
+    expect(new Set(ru).size).toBe(233);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 
@@ -198,6 +198,10 @@ describe('text table', () => {
       'delete.send_code': ['email'],
       'err.code_invalid': ['n'],
       'err.field_required': ['field'],
+      'tabs.feed_unread_one': ['n', 'tab'],
+      'tabs.feed_unread_many': ['n', 'tab'],
+      'card.barcode_label': ['number'],
+      'card.qr_label': ['number'],
     };
     const actual = Object.fromEntries(
       textKeys(AppLocale.ru)

@@ -42,6 +42,7 @@ describe('resolveSettings', () => {
       {
         apiBase: 'http://127.0.0.1:4000',
         tarnelBase: 'http://127.0.0.1:4000/tarnel',
+        redirectUri: 'http://127.0.0.1:4000/oauth',
         webBase: 'http://127.0.0.1:4000/site',
         chatDownloadUrl: 'http://127.0.0.1:4000/site/chat',
       },
@@ -53,6 +54,8 @@ describe('resolveSettings', () => {
       {
         apiBase: 'https://api.example.ru',
         tarnelBase: 'https://api.example.ru/tarnel',
+        // the identity service returns to the page, wherever the API is
+        redirectUri: 'http://127.0.0.1:4000/oauth',
         webBase: 'https://api.example.ru/site',
         chatDownloadUrl: 'https://api.example.ru/site/chat',
       },

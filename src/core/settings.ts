@@ -8,7 +8,8 @@ import table from './buildSettings.json';
  * carry an earlier build's values into a later build.
  *
  * The defaults point at the dev loyalty service on 127.0.0.1:8787; in the web build an unset
- * API base means "the origin that served the page" (the dev service serves both).
+ * API base means "the origin that served the page" (the dev service serves both), and an unset
+ * redirect address that origin with the path "/oauth".
  */
 export interface Settings {
   /** API base address of the loyalty service: an origin, no path. */
@@ -17,7 +18,10 @@ export interface Settings {
   readonly tarnelBase: string;
   /** OAuth client identifier (43 URL-safe characters). */
   readonly oauthClientId: string;
-  /** Sign-in redirect address: https on the app-link host with the path "/oauth". */
+  /**
+   * Sign-in redirect address: https on the app-link host with the path "/oauth"; in the web
+   * build, unless given, the page's origin with the path "/oauth".
+   */
   readonly redirectUri: string;
   /** Host of the app links. */
   readonly appLinkHost: string;
@@ -69,7 +73,10 @@ export function resolveSettings(source: unknown, origin?: string): Settings {
     apiBase,
     tarnelBase: given.tarnelBase ?? `${apiBase}/tarnel`,
     oauthClientId: given.oauthClientId ?? SETTING_DEFAULTS.oauthClientId,
-    redirectUri: given.redirectUri ?? `https://${appLinkHost}/oauth`,
+    // in the web build the identity service returns to the page's own origin
+    redirectUri:
+      given.redirectUri ??
+      (origin !== undefined ? `${origin}/oauth` : `https://${appLinkHost}/oauth`),
     appLinkHost,
     webBase: given.webBase ?? `${apiBase}/site`,
     chatDownloadUrl: given.chatDownloadUrl ?? `${apiBase}/site/chat`,

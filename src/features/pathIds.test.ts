@@ -7,12 +7,14 @@ import { json, startTestServer } from '@/testing/testServer';
 import { AuthApi } from './auth/authApi';
 import { CardsApi } from './cards/cardsApi';
 import { FeedApi } from './feed/feedApi';
+import { QuestionsApi } from './questions/questionsApi';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
 let cards: CardsApi;
 let feed: FeedApi;
 let auth: AuthApi;
+let questions: QuestionsApi;
 
 beforeAll(async () => {
   server = await startTestServer((_req, res) => json(res, 200, { card: { card_id: 'c1' } }));
@@ -21,6 +23,7 @@ beforeAll(async () => {
   cards = new CardsApi(http);
   feed = new FeedApi(http);
   auth = new AuthApi(http);
+  questions = new QuestionsApi(http);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -47,6 +50,21 @@ const clients: [string, (id: string) => Promise<unknown>, string, string, string
     'brand_not_found',
   ],
   ['post', (id) => feed.post(id), '/v1/cards/feed/posts/', '', 'post_not_found'],
+  [
+    'brandQuestions',
+    (id) => questions.brandQuestions(id),
+    '/v1/cards/brands/',
+    '/questions',
+    'brand_not_found',
+  ],
+  ['question', (id) => questions.question(id), '/v1/cards/questions/', '', 'question_not_found'],
+  [
+    'answer',
+    (id) => questions.answer(id, 'a', undefined),
+    '/v1/cards/questions/',
+    '/answer',
+    'question_not_found',
+  ],
   ['bindOperator', (id) => auth.bindOperator(id), '/v1/cards/operator-link/', '', 'link_not_found'],
 ];
 

@@ -15,6 +15,7 @@ import {
 import { overrideWithValue, type Override } from '@/core/state';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
 import { externalAppsProvider } from '@/core/externalApps';
+import { webAuthLauncherProvider } from '@/features/auth/webAuth';
 import { pushPlatformProvider } from '@/features/push/pushController';
 import { platformClientInfo } from './clientInfoSources';
 import { platformConnectGuard } from './connectGuard';
@@ -26,6 +27,13 @@ import { createPixelSource } from './pixelSource';
 import { platformRandom } from './random';
 import { createScreenBooster } from './screenBooster';
 import { createSecureStorage } from './secureStorage';
+import { takeOAuthReturn } from './oauthReturn';
+import { createWebAuthLauncher } from './webAuthLauncher';
+
+export { isOAuthPopup } from './oauthReturn';
+
+// before the navigator reads the page address: an identity-service return is taken from it
+takeOAuthReturn();
 
 /** The platform facilities the app runs on. */
 export interface PlatformServices {
@@ -57,6 +65,7 @@ export function systemPlatform(): PlatformServices {
       overrideWithValue(externalAppsProvider, new SystemExternalApps()),
       overrideWithValue(pixelSourceProvider, pixels),
       overrideWithValue(screenBoosterProvider, booster),
+      overrideWithValue(webAuthLauncherProvider, createWebAuthLauncher()),
     ],
   };
 }

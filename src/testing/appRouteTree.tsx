@@ -27,8 +27,10 @@ import {
 import { cardsApiProvider, type CardsApi } from '@/features/cards/cardsApi';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
 import { feedApiProvider, type FeedApi } from '@/features/feed/feedApi';
+import { questionsApiProvider, type QuestionsApi } from '@/features/questions/questionsApi';
 import { FakeScreenBooster } from '@/platform/fakes/screenBooster';
 import { FakeCardsApi, FakeFeedApi } from './cardsHarness';
+import { FakeQuestionsService } from './fakeQuestions';
 
 // The test root stands in for the root layout's start-up, so the device's facilities (push
 // messaging and the rest) are never loaded.
@@ -126,6 +128,10 @@ export function appWorld(options: { signedIn: boolean; overrides?: Override[] })
       overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
       overrideWithValue(cardsApiProvider, cardsApi as unknown as CardsApi),
       overrideWithValue(feedApiProvider, new FakeFeedApi() as unknown as FeedApi),
+      overrideWithValue(
+        questionsApiProvider,
+        new FakeQuestionsService() as unknown as QuestionsApi,
+      ),
       overrideWithValue(screenBoosterProvider, booster),
       overrideWithValue(pixelSourceProvider, noPixels),
       ...(options.overrides ?? []),

@@ -19,13 +19,16 @@ import {
   authStatusProvider,
   AuthStatus,
 } from '@/features/auth/authController';
+import type { CheckCardResult } from '@/features/cards/cardModels';
 import type { CardsApi } from '@/features/cards/cardsApi';
 import { cardsApiProvider } from '@/features/cards/cardsApi';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
 import { feedApiProvider, type FeedApi } from '@/features/feed/feedApi';
+import { questionsApiProvider, type QuestionsApi } from '@/features/questions/questionsApi';
 import type { FeedFilter } from '@/features/feed/feedModels';
 import { FakeScreenBooster } from '@/platform/fakes/screenBooster';
 import { MessageHost } from '@/widgets';
+import { FakeQuestionsService } from './fakeQuestions';
 
 type Reply = () => Promise<unknown>;
 
@@ -36,6 +39,17 @@ export class FakeCardsApi {
     throw new Error('no card answer set');
   };
   refreshReply: (id: string) => Promise<unknown> = async (id) => this.cardReply(id);
+  catalogReply: Reply = async () => [];
+  brandReply: (brandId: string) => Promise<unknown> = async () => {
+    throw new Error('no brand answer set');
+  };
+  checkReply: (brandId: string) => Promise<CheckCardResult> = async () => ({});
+  registerReply: (
+    brandId: string,
+    acceptedTerms: boolean,
+    firstName: string,
+    lastName: string,
+  ) => Promise<string> = async (brandId) => `new-${brandId}`;
   readonly calls: string[] = [];
 
   cards(): Promise<unknown> {
@@ -51,6 +65,31 @@ export class FakeCardsApi {
   refreshCard(id: string): Promise<unknown> {
     this.calls.push('refresh ' + id);
     return this.refreshReply(id);
+  }
+
+  catalog(): Promise<unknown> {
+    this.calls.push('catalog');
+    return this.catalogReply();
+  }
+
+  brand(brandId: string): Promise<unknown> {
+    this.calls.push('brand ' + brandId);
+    return this.brandReply(brandId);
+  }
+
+  checkCard(brandId: string): Promise<CheckCardResult> {
+    this.calls.push('check ' + brandId);
+    return this.checkReply(brandId);
+  }
+
+  registerCard(
+    brandId: string,
+    acceptedTerms: boolean,
+    firstName: string,
+    lastName: string,
+  ): Promise<string> {
+    this.calls.push(`register ${brandId} ${acceptedTerms} "${firstName}" "${lastName}"`);
+    return this.registerReply(brandId, acceptedTerms, firstName, lastName);
   }
 }
 
@@ -80,6 +119,8 @@ export interface CardsWorld {
   readonly cache: CardsCache;
   readonly cardsApi: FakeCardsApi;
   readonly feedApi: FakeFeedApi;
+  /** The question endpoints (a brand screen's list of questions, the question screen). */
+  readonly questions: FakeQuestionsService;
   readonly booster: FakeScreenBooster;
   readonly lifecycle: FakeAppLifecycle;
 }
@@ -93,6 +134,7 @@ export function cardsWorld(
   const prefs = options.prefs ?? new MemoryKeyValueStore();
   const cardsApi = new FakeCardsApi();
   const feedApi = new FakeFeedApi();
+  const questions = new FakeQuestionsService();
   const booster = new FakeScreenBooster();
   const lifecycle = new FakeAppLifecycle();
   const container = new Container({
@@ -103,6 +145,7 @@ export function cardsWorld(
       overrideWithValue(appLifecycleProvider, lifecycle),
       overrideWithValue(cardsApiProvider, cardsApi as unknown as CardsApi),
       overrideWithValue(feedApiProvider, feedApi as unknown as FeedApi),
+      overrideWithValue(questionsApiProvider, questions as unknown as QuestionsApi),
       overrideWithValue(screenBoosterProvider, booster),
       overrideWithValue(pixelSourceProvider, options.pixels ?? noPixels),
       ...(options.overrides ?? []),
@@ -114,6 +157,7 @@ export function cardsWorld(
     cache: new CardsCache(prefs),
     cardsApi,
     feedApi,
+    questions,
     booster,
     lifecycle,
   };

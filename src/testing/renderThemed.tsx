@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme, type Brightness } from '@/app/theme';
+import { paperSettings } from '@/app/tokens';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
@@ -16,7 +17,9 @@ export function renderThemed(ui: React.ReactElement, brightness: Brightness = 'l
   function Wrapper({ children }: { children: React.ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {children}
+        </PaperProvider>
       </SafeAreaProvider>
     );
   }

@@ -8,10 +8,7 @@ export interface Recorded {
   body: string;
 }
 
-export type Handler = (
-  req: Recorded,
-  res: http.ServerResponse,
-) => void | Promise<void>;
+export type Handler = (req: Recorded, res: http.ServerResponse) => void | Promise<void>;
 
 /** A real HTTP server on 127.0.0.1 for one test file; `handler` can be swapped per test. */
 export async function startTestServer(handler: Handler) {

@@ -20,6 +20,8 @@ export function Banner({ message, tone, testID }: BannerProps) {
   return (
     <View
       testID={testID}
+      // one element for the screen reader, so that an error is read out whole
+      accessible
       accessibilityRole={error ? 'alert' : undefined}
       accessibilityLiveRegion={error ? 'polite' : undefined}
       style={[styles.banner, { backgroundColor: error ? tokens.dangerSoft : tokens.surfaceMuted }]}

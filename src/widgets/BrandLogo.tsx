@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fontWeight } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { isSvgUrl } from '@/core/logoColor';
+import { hiddenFromAssistiveTech } from './accessibility';
 
 /** The fade-in of raster logos, in milliseconds. */
 const RASTER_FADE_MS = 150;
@@ -26,6 +27,8 @@ function LogoImage({ address, fit }: { address: string; fit: ImageContentFit }) 
       recyclingKey={address}
       onError={() => setFailed(true)}
       style={styles.fill}
+      // the plate around the picture carries the brand's name (or is hidden beside it)
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   );
@@ -56,22 +59,34 @@ export interface BrandLogoProps {
   size: number;
   /** The plate colour; `surfaceMuted` when not given. */
   plateColor?: string;
+  /**
+   * The brand's name is written right beside the logo: the logo is then hidden from assistive
+   * technology instead of saying the name twice. Otherwise it is an image named by the brand.
+   */
+  nameBeside?: boolean;
   testID?: string;
 }
 
-/** A brand's logo on a rounded plate, or its initial when it has no logo. */
+const namedImage = (brandName: string) =>
+  ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: brandName }) as const;
+
+/**
+ * A brand's logo on a rounded plate, or its initial when it has no logo: an image named by the
+ * brand, or hidden where the name is beside it (`nameBeside`).
+ */
 export const BrandLogo = memo(function BrandLogo({
   brandName,
   logoUrl,
   size,
   plateColor,
+  nameBeside = false,
   testID = 'brand-logo',
 }: BrandLogoProps) {
   const c = useTokens();
   return (
     <View
       testID={testID}
-      accessibilityLabel={brandName}
+      {...(nameBeside ? hiddenFromAssistiveTech : namedImage(brandName))}
       style={{
         width: size,
         height: size,
@@ -89,7 +104,9 @@ export const BrandLogo = memo(function BrandLogo({
         <Text
           testID={`${testID}-initial`}
           numberOfLines={1}
-          // the initial grows with the plate rather than following the type scale
+          // the initial grows with the plate rather than following the type scale or the
+          // system's font scale: it is part of the picture
+          allowFontScaling={false}
           style={{ fontSize: 0.42 * size, fontWeight: fontWeight.extraBold, color: c.accent }}
         >
           {brandInitial(brandName)}

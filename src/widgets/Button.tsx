@@ -72,7 +72,9 @@ export function Button({
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
+      // the aria props reach the web's accessibility tree as well as the phones' states
+      aria-disabled={!enabled}
+      aria-busy={busy}
       background={{ color: RIPPLE_ON_COLOUR, borderless: false, foreground: true }}
       rippleColor={RIPPLE_ON_COLOUR}
       style={

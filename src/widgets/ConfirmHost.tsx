@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { debugLog } from '@/core/debugLog';
+import { useModalKeys } from './useModalKeys';
 
 export type ConfirmAction = (
   title: string,
@@ -57,6 +58,8 @@ export function ConfirmHost({ children }: { children?: React.ReactNode }) {
   );
 
   useEffect(() => () => finish(false), [finish]);
+  // Escape answers false on the web, and the focus stays in the dialog
+  useModalKeys(open, 'confirm-dialog', () => finish(false));
 
   return (
     <ConfirmContext.Provider value={confirmAction}>

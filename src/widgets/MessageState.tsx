@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { componentStyles, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { Icon } from './Icon';
 import type { IconName } from './iconName';
 
 export interface MessageStateProps {
@@ -39,7 +39,7 @@ export function MessageState({
     >
       <View style={styles.column}>
         <View style={[styles.iconCircle, { backgroundColor: tokens.surfaceMuted }]}>
-          <MaterialCommunityIcons name={icon} size={34} color={tokens.accent} />
+          <Icon name={icon} size={34} color={tokens.accent} />
         </View>
         <Text accessibilityRole="header" style={[styles.title, { color: tokens.ink }]}>
           {title}

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useCssColors } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { errorText } from '@/core/errorText';
@@ -47,7 +47,7 @@ export function ResourceBody<T>({
   testID = 'resource',
 }: ResourceBodyProps<T>) {
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const { data, error, loading } = resource;
   if (data !== undefined) {
     return <>{isEmpty?.(data) ? renderEmpty() : renderContent(data)}</>;
@@ -55,7 +55,7 @@ export function ResourceBody<T>({
   if (!error || loading) {
     return (
       <View testID={`${testID}-progress`} style={styles.centre}>
-        <ActivityIndicator color={c.accent} />
+        <ActivityIndicator color={c.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }

@@ -6,11 +6,17 @@ export interface SpinnerProps {
   size: number;
   strokeWidth: number;
   color: string;
+  /**
+   * The name of a spinner that stands on its own ("Загрузка"): it is then a progress indicator
+   * with this name. Without one it is a plain drawing, for a spinner inside a control that is
+   * announced as busy.
+   */
+  label?: string;
   testID?: string;
 }
 
 /** A circular indeterminate spinner with an exact stroke width (Paper's derives it from size). */
-export function Spinner({ size, strokeWidth, color, testID }: SpinnerProps) {
+export function Spinner({ size, strokeWidth, color, label, testID }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -33,7 +39,11 @@ export function Spinner({ size, strokeWidth, color, testID }: SpinnerProps) {
   return (
     <Animated.View
       testID={testID}
-      accessibilityRole="progressbar"
+      {...(label !== undefined && {
+        accessible: true,
+        accessibilityRole: 'progressbar' as const,
+        accessibilityLabel: label,
+      })}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
       <Svg width={size} height={size}>

@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
-import { useCssColors } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
 import { formatAgo } from '@/core/timeFormat';
+import { Icon } from './Icon';
 
 /** How often a shown age is brought up to date. */
 const AGE_TICK_MS = 60_000;
@@ -34,7 +34,7 @@ export interface StaleNoteProps {
 /** The strip under a screen's header telling that the data shown could not be refreshed. */
 export function StaleNote({ error, savedAt }: StaleNoteProps) {
   const { locale } = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const [now, setNow] = useState(() => new Date());
   // a new failure or a new time is measured from this moment, then the age moves every minute
   const [shownFor, setShownFor] = useState<[ApiException | undefined, Date | undefined]>([
@@ -56,9 +56,10 @@ export function StaleNote({ error, savedAt }: StaleNoteProps) {
     <View
       testID="stale-note"
       accessibilityRole="summary"
+      accessibilityLiveRegion="polite"
       style={[styles.strip, { backgroundColor: c.surfaceMuted }]}
     >
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={c.inkMuted} />
+      <Icon name="cloud-off-outline" size={18} color={c.inkMuted} />
       <Text testID="stale-note-text" style={[styles.text, { color: c.inkMuted }]}>
         {staleText(locale, error, savedAt, now)}
       </Text>

@@ -37,7 +37,8 @@ function service(refresh: (body: unknown) => [number, unknown], validToken = () 
       const [status, body] = refresh(JSON.parse(req.body));
       return json(res, status, body);
     }
-    if (req.headers.authorization === `Bearer ${validToken()}`) return json(res, 200, { ok: req.path });
+    if (req.headers.authorization === `Bearer ${validToken()}`)
+      return json(res, 200, { ok: req.path });
     return json(res, 401, { detail: 'session_invalid' });
   });
 }
@@ -83,7 +84,10 @@ describe('session and refresh', () => {
   it('a repeated 401 gets no second refresh and reports the service code', async () => {
     const s = setup(new Tokens('a1', 'r1'));
     await s.ready;
-    service(() => [200, { access_token: 'a2', refresh_token: 'r2' }], () => 'never');
+    service(
+      () => [200, { access_token: 'a2', refresh_token: 'r2' }],
+      () => 'never',
+    );
     const error = await failure(s.client.get('/v1/cards/cards'));
     expect(error).toMatchObject({ detail: 'session_invalid', status: 401 });
     expect(refreshes()).toHaveLength(1);
@@ -96,9 +100,7 @@ describe('session and refresh', () => {
       const s = setup(new Tokens('a1', 'r1'));
       await s.ready;
       service(() => [status, { detail: 'refresh_invalid' }]);
-      const errors = await Promise.all(
-        [1, 2].map(() => failure(s.client.get('/v1/cards/cards'))),
-      );
+      const errors = await Promise.all([1, 2].map(() => failure(s.client.get('/v1/cards/cards'))));
       for (const e of errors) expect(e).toMatchObject({ detail: 'session_expired', status: 401 });
       expect(await s.store.read()).toBeUndefined();
       expect(s.storage.map.size).toBe(0);
@@ -311,4 +313,3 @@ async function closedPort(): Promise<number> {
   await new Promise<void>((r) => s.close(() => r()));
   return port;
 }
-

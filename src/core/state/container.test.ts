@@ -71,7 +71,9 @@ describe('state holders', () => {
 
   it('a notifier rebuilt because its dependency changed disposes the old notifier', () => {
     const status = notifierProvider<Counter, number>(() => new Counter());
-    const perUser = notifierProvider<Counter, number>((ref) => new Counter(ref.watch(status) * 100));
+    const perUser = notifierProvider<Counter, number>(
+      (ref) => new Counter(ref.watch(status) * 100),
+    );
     const c = new Container();
     c.listen(perUser, () => {});
     const first = c.read(perUser.notifier);
@@ -131,7 +133,10 @@ describe('state holders', () => {
     const mode = notifierProvider<Counter, number>(() => new Counter(0));
     const derived = provider((ref) => `${ref.watch(initial)}:${ref.watch(mode)}`);
     const c = new Container({
-      overrides: [overrideWithValue(initial, 'signed in'), overrideWith(mode.notifier, () => new Counter(7))],
+      overrides: [
+        overrideWithValue(initial, 'signed in'),
+        overrideWith(mode.notifier, () => new Counter(7)),
+      ],
     });
     expect(c.read(derived)).toBe('signed in:7');
     expect(new Container().read(derived)).toBe('signed out:0');

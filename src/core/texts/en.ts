@@ -10,6 +10,7 @@ export const en: TextColumn = {
   'common.continue': 'Continue',
   'common.refresh': 'Refresh',
   'common.retry': 'Retry',
+  'common.loading': 'Loading',
 
   'post.unavailable': 'This post is unavailable',
   'post.to_feed': 'Go to the feed',
@@ -23,6 +24,8 @@ export const en: TextColumn = {
   'tabs.catalog': 'Catalog',
   'tabs.feed': 'Feed',
   'tabs.profile': 'Profile',
+  'tabs.feed_unread_one': '{tab}, {n} unread',
+  'tabs.feed_unread_many': '{tab}, {n} unread',
 
   'login.tagline': 'Loyalty cards of your favourite brands in one place',
   'login.tarnel': 'Sign in with Тарнел',
@@ -110,6 +113,8 @@ export const en: TextColumn = {
   'card.load_failed': 'Could not load the card',
   'card.barcode_failed': 'Could not show the barcode',
   'card.expired_hint': 'The card has expired',
+  'card.barcode_label': 'Barcode of card {number}',
+  'card.qr_label': 'QR code of card {number}',
 
   'catalog.subtitle': 'Brands with loyalty programs',
   'catalog.empty': 'No brands yet',

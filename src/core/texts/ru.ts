@@ -12,6 +12,7 @@ export const ru = {
   'common.continue': 'Продолжить',
   'common.refresh': 'Обновить',
   'common.retry': 'Повторить',
+  'common.loading': 'Загрузка',
 
   'post.unavailable': 'Публикация недоступна',
   'post.to_feed': 'Перейти в ленту',
@@ -24,6 +25,8 @@ export const ru = {
   'tabs.catalog': 'Каталог',
   'tabs.feed': 'Лента',
   'tabs.profile': 'Профиль',
+  'tabs.feed_unread_one': '{tab}, {n} непрочитанная',
+  'tabs.feed_unread_many': '{tab}, {n} непрочитанных',
 
   'login.tagline': 'Карты лояльности любимых брендов в одном месте',
   'login.tarnel': 'Войти через Тарнел',
@@ -111,6 +114,8 @@ export const ru = {
   'card.load_failed': 'Не удалось загрузить карту',
   'card.barcode_failed': 'Не удалось показать штрихкод',
   'card.expired_hint': 'Срок действия карты истёк',
+  'card.barcode_label': 'Штрихкод карты {number}',
+  'card.qr_label': 'QR-код карты {number}',
 
   'catalog.subtitle': 'Бренды с программами лояльности',
   'catalog.empty': 'Брендов пока нет',

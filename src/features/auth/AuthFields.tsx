@@ -45,6 +45,8 @@ export function AuthTextField({
         testID={testID}
         mode="outlined"
         label={label}
+        // Paper draws the label beside the input; the input itself carries it as its name
+        accessibilityLabel={label}
         error={error !== undefined}
         autoCorrect={false}
         spellCheck={false}

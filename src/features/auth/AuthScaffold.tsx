@@ -5,8 +5,9 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { spacing, typography } from '@/app/theme';
-import { useCssColors } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
+import { BackButton } from '@/widgets';
 import { LOGIN_LOCATION } from './authNavigation';
 import { useAuthNavigation } from './AuthNavigationContext';
 
@@ -19,7 +20,7 @@ export interface AuthScaffoldProps {
 
 /** The frame of the sign-in screens after the first: app bar, title, subtitle and content. */
 export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffoldProps) {
-  const c = useCssColors();
+  const c = useTokens();
   const dark = useTheme().dark;
   const nav = useAuthNavigation();
   const t = useT();
@@ -34,7 +35,7 @@ export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffold
     <View testID={testID} style={[styles.fill, { backgroundColor: c.background }]}>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <Appbar.Header style={{ backgroundColor: c.background }} elevated={false}>
-        <Appbar.BackAction
+        <BackButton
           testID="auth-back"
           color={c.ink}
           accessibilityLabel={t('common.back')}

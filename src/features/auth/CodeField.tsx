@@ -22,6 +22,8 @@ export function CodeField({ value, label, onChangeText, testID = 'code-field' }:
       testID={testID}
       mode="outlined"
       label={label}
+      // Paper draws the label beside the input; the input itself carries it as its name
+      accessibilityLabel={label}
       value={value}
       onChangeText={(text) => onChangeText(filterCode(text))}
       keyboardType="number-pad"

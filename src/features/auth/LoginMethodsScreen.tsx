@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { spacing, typography } from '@/app/theme';
-import { useComponentStyles, useCssColors } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 import { useExclusiveActions } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { errorText } from '@/core/errorText';
@@ -39,7 +39,7 @@ export interface LoginMethodsScreenProps {
 /** "/login/methods": the sign-in methods of an existing account. */
 export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMethodsScreenProps) {
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const outlined = useComponentStyles().outlinedButton;
   const api = useRead(authApiProvider);
   const auth = useRead(authControllerProvider.notifier);
@@ -115,7 +115,13 @@ export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMeth
         <View style={styles.codeBlock}>
           {sendingCode ? (
             <View style={styles.spinnerBox}>
-              <Spinner testID="email-code-spinner" size={20} strokeWidth={2.2} color={c.accent} />
+              <Spinner
+                testID="email-code-spinner"
+                size={20}
+                strokeWidth={2.2}
+                color={c.accent}
+                label={t('login.email_code')}
+              />
             </View>
           ) : (
             <Button

@@ -13,7 +13,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { softShadow, spacing, typography } from '@/app/theme';
-import { useCssColors, useTokens } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { errorText } from '@/core/errorText';
@@ -37,7 +37,7 @@ export interface LoginScreenProps {
 export function LoginScreen({ tarnel }: LoginScreenProps) {
   const t = useT();
   const tokens = useTokens();
-  const c = useCssColors();
+  const c = useTokens();
   const dark = useTheme().dark;
   const api = useRead(authApiProvider);
   const nav = useAuthNavigation();

@@ -1,15 +1,15 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { spacing, typography } from '@/app/theme';
-import { useComponentStyles, useCssColors } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { externalAppsProvider } from '@/core/externalApps';
 import { settings } from '@/core/settings';
 import { useContainer, useRead } from '@/core/state/react';
-import { BusyFilledButton, ErrorBanner } from '@/widgets';
+import { BusyFilledButton, Checkbox, ErrorBanner } from '@/widgets';
 import { authApiProvider } from './authApi';
 import { AuthTextField, type AuthTextFieldProps, type FieldHandle } from './AuthFields';
 import { emailLoginLocation, verifyLocation } from './authNavigation';
@@ -38,7 +38,7 @@ export const PRIVACY_PATH = '/cards/privacy';
 /** "/login/register": a new account, confirmed by e-mail afterwards. */
 export function RegisterScreen({ email, phone }: RegisterScreenProps) {
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const textButton = useComponentStyles().textButton;
   const container = useContainer();
   const api = useRead(authApiProvider);
@@ -188,17 +188,11 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
         { secureTextEntry: true, helper: t('field.password_rule') },
       )}
       <View>
-        <Pressable
-          testID="reg-consent"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: consent }}
-          onPress={() => setConsent((v) => !v)}
-          style={styles.consentRow}
-        >
-          <Checkbox.Android
-            testID="reg-consent-box"
-            status={consent ? 'checked' : 'unchecked'}
-            color={c.accent}
+        <View style={styles.consentRow}>
+          <Checkbox
+            testID="reg-consent"
+            checked={consent}
+            label={t('register.consent') + t('register.consent_link')}
             onPress={() => setConsent((v) => !v)}
           />
           <Text style={[styles.consentText, { color: c.ink }]}>
@@ -212,7 +206,7 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
               {t('register.consent_link')}
             </Text>
           </Text>
-        </Pressable>
+        </View>
         {fieldErrors.consent !== undefined ? (
           <Text testID="reg-consent-error" style={[styles.consentError, { color: c.danger }]}>
             {fieldErrors.consent}

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { spacing, typography } from '@/app/theme';
-import { useComponentStyles, useCssColors } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 
@@ -17,7 +17,7 @@ export interface ResendButtonProps {
 /** "Send the code again", available only after a countdown that restarts on every new code. */
 export function ResendButton({ onResend, seconds }: ResendButtonProps) {
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const textButton = useComponentStyles().textButton;
   const [left, setLeft] = useState(seconds);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);

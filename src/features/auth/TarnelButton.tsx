@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Button } from 'react-native-paper';
 
 import { useComponentStyles } from '@/app/tokens';
 import { useT } from '@/app/useT';
-import { Spinner } from '@/widgets';
+import { Icon, Spinner } from '@/widgets';
 
 export interface TarnelButtonProps {
   testID: string;
@@ -28,12 +27,13 @@ export function TarnelButton({ testID, busy, onPress }: TarnelButtonProps) {
       textColor={outlined.textColor}
       style={outlined.style}
       contentStyle={outlined.contentStyle}
-      accessibilityState={{ disabled: !enabled, busy }}
+      aria-disabled={!enabled}
+      aria-busy={busy}
       icon={({ color }) =>
         busy ? (
           <Spinner size={18} strokeWidth={2} color={color} testID={`${testID}-spinner`} />
         ) : (
-          <MaterialCommunityIcons name="shield-check" size={18} color={color} />
+          <Icon name="shield-check" size={18} color={color} />
         )
       }
     >

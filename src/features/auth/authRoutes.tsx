@@ -1,7 +1,9 @@
 /** The sign-in routes: each reads its query and renders its screen. */
 import { Stack, useLocalSearchParams } from 'expo-router';
-import React from 'react';
+import React, { useState } from 'react';
 
+import { isLinkRequired, routerProvider, TARNEL_CODE_PATH } from '@/app/router';
+import { useRead } from '@/core/state/react';
 import {
   codeArgs,
   emailArgs,
@@ -10,11 +12,14 @@ import {
   verifyArgs,
 } from '@/features/auth/authNavigation';
 import { EmailLoginScreen } from '@/features/auth/EmailLoginScreen';
+import { LinkCodeScreen } from '@/features/auth/LinkCodeScreen';
 import { LoginCodeScreen } from '@/features/auth/LoginCodeScreen';
 import { LoginMethodsScreen } from '@/features/auth/LoginMethodsScreen';
 import { LoginScreen } from '@/features/auth/LoginScreen';
 import { PasswordScreen } from '@/features/auth/PasswordScreen';
 import { RegisterScreen } from '@/features/auth/RegisterScreen';
+import type { LinkRequired } from '@/features/auth/tarnelLogin';
+import { useTarnelSignIn } from '@/features/auth/useTarnelSignIn';
 import { VerifyEmailScreen } from '@/features/auth/VerifyEmailScreen';
 
 /** "/login" always sits under the other sign-in routes, so back from any of them returns to it. */
@@ -25,7 +30,7 @@ export function LoginLayout() {
 }
 
 export function LoginRoute() {
-  return <LoginScreen />;
+  return <LoginScreen tarnel={useTarnelSignIn()} />;
 }
 
 export function LoginCodeRoute() {
@@ -37,7 +42,16 @@ export function EmailLoginRoute() {
 }
 
 export function LoginMethodsRoute() {
-  return <LoginMethodsScreen {...methodsArgs(useLocalSearchParams())} />;
+  const tarnel = useTarnelSignIn();
+  return <LoginMethodsScreen {...methodsArgs(useLocalSearchParams())} tarnel={tarnel} />;
+}
+
+/** The account-link screen, with the request its navigation carried (the guard admits no other). */
+export function LinkCodeRoute() {
+  const router = useRead(routerProvider.notifier);
+  const [extra] = useState(() => router.extraOf(TARNEL_CODE_PATH));
+  if (!isLinkRequired(extra)) return null;
+  return <LinkCodeScreen required={extra as LinkRequired} />;
 }
 
 export function RegisterRoute() {

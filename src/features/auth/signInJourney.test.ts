@@ -13,9 +13,12 @@ import { AuthStatus, authControllerProvider, authStatusProvider } from './authCo
 
 type Service = Awaited<ReturnType<typeof startDevService>>;
 let service: Service;
+/** How far the service's clock runs ahead; moving it past 300 s expires the access token. */
+let clockShift = 0;
+const expireAccess = () => (clockShift += 301_000);
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0, quiet: true, accessTtlSeconds: 1 });
+  service = await startDevService({ port: 0, quiet: true, clock: () => Date.now() + clockShift });
 });
 afterAll(() => service.close());
 
@@ -60,7 +63,7 @@ it('signs in by e-mailed code, keeps the session through refreshes (one per expi
   expect((cached?.data as { email: string }).email).toBe(email);
 
   // the access token runs out; the next call refreshes once and goes through
-  await new Promise((r) => setTimeout(r, 1200));
+  expireAccess();
   const before = await container.read(tokenStoreProvider).read();
   expect((await api.account()).email).toBe(email);
   const after = await container.read(tokenStoreProvider).read();
@@ -71,7 +74,7 @@ it('signs in by e-mailed code, keeps the session through refreshes (one per expi
   expect(refreshes.data.requests).toHaveLength(1);
 
   // it runs out again under 50 calls at once: still one refresh, and every call goes through
-  await new Promise((r) => setTimeout(r, 1200));
+  expireAccess();
   const answers = await Promise.all(Array.from({ length: 50 }, () => api.account()));
   expect(answers.every((a) => a.email === email)).toBe(true);
   const storm = await axios.get(`${service.url}/dev/requests`, {

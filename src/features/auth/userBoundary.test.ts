@@ -120,7 +120,11 @@ beforeEach(async () => {
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
       overrideWithValue(pushPlatformProvider, push),
-      overrideWithValue(tarnelOAuthProvider, { _finish: () => duringSignOut() }),
+      overrideWithValue(tarnelOAuthProvider, {
+        _finish: () => duringSignOut(),
+        run: () => Promise.reject(new Error('no identity-service flow in this test')),
+        handleLink: async () => undefined,
+      }),
       overrideWithValue(
         initialAuthStateProvider,
         new AuthState(AuthStatus.signedIn, undefined, false),

@@ -12,28 +12,31 @@ import { TouchableRipple } from 'react-native-paper';
 
 import {
   argbToCss,
+  brandInk,
   fixedColors,
   fontWeight,
-  inkOn,
   RADIUS,
   softShadow,
   spacing,
+  textSize,
   typography,
-  withOpacity,
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
 import { useProvider } from '@/core/state/react';
-import { BrandLogo } from '@/widgets';
-import { formatBalance, lastFour, type CardSummary } from './cardModels';
+import { BrandLogo, contentLabel, hiddenFromAssistiveTech } from '@/widgets';
+import { cardTileLabel, formatBalance, tileDigits, type CardSummary } from './cardModels';
 
 /** Width to height of a bank card. */
 export const CARD_ASPECT = 1.586;
 /** The dark end of a tile's gradient: the brand colour is mixed this far towards `DEEP`. */
 const GRADIENT_MIX = 0.22;
 const DEEP = 0xff17121f;
-/** The balance's largest size; it shrinks to fit the tile instead of following the scale. */
-const BALANCE_SIZE = 32;
+/**
+ * The balance's largest size (32 at the design scale); it shrinks to fit the tile instead of
+ * following the type scale.
+ */
+const BALANCE_SIZE = textSize(32);
 
 /** `from` moved the fraction `t` of the way towards `to`, channel by channel (opaque). */
 export function mixArgb(from: number, to: number, t: number): number {
@@ -52,14 +55,7 @@ export function tileGradient(brandColor: number): [string, string] {
 
 /** The colours of a tile in the brand colour `brand`, as style strings. */
 function tileColors(brand: number) {
-  const ink = inkOn(brand);
-  return {
-    gradient: tileGradient(brand),
-    ink: argbToCss(ink),
-    label: argbToCss(withOpacity(ink, 0.8)),
-    number: argbToCss(withOpacity(ink, 0.9)),
-    ripple: argbToCss(withOpacity(ink, 0.16)),
-  };
+  return { gradient: tileGradient(brand), ...brandInk(brand) };
 }
 
 /** The font size at which text `natural` wide (at `max`) fits `available`; never above `max`. */
@@ -99,13 +95,7 @@ function ShrinkToFit({
       >
         {text}
       </Text>
-      <View
-        style={styles.measureRow}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View style={styles.measureRow} pointerEvents="none" {...hiddenFromAssistiveTech}>
         <Text
           testID={`${testID}-measure`}
           numberOfLines={1}
@@ -126,7 +116,10 @@ export interface BankCardTileProps {
   onPress: (card: CardSummary) => void;
 }
 
-/** A card of the list, drawn as a bank card in the brand's colours. */
+/**
+ * A card of the list, drawn as a bank card in the brand's colours: one button named by what it
+ * shows. It has the proportions of a bank card, and grows taller when large text needs room.
+ */
 export const BankCardTile = memo(function BankCardTile({
   card,
   balanceLabel,
@@ -140,16 +133,20 @@ export const BankCardTile = memo(function BankCardTile({
   // converted once per brand colour, not on every render
   const colors = useMemo(() => tileColors(brand), [brand]);
   const onTilePress = useCallback(() => onPress(card), [onPress, card]);
+  // the bank card's height is the least the tile takes; its content may need more
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const shape = width > 0 ? { minHeight: width / CARD_ASPECT } : styles.cardShape;
   return (
-    <View style={[styles.shadow, softShadow(tokens)]}>
+    <View style={[styles.shadow, softShadow(tokens)]} onLayout={onLayout}>
       <TouchableRipple
         testID={`card-${card.cardId}`}
         accessibilityRole="button"
-        accessibilityLabel={card.brandName}
+        {...contentLabel(cardTileLabel(card, balanceLabel))}
         onPress={onTilePress}
         borderless={false}
         rippleColor={colors.ripple}
-        style={styles.tile}
+        style={[styles.tile, shape]}
       >
         <View style={styles.fill}>
           <LinearGradient
@@ -166,6 +163,7 @@ export const BankCardTile = memo(function BankCardTile({
                 logoUrl={card.brandLogoUrl}
                 size={60}
                 plateColor={fixedColors.white}
+                nameBeside
               />
               <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
                 {card.brandName}
@@ -191,7 +189,7 @@ export const BankCardTile = memo(function BankCardTile({
                 testID={`number-${card.cardId}`}
                 style={[styles.number, { color: colors.number }]}
               >
-                {'•• ' + lastFour(card.cardNumber)}
+                {tileDigits(card.cardNumber)}
               </Text>
             </View>
           </View>
@@ -203,7 +201,8 @@ export const BankCardTile = memo(function BankCardTile({
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: RADIUS },
-  tile: { aspectRatio: CARD_ASPECT, borderRadius: RADIUS, overflow: 'hidden' },
+  tile: { borderRadius: RADIUS, overflow: 'hidden' },
+  cardShape: { aspectRatio: CARD_ASPECT },
   fill: { flex: 1 },
   content: { flex: 1, padding: spacing.md, justifyContent: 'space-between' },
   topRow: { flexDirection: 'row', alignItems: 'center' },

@@ -24,7 +24,7 @@ function SymbolDrawing({ symbol }: { symbol: BarcodeSymbol }) {
       width={square ? qrDrawnSize : '100%'}
       height={square ? qrDrawnSize : barsDrawnHeight}
       viewBox={`0 0 ${layout.width} ${layout.height}`}
-      // bars are stretched to the drawn height
+      // bars are stretched to the drawn height; the view around the drawing is the image
       preserveAspectRatio="none"
     >
       <Rect x={0} y={0} width={layout.width} height={layout.height} fill={WHITE} />
@@ -37,19 +37,25 @@ function SymbolDrawing({ symbol }: { symbol: BarcodeSymbol }) {
   );
 }
 
+export interface BarcodeViewProps {
+  format: string;
+  value: string;
+  failedText: string;
+  /** The name of the drawn code: of the bars ("Штрихкод карты …") and of a QR code. */
+  labels: { readonly bars: string; readonly qr: string };
+}
+
 /**
  * The barcode of a card number: a QR Code for the format "qr", Code 128 for every other one, or
- * the `failedText` when the number cannot be encoded.
+ * the `failedText` when the number cannot be encoded. The drawn code is one image, named by
+ * `labels`.
  */
 export const BarcodeView = memo(function BarcodeView({
   format,
   value,
   failedText,
-}: {
-  format: string;
-  value: string;
-  failedText: string;
-}) {
+  labels,
+}: BarcodeViewProps) {
   const symbol = useMemo(() => barcodeSymbol(format, value), [format, value]);
   if (!symbol) {
     return (
@@ -59,7 +65,12 @@ export const BarcodeView = memo(function BarcodeView({
     );
   }
   return (
-    <View style={symbol.kind === 'matrix' ? styles.centred : styles.wide}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={symbol.kind === 'matrix' ? labels.qr : labels.bars}
+      style={symbol.kind === 'matrix' ? styles.centred : styles.wide}
+    >
       <SymbolDrawing symbol={symbol} />
     </View>
   );

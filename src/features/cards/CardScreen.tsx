@@ -5,17 +5,16 @@ import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import {
   argbToCss,
+  brandInk,
   componentStyles,
   fixedColors,
   fontWeight,
-  inkOn,
   RADIUS,
   softShadow,
   spacing,
   typography,
-  withOpacity,
 } from '@/app/theme';
-import { useCssColors, useTokens } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
@@ -23,8 +22,9 @@ import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoCol
 import type { Resource } from '@/core/resource';
 import { useContainer, useProvider } from '@/core/state/react';
 import { formatAgo } from '@/core/timeFormat';
-import { BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
+import { BackButton, BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
 import { BarcodeView } from './BarcodeView';
+import { CardNumberText } from './CardNumberText';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
 import {
   cardDetailProvider,
@@ -87,6 +87,11 @@ export function freshnessText(
   return parts.join(' · ');
 }
 
+/** The brand panel's colours for the brand colour `brand`, as style strings. */
+function faceColors(brand: number) {
+  return { panel: argbToCss(brand), ...brandInk(brand) };
+}
+
 function CardFace({
   view,
   balanceLabel,
@@ -96,33 +101,38 @@ function CardFace({
   balanceLabel: string;
   failedText: string;
 }) {
+  const t = useT();
   const tokens = useTokens();
+  const number = view.number ?? '';
+  const codeLabels = useMemo(
+    () => ({
+      bars: t('card.barcode_label', { number }),
+      qr: t('card.qr_label', { number }),
+    }),
+    [t, number],
+  );
   const accent = useProvider(logoColorProvider(accentAddress(view.colorText, view.logoUrl)));
   const brand = brandCardColor(view.colorText, view.logoUrl, accent);
-  const ink = inkOn(brand);
+  const colors = useMemo(() => faceColors(brand), [brand]);
   return (
     <View style={[styles.faceShadow, softShadow(tokens)]}>
       <View testID="card-face" style={[styles.face, { backgroundColor: tokens.surface }]}>
-        <View
-          testID="card-brand-panel"
-          style={[styles.upper, { backgroundColor: argbToCss(brand) }]}
-        >
+        <View testID="card-brand-panel" style={[styles.upper, { backgroundColor: colors.panel }]}>
           <BrandLogo
             brandName={view.brandName}
             logoUrl={view.logoUrl}
             size={72}
             plateColor={fixedColors.white}
+            nameBeside
           />
           <View style={styles.titles}>
-            <Text numberOfLines={2} style={[styles.brandName, { color: argbToCss(ink) }]}>
+            <Text numberOfLines={2} style={[styles.brandName, { color: colors.ink }]}>
               {view.brandName}
             </Text>
             {view.balance !== undefined ? (
               <>
-                <Text style={[styles.balanceLabel, { color: argbToCss(withOpacity(ink, 0.8)) }]}>
-                  {balanceLabel}
-                </Text>
-                <Text testID="card-balance" style={[styles.balance, { color: argbToCss(ink) }]}>
+                <Text style={[styles.balanceLabel, { color: colors.label }]}>{balanceLabel}</Text>
+                <Text testID="card-balance" style={[styles.balance, { color: colors.ink }]}>
                   {formatBalance(view.balance)}
                 </Text>
               </>
@@ -130,10 +140,13 @@ function CardFace({
           </View>
         </View>
         <View style={styles.lower}>
-          <BarcodeView format={view.format} value={view.number ?? ''} failedText={failedText} />
-          <Text testID="card-number" selectable style={styles.number}>
-            {view.number}
-          </Text>
+          <BarcodeView
+            format={view.format}
+            value={number}
+            failedText={failedText}
+            labels={codeLabels}
+          />
+          <CardNumberText testID="card-number" number={number} style={styles.number} />
         </View>
       </View>
     </View>
@@ -144,7 +157,7 @@ function CardFace({
 export function CardScreen({ cardId }: { cardId: string }) {
   const container = useContainer();
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const bar = componentStyles(useTokens()).titleBar;
   const router = useRouter();
   const messages = useMessages();
@@ -250,7 +263,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
   } else if (!detail.error || detail.loading) {
     body = (
       <View testID="card-progress" style={styles.centre}>
-        <ActivityIndicator color={c.accent} />
+        <ActivityIndicator color={c.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else {
@@ -273,7 +286,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
     <View testID="card-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <Appbar.Header style={bar.headerStyle} elevated={false}>
         <Tooltip title={t('common.back')}>
-          <Appbar.BackAction
+          <BackButton
             testID="card-back"
             accessibilityLabel={t('common.back')}
             color={bar.headerTintColor}

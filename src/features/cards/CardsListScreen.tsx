@@ -11,8 +11,9 @@ import {
 } from 'react-native';
 
 import { spacing } from '@/app/theme';
-import { useCssColors } from '@/app/tokens';
+import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
 import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
@@ -43,14 +44,16 @@ function CardsList({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
-  const c = useCssColors();
+  const c = useTokens();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const renderItem = useCallback<ListRenderItem<CardSummary>>(
     ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onPress={onPress} />,
     [balanceLabel, onPress],
   );
-  // every tile has the same height, known once the list's width is
+  // every tile has the same height, known once the list's width is, unless text larger than the
+  // design sizes makes some of them taller
+  const fixedHeights = useFontScale() <= 1;
   const tileHeight = (width - 2 * LIST_PADDING) / CARD_ASPECT;
   const getItemLayout = useCallback(
     (_: ArrayLike<CardSummary> | null | undefined, index: number) => ({
@@ -69,7 +72,7 @@ function CardsList({
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
-      getItemLayout={width > 0 ? getItemLayout : undefined}
+      getItemLayout={width > 0 && fixedHeights ? getItemLayout : undefined}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={5}
@@ -93,7 +96,7 @@ export function CardsListScreen() {
   const resource = useProvider(cardsListProvider);
   const notifier = useProvider(cardsListProvider.notifier);
   const router = useRouter();
-  const c = useCssColors();
+  const c = useTokens();
   const pull = useAsyncAction(() => notifier.refresh());
   const pulling = pull.busy;
   const onRefresh = pull.run;

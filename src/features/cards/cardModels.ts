@@ -54,6 +54,23 @@ export function lastFour(text: string): string {
   return chars.length > 4 ? chars.slice(-4).join('') : text;
 }
 
+/** What a tile shows in its last-digits corner: "•• " and the last four characters. */
+export function tileDigits(cardNumber: string): string {
+  return '•• ' + lastFour(cardNumber);
+}
+
+/**
+ * The accessible name of a card tile: what the tile shows, in the order it shows it (brand,
+ * the balance with its label when there is one, the last digits), so that a screen reader and
+ * voice control name the tile by its visible text.
+ */
+export function cardTileLabel(card: CardSummary, balanceLabel: string): string {
+  const parts = [card.brandName];
+  if (card.balance !== undefined) parts.push(`${balanceLabel} ${formatBalance(card.balance)}`);
+  parts.push(tileDigits(card.cardNumber));
+  return parts.join(', ');
+}
+
 const NBSP = '\u00A0';
 
 /**

@@ -3,7 +3,7 @@
  * offline cache keeps it), and the rule that makes media addresses absolute.
  */
 import { settings } from '@/core/settings';
-import { FormatError, isJsonObject, optText, parseIsoTime } from '@/core/json';
+import { anyText, FormatError, isJsonObject, optText, parseIsoTime } from '@/core/json';
 
 /** The feed's filters; a member's name is its wire value and the suffix of its cache key. */
 export enum FeedFilter {
@@ -34,22 +34,6 @@ export function absoluteMediaUrl(
   if (typeof value !== 'string' || value === '') return undefined;
   if (value.startsWith('/')) return base.replace(/\/+$/, '') + value;
   return value;
-}
-
-/**
- * Any JSON value of the field `key` as text: a number as its decimal text, a missing value as
- * "null", a list or object as its JSON text. One too deeply nested to write makes the record
- * unreadable.
- */
-function textOf(value: unknown, key: string): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    throw new FormatError(`"${key}" cannot be written as text`);
-  }
 }
 
 export interface FeedItemFields {
@@ -110,9 +94,9 @@ export class FeedItem implements FeedItemFields {
   static fromJson(value: unknown, base?: string): FeedItem {
     if (!isJsonObject(value)) throw new FormatError('feed item is not an object');
     return new FeedItem({
-      id: textOf(value.id, 'id'),
-      kind: textOf(value.kind, 'kind'),
-      at: textOf(value.at, 'at'),
+      id: anyText(value.id, 'id'),
+      kind: anyText(value.kind, 'kind'),
+      at: anyText(value.at, 'at'),
       brandName: optText(value, 'brand_name') ?? '',
       brandLogoUrl: absoluteMediaUrl(value.brand_logo_url, base),
       title: optText(value, 'title') ?? '',

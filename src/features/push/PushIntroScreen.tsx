@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
@@ -7,11 +6,11 @@ import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brandGradient, fixedColors, spacing, typography } from '@/app/theme';
-import { useComponentStyles, useCssColors } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 import { useExclusiveActions, type AsyncActionScope } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { useContainer } from '@/core/state/react';
-import { GradientButton } from '@/widgets';
+import { GradientButton, Icon } from '@/widgets';
 import { authControllerProvider } from '@/features/auth/authController';
 import { pushControllerProvider } from './pushController';
 
@@ -21,7 +20,7 @@ import { pushControllerProvider } from './pushController';
  */
 export function PushIntroScreen() {
   const t = useT();
-  const c = useCssColors();
+  const c = useTokens();
   const textButton = useComponentStyles().textButton;
   const dark = useTheme().dark;
   const container = useContainer();
@@ -66,7 +65,7 @@ export function PushIntroScreen() {
           end={brandGradient.end}
           style={styles.circle}
         >
-          <MaterialCommunityIcons name="bell-ring" size={48} color={fixedColors.white} />
+          <Icon name="bell-ring" size={48} color={fixedColors.white} />
         </LinearGradient>
         <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
           {t('push_intro.title')}

@@ -81,6 +81,9 @@ const tap = async (tab: string) => {
   await flush();
 };
 
+/** The badge is hidden from assistive technology: the feed tab's name tells the count. */
+const HIDDEN = { includeHiddenElements: true };
+
 describe('_feedBadge', () => {
   it.each([
     [0, null],
@@ -95,8 +98,8 @@ describe('_feedBadge', () => {
       </CardsThemeProvider>,
     );
     expect(screen.getByTestId('icon')).toBeOnTheScreen();
-    if (label === null) expect(screen.queryByTestId('feed-badge')).toBeNull();
-    else expect(screen.getByTestId('feed-badge')).toHaveTextContent(label);
+    if (label === null) expect(screen.queryByTestId('feed-badge', HIDDEN)).toBeNull();
+    else expect(screen.getByTestId('feed-badge', HIDDEN)).toHaveTextContent(label);
   });
 });
 
@@ -117,17 +120,22 @@ describe('TabsShell', () => {
       unread_count: 120,
     });
     await start('/cards');
-    const badges = screen.getAllByTestId('feed-badge');
+    const badges = screen.getAllByTestId('feed-badge', HIDDEN);
     // around the outlined and the filled icon, with the same count
     expect(badges).toHaveLength(2);
     for (const badge of badges) expect(badge).toHaveTextContent('99+');
+    expect(screen.queryByTestId('feed-badge')).toBeNull();
+    // the tab's name tells the real count, the other tabs are named by their titles
+    expect(screen.getByTestId('tab-feed')).toHaveAccessibleName('Лента, 120 непрочитанных');
+    expect(screen.getByTestId('tab-cards')).toHaveAccessibleName('Карты');
     expect(world.feedApi.marks).toEqual([]);
 
     world.feedApi.pageReply = async () => ({ items: [], next_before: null, unread_count: 0 });
     await act(async () => {
       await world.container.read(feedControllerProvider.notifier).refresh();
     });
-    expect(screen.queryByTestId('feed-badge')).toBeNull();
+    expect(screen.queryByTestId('feed-badge', HIDDEN)).toBeNull();
+    expect(screen.getByTestId('tab-feed')).toHaveAccessibleName('Лента');
   });
 
   it('tapping the tab already shown returns its branch to the first screen', async () => {
@@ -167,7 +175,7 @@ describe('TabsShell', () => {
     expect(world.feedApi.pages).toHaveLength(2);
     // the entry that the refresh brought is the one marked
     expect(world.feedApi.marks).toEqual(['2024-05-01T10:14:00Z']);
-    expect(screen.queryByTestId('feed-badge')).toBeNull();
+    expect(screen.queryByTestId('feed-badge', HIDDEN)).toBeNull();
 
     await tap('feed');
     expect(world.feedApi.pages).toHaveLength(2);
@@ -189,7 +197,7 @@ describe('TabsShell', () => {
     await act(async () => feed.refresh());
     await flush();
     expect(world.feedApi.marks).toEqual([]);
-    expect(screen.getAllByTestId('feed-badge')[0]).toHaveTextContent('2');
+    expect(screen.getAllByTestId('feed-badge', HIDDEN)[0]).toHaveTextContent('2');
     await tap('feed');
     expect(world.feedApi.marks).toEqual(['2024-05-01T10:02:00Z']);
   });
@@ -210,7 +218,7 @@ describe('TabsShell', () => {
     await flush();
     expect(world.feedApi.pages.length).toBeGreaterThanOrEqual(3);
     expect(world.feedApi.marks).toEqual([]);
-    expect(screen.getAllByTestId('feed-badge')[0]).toHaveTextContent('1');
+    expect(screen.getAllByTestId('feed-badge', HIDDEN)[0]).toHaveTextContent('1');
   });
 
   it('marks seen when a screen starts drawing the entries, and not after it stopped', async () => {
@@ -242,7 +250,7 @@ describe('TabsShell', () => {
     await act(async () => feed.refresh());
     await flush();
     expect(world.feedApi.marks).toEqual(['2024-05-01T10:01:00Z']);
-    expect(screen.getAllByTestId('feed-badge')[0]).toHaveTextContent('1');
+    expect(screen.getAllByTestId('feed-badge', HIDDEN)[0]).toHaveTextContent('1');
   });
 
   it('starting on the feed marks it seen after the first frame, and new items too', async () => {

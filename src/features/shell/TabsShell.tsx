@@ -1,21 +1,22 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSegments } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentStyles, RADIUS, spacing } from '@/app/theme';
+import { componentStyles, RADIUS, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useIsAlive } from '@/app/useAsyncAction';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { TextKey } from '@/core/l10n';
 import { useContainer, useProvider } from '@/core/state/react';
-import type { IconName } from '@/widgets';
+import { assistiveOnlyText, hiddenFromAssistiveTech, Icon, type IconName } from '@/widgets';
 import { feedControllerProvider, feedUnreadProvider } from '@/features/feed/feedController';
 import { feedOnScreenProvider } from '@/features/feed/feedOnScreen';
+import { feedTabLabel } from './tabLabels';
 
 /** The four tabs, in the order of the tab bar; `name` is the route of the tab's first screen. */
 export const TABS: readonly {
@@ -35,8 +36,14 @@ export const TABS: readonly {
   { name: 'profile', label: 'tabs.profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
+export const CATALOG_TAB = 1;
 export const FEED_TAB = 2;
+const WEB = Platform.OS === 'web';
 const BAR_HEIGHT = 64;
+/** The line height of a tab label at the design size; the bar grows by its growth. */
+const LABEL_LINE = 16;
+/** The route segment of a post in the feed tab's stack ("/feed/<id>"). */
+const POST_SEGMENT = '[id]';
 /** The group folder of the tab routes. */
 const SHELL_GROUP = '(tabs)';
 
@@ -45,13 +52,23 @@ export function feedBadgeLabel(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
-/** The feed tab's icon with the unread badge, shown only for a count of 1 or more. */
+/**
+ * The feed tab's icon with the unread badge, shown only for a count of 1 or more. The tab's name
+ * tells the count (`feedTabLabel`), so the badge is hidden from assistive technology, and it
+ * keeps its size at any font scale (its text fills a circle of a fixed size).
+ */
 export function _feedBadge(count: number, icon: React.ReactNode): React.ReactElement {
   return (
     <View style={styles.badgeAnchor}>
       {icon}
       {count >= 1 ? (
-        <Badge testID="feed-badge" size={16} style={styles.badge}>
+        <Badge
+          testID="feed-badge"
+          size={16}
+          style={styles.badge}
+          allowFontScaling={false}
+          {...hiddenFromAssistiveTech}
+        >
           {feedBadgeLabel(count)}
         </Badge>
       ) : null}
@@ -112,11 +129,18 @@ export function TabsShell() {
   const tokens = useTokens();
   const bar = componentStyles(tokens).tabBar;
   const insets = useSafeAreaInsets();
+  // room for labels grown by large text (up to their cap)
+  const labelGrowth = LABEL_LINE * (Math.min(useFontScale(), TAB_LABEL_MAX_SCALE) - 1);
 
   // the tab of the location on screen; a screen above the tabs leaves the last one current
   const segments = useSegments();
   const shown = tabIndexOf(segments);
   const [index, setIndex] = useState(shown ?? 0);
+  // a brand opened from the catalog and a post opened from the feed live in their tab's stack
+  // but, like the screens above the tabs, are drawn without the tab bar
+  const aboveTab =
+    (shown === CATALOG_TAB && segments.length > 2) ||
+    (shown === FEED_TAB && segments[2] === POST_SEGMENT);
   if (shown !== undefined && shown !== index) setIndex(shown);
 
   const isAlive = useIsAlive();
@@ -202,17 +226,24 @@ export function TabsShell() {
       // room for the icon and the label under it, above the system's bottom area
       tabBarStyle: [
         bar.style,
-        { borderTopColor: bar.style.backgroundColor, height: BAR_HEIGHT + insets.bottom },
+        {
+          borderTopColor: bar.style.backgroundColor,
+          height: BAR_HEIGHT + Math.max(0, labelGrowth) + insets.bottom,
+        },
+        aboveTab && styles.hidden,
       ],
       tabBarItemStyle: styles.item,
     }),
-    [bar, insets.bottom],
+    [bar, insets.bottom, labelGrowth, aboveTab],
   );
 
   return (
     <Tabs screenOptions={screenOptions} screenListeners={screenListeners}>
       {TABS.map((tab, i) => {
         const title = t(tab.label);
+        const name = i === FEED_TAB ? feedTabLabel(t.locale, unread) : title;
+        // the phones read the label; the web names the tab by its text, the count included
+        const unreadPart = WEB && name !== title ? name.slice(title.length) : undefined;
         return (
           <Tabs.Screen
             key={tab.name}
@@ -220,19 +251,22 @@ export function TabsShell() {
             options={{
               title,
               tabBarButtonTestID: `tab-${tab.name}`,
-              tabBarAccessibilityLabel: title,
+              tabBarAccessibilityLabel: WEB ? undefined : name,
               tabBarLabel: ({ focused }) => (
-                <Text style={focused ? bar.selectedLabelStyle : bar.labelStyle} numberOfLines={1}>
+                <Text
+                  style={focused ? bar.selectedLabelStyle : bar.labelStyle}
+                  numberOfLines={1}
+                  maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+                >
                   {title}
+                  {unreadPart !== undefined ? (
+                    <Text style={assistiveOnlyText}>{unreadPart}</Text>
+                  ) : null}
                 </Text>
               ),
               tabBarIcon: ({ focused, color, size }) => {
                 const icon = (
-                  <MaterialCommunityIcons
-                    name={focused ? tab.selectedIcon : tab.icon}
-                    color={color}
-                    size={size}
-                  />
+                  <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
                 );
                 return i === FEED_TAB ? _feedBadge(unread, icon) : icon;
               },
@@ -252,6 +286,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS,
     overflow: 'hidden',
   },
+  hidden: { display: 'none' },
   badgeAnchor: { alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -4, right: -12 },
 });

@@ -7,8 +7,13 @@ import React from 'react';
 import NotFound from '../../../app/+not-found';
 import TabsLayout from '../../../app/(tabs)/_layout';
 import CardsTab from '../../../app/(tabs)/cards';
-import CatalogTab from '../../../app/(tabs)/catalog';
-import FeedTab from '../../../app/(tabs)/feed';
+import * as CatalogStack from '../../../app/(tabs)/catalog/_layout';
+import BrandRoute from '../../../app/(tabs)/catalog/[brandId]';
+import CatalogTab from '../../../app/(tabs)/catalog/index';
+import FeedStack from '../../../app/(tabs)/feed/_layout';
+import FeedTab from '../../../app/(tabs)/feed/index';
+import PostRoute from '../../../app/(tabs)/feed/[id]';
+import QuestionRoute from '../../../app/questions/[id]';
 import ProfileTab from '../../../app/(tabs)/profile';
 import CardRoute from '../../../app/cards/[id]';
 import Index from '../../../app/index';
@@ -44,8 +49,13 @@ async function start(initialUrl: string) {
       '+not-found': NotFound,
       '(tabs)/_layout': TabsLayout,
       '(tabs)/cards': CardsTab,
-      '(tabs)/catalog': CatalogTab,
-      '(tabs)/feed': FeedTab,
+      '(tabs)/catalog/_layout': CatalogStack,
+      '(tabs)/catalog/index': CatalogTab,
+      '(tabs)/catalog/[brandId]': BrandRoute,
+      '(tabs)/feed/_layout': FeedStack,
+      '(tabs)/feed/index': FeedTab,
+      '(tabs)/feed/[id]': PostRoute,
+      'questions/[id]': QuestionRoute,
       '(tabs)/profile': ProfileTab,
       'cards/[id]': CardRoute,
     },
@@ -116,7 +126,7 @@ describe('card routes', () => {
     fireEvent.press(screen.getByTestId('cards-to-catalog'));
     await flush();
     expect(app.getPathname()).toBe('/catalog');
-    expect(screen.getByTestId('tab-screen-catalog')).toBeOnTheScreen();
+    expect(screen.getByTestId('catalog-screen')).toBeOnTheScreen();
   });
 
   it('an unknown location and the start location show the cards tab', async () => {

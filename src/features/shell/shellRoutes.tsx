@@ -1,21 +1,18 @@
-/** The tabs shell and the tab roots that have no screen of their own yet. */
+/** The tabs shell and the first screens of the tabs. */
 import React from 'react';
 
-import { HeaderOnlyScreen } from '@/features/shell/HeaderOnlyScreen';
+import { FeedScreen } from '@/features/feed/FeedScreen';
+import { ProfileScreen } from '@/features/profile/ProfileScreen';
 import { TabsShell } from '@/features/shell/TabsShell';
 
 export function TabsLayout() {
   return <TabsShell />;
 }
 
-export function CatalogTab() {
-  return <HeaderOnlyScreen titleKey="tabs.catalog" testID="tab-screen-catalog" />;
-}
-
 export function FeedTab() {
-  return <HeaderOnlyScreen titleKey="tabs.feed" testID="tab-screen-feed" />;
+  return <FeedScreen />;
 }
 
 export function ProfileTab() {
-  return <HeaderOnlyScreen titleKey="tabs.profile" testID="tab-screen-profile" />;
+  return <ProfileScreen />;
 }

@@ -1,1 +1,0 @@
-export { CatalogTab as default } from '@/features/shell/shellRoutes';

@@ -1,0 +1,1 @@
+export { BrandRoute as default } from '@/features/catalog/catalogRoutes';

@@ -1,0 +1,1 @@
+export { PostRoute as default } from '@/features/feed/feedRoutes';

@@ -1,0 +1,1 @@
+export { FeedStackLayout as default } from '@/features/feed/feedRoutes';

@@ -1,0 +1,1 @@
+export { LinkCodeRoute as default } from '@/features/auth/authRoutes';

@@ -1,0 +1,1 @@
+export { QuestionRoute as default } from '@/features/questions/questionRoutes';

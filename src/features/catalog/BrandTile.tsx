@@ -1,0 +1,118 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import {
+  argbToCss,
+  fontWeight,
+  RADIUS,
+  RADIUS_SMALL,
+  softShadow,
+  spacing,
+  typography,
+  withOpacity,
+} from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+import { BrandLogo, contentLabel, Icon } from '@/widgets';
+import type { CatalogBrand } from './catalogModels';
+
+/** Width to height of a catalog tile. */
+export const TILE_ASPECT = 0.82;
+const LOGO_SIZE = 76;
+/** The tile's own inset and the gaps between its lines, finer than the spacing scale. */
+const TILE_INSET = 14;
+const NAME_GAP = 10;
+const DESCRIPTION_GAP = 2;
+/** The row of the has-card pill, kept on every tile so all tiles share one layout. */
+const PILL_HEIGHT = 24;
+const PILL_ICON = 14;
+
+export interface BrandTileProps {
+  brand: CatalogBrand;
+  /** The text of the has-card pill. */
+  hasCardLabel: string;
+  onPress: (brand: CatalogBrand) => void;
+}
+
+/**
+ * One brand of the catalog grid (the `_BrandTile`): logo, name, description and, when the user
+ * has a card of the brand, a pill saying so.
+ */
+export const BrandTile = memo(function BrandTile({ brand, hasCardLabel, onPress }: BrandTileProps) {
+  const c = useTokens();
+  return (
+    <View style={[styles.shadow, softShadow(c)]}>
+      <TouchableRipple
+        testID={`brand-${brand.brandId}`}
+        accessibilityRole="button"
+        {...contentLabel(brand.name)}
+        onPress={() => onPress(brand)}
+        borderless
+        style={[styles.tile, { backgroundColor: c.surface }]}
+      >
+        <View style={styles.inner}>
+          <View style={styles.logo}>
+            <BrandLogo
+              testID={`brand-${brand.brandId}-logo`}
+              brandName={brand.name}
+              logoUrl={brand.logoUrl}
+              size={LOGO_SIZE}
+            />
+          </View>
+          <Text numberOfLines={1} style={[styles.name, { color: c.ink }]}>
+            {brand.name}
+          </Text>
+          <Text numberOfLines={1} style={[styles.description, { color: c.inkMuted }]}>
+            {brand.description ?? ''}
+          </Text>
+          <View style={styles.slot}>
+            {brand.hasCard ? (
+              <View
+                testID={`brand-${brand.brandId}-has-card`}
+                style={[
+                  styles.pill,
+                  { backgroundColor: argbToCss(withOpacity(c.argb.success, 0.14)) },
+                ]}
+              >
+                <Icon name="check" size={PILL_ICON} color={c.success} />
+                <Text numberOfLines={1} style={[styles.pillText, { color: c.success }]}>
+                  {hasCardLabel}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  shadow: { aspectRatio: TILE_ASPECT, borderRadius: RADIUS },
+  tile: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
+  inner: { flex: 1, padding: TILE_INSET, alignItems: 'flex-start' },
+  logo: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  name: {
+    ...typography.callout,
+    fontWeight: fontWeight.bold,
+    marginTop: NAME_GAP,
+    alignSelf: 'stretch',
+  },
+  description: { ...typography.footnote, marginTop: DESCRIPTION_GAP, alignSelf: 'stretch' },
+  slot: { marginTop: spacing.xs, height: PILL_HEIGHT, alignSelf: 'stretch' },
+  pill: {
+    height: PILL_HEIGHT,
+    maxWidth: '100%',
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: RADIUS_SMALL,
+    paddingHorizontal: 10,
+  },
+  pillText: {
+    ...typography.caption,
+    fontWeight: fontWeight.semibold,
+    marginLeft: spacing.xxs,
+    flexShrink: 1,
+  },
+});

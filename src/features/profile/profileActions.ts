@@ -1,0 +1,138 @@
+import { provider } from '@/core/state';
+import { authApiProvider, type AuthApi, type TarnelGrant } from '@/features/auth/authApi';
+import { authControllerProvider, type AuthController } from '@/features/auth/authController';
+import {
+  OAuthPurpose,
+  OAuthStatus,
+  tarnelOAuthProvider,
+  type TarnelOAuth,
+} from '@/features/auth/tarnelOAuth';
+import type { OwnerProof } from './ownerProof';
+
+export type ProfileAuthApi = Pick<
+  AuthApi,
+  | 'linkTarnel'
+  | 'unlinkTarnel'
+  | 'requestTarnelCode'
+  | 'syncTarnel'
+  | 'requestDeleteCode'
+  | 'deleteAccount'
+>;
+
+export type ProfileAuthController = Pick<
+  AuthController,
+  'state' | 'refreshAccount' | 'setAccount' | '_localSignOut'
+>;
+
+export interface ProfileActionsDeps {
+  api: ProfileAuthApi;
+  oauth: Pick<TarnelOAuth, 'run'>;
+  auth: ProfileAuthController;
+}
+
+/**
+ * The service-side steps of the profile flows and of account deletion. Each waits for its calls
+ * and passes their failures (`ApiException`) on.
+ *
+ * Every step belongs to the session it started in: a grant, an account or a deletion that comes
+ * back after that session ended (a sign-out, a lost session, another user signing in) is not
+ * applied to the session that replaced it.
+ */
+export class ProfileActions {
+  constructor(private readonly deps: ProfileActionsDeps) {}
+
+  private get generation(): number {
+    return this.deps.auth.state.generation;
+  }
+
+  private isCurrent(generation: number): boolean {
+    const state = this.deps.auth.state;
+    return state.isSignedIn && state.generation === generation;
+  }
+
+  /**
+   * An authorisation for `purpose` in the current session. A grant that arrives after the
+   * session ended is dropped: the flow ends as if the browser had been closed.
+   */
+  private async authorise(
+    purpose: OAuthPurpose,
+    generation: number,
+  ): Promise<{ status: OAuthStatus; grant?: TarnelGrant }> {
+    const outcome = await this.deps.oauth.run(purpose);
+    if (outcome.status !== OAuthStatus.granted) return { status: outcome.status };
+    if (!outcome.grant) return { status: OAuthStatus.failed };
+    if (!this.isCurrent(generation)) return { status: OAuthStatus.cancelled };
+    return { status: OAuthStatus.granted, grant: outcome.grant };
+  }
+
+  async linkTarnel(): Promise<OAuthStatus> {
+    const generation = this.generation;
+    const { status, grant } = await this.authorise(OAuthPurpose.link, generation);
+    if (!grant) return status;
+    await this.deps.api.linkTarnel(grant);
+    await this.deps.auth.refreshAccount();
+    return status;
+  }
+
+  async unlinkTarnel(proof: OwnerProof): Promise<void> {
+    await this.deps.api.unlinkTarnel(proof.code, proof.password);
+    await this.deps.auth.refreshAccount();
+  }
+
+  async requestLinkCode(): Promise<void> {
+    await this.deps.api.requestTarnelCode();
+  }
+
+  async syncFromPassport(): Promise<OAuthStatus> {
+    const generation = this.generation;
+    const { status, grant } = await this.authorise(OAuthPurpose.sync, generation);
+    if (!grant) return status;
+    const account = await this.deps.api.syncTarnel(grant);
+    if (this.isCurrent(generation)) await this.deps.auth.setAccount(account);
+    return status;
+  }
+
+  async requestDeleteCode(): Promise<void> {
+    await this.deps.api.requestDeleteCode();
+  }
+
+  async deleteWithPassword(password: string): Promise<void> {
+    const generation = this.generation;
+    await this.deps.api.deleteAccount({ password });
+    await this.signOutAfterDeletion(generation);
+  }
+
+  async deleteWithCode(code: string): Promise<void> {
+    const generation = this.generation;
+    await this.deps.api.deleteAccount({ code });
+    await this.signOutAfterDeletion(generation);
+  }
+
+  async deleteWithTarnel(): Promise<OAuthStatus> {
+    const generation = this.generation;
+    const { status, grant } = await this.authorise(OAuthPurpose.delete, generation);
+    if (!grant) return status;
+    await this.deps.api.deleteAccount({ tarnel: grant });
+    await this.signOutAfterDeletion(generation);
+    return status;
+  }
+
+  /**
+   * The account is gone: forget its session on this device. When that session has already
+   * ended (and perhaps another user signed in meanwhile), there is nothing of it left to forget
+   * and the session in place is not touched.
+   */
+  private async signOutAfterDeletion(generation: number): Promise<void> {
+    if (this.isCurrent(generation)) await this.deps.auth._localSignOut();
+  }
+}
+
+export const profileActionsProvider = provider(
+  (ref) =>
+    new ProfileActions({
+      api: ref.watch(authApiProvider),
+      oauth: ref.watch(tarnelOAuthProvider),
+      auth: ref.watch(authControllerProvider.notifier),
+    }),
+  { name: 'profileActionsProvider' },
+);

@@ -1,0 +1,132 @@
+/**
+ * The confetti burst: who asks for it (`CelebrationController`), how its 80 pieces are made from
+ * a generator seeded with the burst's number, and where a piece is at a point of the 1.8-second
+ * clock. The per-frame functions are worklets, so the overlay runs them on the UI thread.
+ */
+import { notifierProvider, StateNotifier } from '@/core/state';
+
+/** Any part of the app asks for a burst with `celebrate()`; the overlay draws it. */
+export class CelebrationController extends StateNotifier<number> {
+  constructor() {
+    super(0);
+  }
+
+  /** Asks for a burst; the counter only says "changed". */
+  celebrate(): void {
+    this.state = this.state + 1;
+  }
+}
+
+export const celebrationProvider = notifierProvider<CelebrationController, number>(
+  () => new CelebrationController(),
+  { name: 'celebrationProvider' },
+);
+
+/** Pieces per burst, half from each bottom corner. */
+export const BURST_PIECES = 80;
+/** How long a burst lasts. */
+export const BURST_MS = 1800;
+/** The clock value from which the pieces fade out. */
+export const FADE_FROM = 0.7;
+/** The downward pull, in overlay heights per second squared. */
+export const GRAVITY = 0.7;
+
+/** One piece of confetti, fixed at the start of its burst. */
+export type _Piece = {
+  /** Starts at the bottom-left corner (else the bottom-right). */
+  readonly fromLeft: boolean;
+  /** Horizontal speed in overlay heights per second, positive to the right. */
+  readonly vx: number;
+  /** Vertical speed in overlay heights per second, negative upwards. */
+  readonly vy: number;
+  /** Rotation speed in radians per second. */
+  readonly spin: number;
+  /** Size in logical pixels. */
+  readonly size: number;
+  /** Colour as ARGB. */
+  readonly color: number;
+  /** A disc (else a rectangle twice as wide as high). */
+  readonly disc: boolean;
+};
+
+/** A uniform generator: `next()` in [0, 1), `pick(n)` a whole number below n. */
+export interface SeededRandom {
+  next(): number;
+  pick(bound: number): number;
+}
+
+/** A small seedable generator (mulberry32): the same seed always gives the same sequence. */
+export function seededRandom(seed: number): SeededRandom {
+  let a = seed | 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let x = Math.imul(a ^ (a >>> 15), 1 | a);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, pick: (bound) => Math.floor(next() * bound) };
+}
+
+const DEGREE = Math.PI / 180;
+
+// the maker of the type above, under its name
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const _Piece = {
+  /**
+   * Piece number `index` of a burst, drawn from `random` in a fixed order: a throw between 5°
+   * and 40° off the vertical at 1.1 to 1.7 heights per second (the horizontal part scaled by
+   * 0.35), a spin of up to 8 radians per second either way, a size of 6 to 12, one of `colors`,
+   * and one piece in three a disc. Even pieces start on the left.
+   */
+  burst(index: number, random: SeededRandom, colors: readonly number[]): _Piece {
+    const fromLeft = index % 2 === 0;
+    const angle = (random.next() * 35 + 5) * DEGREE;
+    const speed = random.next() * 0.6 + 1.1;
+    const vx = Math.sin(angle) * speed * 0.35;
+    const vy = -Math.cos(angle) * speed;
+    const spin = (random.next() - 0.5) * 16;
+    const size = random.next() * 6 + 6;
+    const color = colors[random.pick(colors.length)];
+    const disc = random.pick(3) === 0;
+    return { fromLeft, vx: fromLeft ? vx : -vx, vy, spin, size, color, disc };
+  },
+};
+
+/** The pieces of burst number `seed` (1 for the first burst of a run), in index order. */
+export function makeBurst(seed: number, colors: readonly number[]): _Piece[] {
+  const random = seededRandom(seed);
+  return Array.from({ length: BURST_PIECES }, (_, i) => _Piece.burst(i, random, colors));
+}
+
+/** The pieces' opacity factor at clock value `v`: whole until 0.7, then down to 0 at the end. */
+export function fadeAt(v: number): number {
+  'worklet';
+  if (v < FADE_FROM) return 1;
+  return Math.min(1, Math.max(0, (1 - v) / (1 - FADE_FROM)));
+}
+
+/** Where a piece is at clock value `v` in an overlay of `width` × `height`. */
+export type PieceFrame = {
+  /** The piece's centre. */
+  readonly x: number;
+  readonly y: number;
+  /** Its rotation in radians. */
+  readonly rotation: number;
+  readonly opacity: number;
+};
+
+/**
+ * A throw from the piece's bottom corner under a downward pull of 0.7 heights per second
+ * squared; the horizontal speed is scaled by the height too, so every screen shape gets the
+ * same arc.
+ */
+export function pieceAt(piece: _Piece, v: number, width: number, height: number): PieceFrame {
+  'worklet';
+  const s = (v * BURST_MS) / 1000;
+  return {
+    x: (piece.fromLeft ? 0 : width) + piece.vx * height * s,
+    y: height + piece.vy * height * s + GRAVITY * height * s * s,
+    rotation: piece.spin * s,
+    opacity: fadeAt(v),
+  };
+}
