@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Path } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
 import { glyphs, GLYPH_BOX } from './glyphs';
@@ -10,7 +10,11 @@ import { glyphs, GLYPH_BOX } from './glyphs';
 describe('MaterialCommunityIcons', () => {
   it('draws the glyph as a path in a box of the font size', () => {
     render(<MaterialCommunityIcons testID="icon" name="wifi-off" size={34} color="#123456" />);
-    const icon = screen.getByTestId('icon');
+    // the drawing's host view, inside the icon's box
+    const icon = screen
+      .UNSAFE_getAllByProps({ vbWidth: GLYPH_BOX })
+      .find((i) => typeof i.type === 'string')!;
+    expect(screen.getByTestId('icon')).toContainElement(icon);
     expect(icon.props).toMatchObject({ width: 34, height: 34 });
     // the glyph's whole em box is shown, scaled to the size
     expect(icon.props).toMatchObject({ minX: 0, minY: 0, vbWidth: GLYPH_BOX, vbHeight: GLYPH_BOX });
@@ -43,9 +47,36 @@ describe('MaterialCommunityIcons', () => {
 
   it('keeps the place of a name it does not carry and draws nothing there', () => {
     const name = 'no-such-icon' as keyof typeof glyphs;
-    render(<MaterialCommunityIcons testID="icon" name={name} size={20} />);
-    expect(screen.getByTestId('icon').props).toMatchObject({ width: 20, height: 20 });
+    render(<MaterialCommunityIcons name={name} size={20} />);
+    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 20, height: 20 });
     expect(screen.UNSAFE_queryByType(Path)).toBeNull();
+  });
+
+  it('carries the accessibility props of a font icon on its box', () => {
+    render(
+      <>
+        <MaterialCommunityIcons
+          testID="named"
+          name="wifi-off"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Нет соединения"
+        />
+        <MaterialCommunityIcons
+          testID="hidden"
+          name="eye"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      </>,
+    );
+    expect(screen.getByRole('image', { name: 'Нет соединения' })).toBe(screen.getByTestId('named'));
+    expect(screen.queryByTestId('hidden')).toBeNull();
+    expect(screen.getByTestId('hidden', { includeHiddenElements: true })).toHaveProp(
+      'aria-hidden',
+      true,
+    );
   });
 
   it("draws react-native-paper's own icons", () => {

@@ -1,6 +1,8 @@
 import React, { memo } from 'react';
 import {
   StyleSheet,
+  View,
+  type AccessibilityRole,
   type ColorValue,
   type StyleProp,
   type TextStyle,
@@ -22,9 +24,13 @@ export interface IconProps {
   /** A font icon's style: the colour and the box's own props apply, text props do not. */
   style?: StyleProp<TextStyle>;
   testID?: string;
+  accessible?: boolean;
+  accessibilityRole?: AccessibilityRole;
   accessibilityLabel?: string;
   accessibilityElementsHidden?: boolean;
   importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+  'aria-hidden'?: boolean;
+  'aria-label'?: string;
   pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
   /** Font-icon props with no meaning for a drawing: taken and ignored. */
   allowFontScaling?: boolean;
@@ -66,35 +72,28 @@ function boxStyle(flat: TextStyle): ViewStyle {
 
 const DEFAULT_SIZE = 12;
 
-/** One icon of the app's set, with the props of a vector-icons font icon. */
+/**
+ * One icon of the app's set, with the props of a vector-icons font icon: the box (with the
+ * icon's test id, accessibility props and the box part of its style) holds the drawing.
+ */
 function MaterialCommunityIconsIcon({
   name,
   size = DEFAULT_SIZE,
   color,
   style,
-  testID,
-  accessibilityLabel,
-  accessibilityElementsHidden,
-  importantForAccessibility,
-  pointerEvents,
+  allowFontScaling: _allowFontScaling,
+  selectable: _selectable,
+  ...box
 }: IconProps) {
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   // a name the set does not carry (one made at run time) keeps its place and draws nothing
   const path: string | undefined = (glyphs as Readonly<Record<string, string>>)[name];
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox={`0 0 ${GLYPH_BOX} ${GLYPH_BOX}`}
-      style={[boxStyle(flat)]}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityElementsHidden={accessibilityElementsHidden}
-      importantForAccessibility={importantForAccessibility}
-      pointerEvents={pointerEvents}
-    >
-      {path ? <Path d={path} fill={color ?? flat.color ?? 'black'} /> : null}
-    </Svg>
+    <View {...box} style={boxStyle(flat)}>
+      <Svg width={size} height={size} viewBox={`0 0 ${GLYPH_BOX} ${GLYPH_BOX}`}>
+        {path ? <Path d={path} fill={color ?? flat.color ?? 'black'} /> : null}
+      </Svg>
+    </View>
   );
 }
 
