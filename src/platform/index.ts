@@ -28,12 +28,15 @@ import { platformRandom } from './random';
 import { createScreenBooster } from './screenBooster';
 import { createSecureStorage } from './secureStorage';
 import { takeOAuthReturn } from './oauthReturn';
+import { takeWebLink } from './webLink';
 import { createWebAuthLauncher } from './webAuthLauncher';
 
 export { isOAuthPopup } from './oauthReturn';
 
-// before the navigator reads the page address: an identity-service return is taken from it
+// before the navigator reads the page address: an identity-service return or another of the
+// app's links is taken from it
 takeOAuthReturn();
+takeWebLink();
 
 /** The platform facilities the app runs on. */
 export interface PlatformServices {
