@@ -19,6 +19,7 @@ import {
   whitelistedRoute,
 } from '@/core/routes';
 import { appLinkOrigin, settings } from '@/core/settings';
+import { sessionGenerationProvider } from '@/core/sessionGeneration';
 import type { Container } from '@/core/state';
 import { authApiProvider } from '@/features/auth/authApi';
 import { authControllerProvider } from '@/features/auth/authController';
@@ -132,6 +133,8 @@ export class RootLinks {
       return;
     }
     this._pendingOperatorToken = '';
+    const session = this.container.read(sessionGenerationProvider);
+    const generation = session.current;
     let name: string;
     try {
       name = await this.container.read(authApiProvider).bindOperator(token);
@@ -140,8 +143,9 @@ export class RootLinks {
       if (!this.alive()) return;
       if (e.detail === 'link_not_found') {
         this._say('operator_link.expired');
-      } else if (e.status === 401 && !this.signedIn) {
-        // the session was lost during the call: bind after the next sign-in
+      } else if (e.status === 401 && (!this.signedIn || !session.isCurrent(generation))) {
+        // the session was lost during the call (its sign-out may still be on its way): bind
+        // after the next sign-in
         this._pendingOperatorToken = token;
         this._say('operator_link.sign_in');
       } else {
