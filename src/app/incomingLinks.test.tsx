@@ -299,3 +299,20 @@ describe('links handled on the real route tree', () => {
     expect(celebrations()).toBe(0);
   });
 });
+
+describe('a link that waits at start', () => {
+  it('a brand link held until the root listens arrives at the card', async () => {
+    makeWorld(true);
+    world.cardsApi.cardsReply = async () => [{ ...cardEntry('c7'), brand_id: 'kofe' }];
+    appLinks.deliver({ uri: `https://${HOST}/catalog/kofe`, initial: true });
+    const app = renderRouter(
+      appRouteTree(rootOf(world), (name) => rendered.add(name)),
+      {
+        initialUrl: '/login',
+      },
+    );
+    await settleRouter();
+    expect(app.getPathname()).toBe('/cards/c7');
+    expect(world.container.read(celebrationProvider)).toBe(1);
+  });
+});
