@@ -53,8 +53,11 @@ export class RootLinks {
   private readonly show: (text: string) => void;
   private readonly origin: LinkOrigin;
   private readonly redirectUri: string;
-  /** A sign-in link being exchanged: a second one (the same link delivered twice) waits out. */
-  private loggingIn = false;
+  /**
+   * The sign-in links being exchanged: the same link delivered again meanwhile (a double tap, a
+   * system that hands it over twice) is not exchanged a second time, which the service refuses.
+   */
+  private readonly exchanging = new Set<string>();
 
   constructor(deps: RootLinksDeps) {
     this.container = deps.container;
@@ -99,8 +102,8 @@ export class RootLinks {
       this.go(arrivalLocation(initialLocation));
       return;
     }
-    if (this.loggingIn) return;
-    this.loggingIn = true;
+    if (this.exchanging.has(token)) return;
+    this.exchanging.add(token);
     try {
       const login = await this.container.read(authApiProvider).exchangeLink(token);
       if (!this.alive()) return;
@@ -121,7 +124,7 @@ export class RootLinks {
       this.show(errorText(this.locale, e));
       this.go(LOGIN_PATH);
     } finally {
-      this.loggingIn = false;
+      this.exchanging.delete(token);
     }
   }
 
