@@ -315,4 +315,21 @@ describe('a link that waits at start', () => {
     expect(app.getPathname()).toBe('/cards/c7');
     expect(world.container.read(celebrationProvider)).toBe(1);
   });
+
+  it('a sign-out while the arrival waits for the cards list ends on the sign-in screen', async () => {
+    makeWorld(true);
+    let answer: (cards: unknown) => void = () => {};
+    world.cardsApi.cardsReply = () => new Promise((resolve) => (answer = resolve));
+    const app = await start(PLAIN_START);
+    await arrive(`https://${HOST}/catalog/kofe`);
+    expect(app.getPathname()).toBe('/arrive');
+    expect(screen.getByTestId('arrive')).toBeOnTheScreen();
+    await act(async () => {
+      await authOf(world)._localSignOut();
+    });
+    await act(async () => answer([{ ...cardEntry('c7'), brand_id: 'kofe' }]));
+    await settleRouter();
+    expect(app.getPathname()).toBe('/login');
+    expect(rendered.has('cards/[id]')).toBe(false);
+  });
 });
