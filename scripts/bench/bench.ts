@@ -124,17 +124,24 @@ function assembleSite(out: string): string {
 
 interface BundleReport {
   readonly files: BundleFile[];
+  /** All the files. */
   readonly raw: number;
   readonly gzip: number;
+  /** The files loaded at start. */
+  readonly startRaw: number;
+  readonly startGzip: number;
 }
 
 function bundleReport(out: string, subject: Subject, platform: Platform): BundleReport | undefined {
   try {
     const files = bundlesOf(exportDir(out, subject, platform), platform);
+    const start = files.filter((f) => f.atStart);
     return {
       files,
       raw: files.reduce((s, f) => s + f.raw, 0),
       gzip: files.reduce((s, f) => s + f.gzip, 0),
+      startRaw: start.reduce((s, f) => s + f.raw, 0),
+      startGzip: start.reduce((s, f) => s + f.gzip, 0),
     };
   } catch {
     return undefined;
@@ -424,7 +431,13 @@ function report(args: Args, figures: Figures) {
   };
   if (web.app && web.blank) {
     rows.push([
-      'web JS, raw / gzip',
+      'web JS loaded at start, raw / gzip',
+      `${mb(web.app.startRaw)} / ${kb(web.app.startGzip)}`,
+      `${mb(web.blank.startRaw)} / ${kb(web.blank.startGzip)}`,
+      `${ratio(web.app.startRaw / web.blank.startRaw)} / ${ratio(web.app.startGzip / web.blank.startGzip)}`,
+    ]);
+    rows.push([
+      'web JS, all files, raw / gzip',
       `${mb(web.app.raw)} / ${kb(web.app.gzip)}`,
       `${mb(web.blank.raw)} / ${kb(web.blank.gzip)}`,
       `${ratio(web.app.raw / web.blank.raw)} / ${ratio(web.app.gzip / web.blank.gzip)}`,

@@ -1,13 +1,8 @@
-/** The tabs shell and the first screens of the tabs. */
+/** The first screens of the tabs (the shell itself is in tabsLayout.tsx). */
 import React from 'react';
 
 import { FeedScreen } from '@/features/feed/FeedScreen';
 import { ProfileScreen } from '@/features/profile/ProfileScreen';
-import { TabsShell } from '@/features/shell/TabsShell';
-
-export function TabsLayout() {
-  return <TabsShell />;
-}
 
 export function FeedTab() {
   return <FeedScreen />;
