@@ -1,5 +1,5 @@
 // npm run bench [-- --rounds N] [--no-build | --keep-blank] [--no-android] [--json FILE]
-//   [--profile SCENARIO]
+//   [--profile SCENARIO [--runs N]]
 //
 // The app against a blank expo-router app of the same Expo set (scripts/bench/fixture): both
 // exported with private Metro caches, served by one dev service on 127.0.0.1 (the blank one under
@@ -13,8 +13,8 @@ import type { Page } from 'playwright-core';
 
 import { startDevService, type DevService } from '../../dev-service/server';
 import type { Card } from '../../dev-service/state';
-import { findChromium, type JourneyContext } from '../../e2e/harness';
-import { signInWithPassword } from '../../e2e/signIn';
+import { findChromium } from '../../e2e/harness';
+import { DEMO_PASSWORD } from '../../e2e/signIn';
 import {
   launch,
   measure,
@@ -71,8 +71,9 @@ interface Args {
   android: boolean;
   json: string;
   out: string;
-  /** Scenario to take one CPU profile of instead of the rounds. */
+  /** Scenario to take CPU profiles of instead of the rounds, and how many loads. */
   profile?: string;
+  runs: number;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -89,6 +90,7 @@ function parseArgs(argv: string[]): Args {
     json: resolve(PROJECT_ROOT, value('--json') ?? join(out, 'result.json')),
     out,
     profile: value('--profile'),
+    runs: Number(value('--runs') ?? 5),
   };
 }
 
@@ -235,9 +237,24 @@ async function visit(page: Page, url: string, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ timeout: 30_000 });
 }
 
+/** The field of a text input, by its test id (the id may sit on a wrapper of the field). */
+async function fill(page: Page, id: string, text: string): Promise<void> {
+  const el = page.locator(`[data-testid="${id}"]`).first();
+  const isField = await el.evaluate((n) => n.tagName === 'INPUT' || n.tagName === 'TEXTAREA');
+  await (isField ? el : el.locator('input, textarea').first()).fill(text);
+}
+
+const tap = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first().click();
+
+/** Signs in with the demo password through the screens and answers the prompt with "not now". */
 async function signIn(page: Page, service: DevService): Promise<void> {
-  const ctx = { page, context: page.context(), baseUrl: service.url, service, pageErrors: [] };
-  await signInWithPassword(ctx as JourneyContext, ANNA);
+  await page.goto(`${service.url}/login`);
+  await fill(page, 'login-id', ANNA);
+  await tap(page, 'identify-submit');
+  await fill(page, 'password', DEMO_PASSWORD);
+  await tap(page, 'login-submit');
+  await tap(page, 'push-skip');
+  await page.locator('[data-testid="tab-cards"]').first().waitFor({ timeout: 30_000 });
 }
 
 async function devCall(service: DevService, method: string, path: string, body?: unknown) {
@@ -572,27 +589,55 @@ function report(args: Args, figures: Figures) {
   return errors.length;
 }
 
-/** One load of a scenario under the CPU profiler: where the time to the mark goes. */
-async function profileOnce(args: Args, service: DevService, chromium: string, key: string) {
+/**
+ * Loads of a scenario under the CPU profiler: where the time to the mark goes, summed over
+ * `--runs` loads (default 5), by package and module of the function sampled and by the app's
+ * own module nearest to it on the stack (what in the app the time was spent for).
+ */
+async function profileRuns(args: Args, service: DevService, chromium: string, key: string) {
   const scenario = scenarios(service).find((s) => s.key === key);
   if (!scenario) throw new Error(`no scenario ${key}`);
   const browser = await launch(chromium);
+  const maps = moduleMaps(args.out, scenario.subject);
+  const fileOf = (url: string) => basename(new URL(url).pathname);
+  const sum = {
+    packages: new Map<string, number>(),
+    modules: new Map<string, number>(),
+    app: new Map<string, number>(),
+  };
+  const add = (m: Map<string, number>, list: { name: string; ms: number }[]) => {
+    for (const x of list) m.set(x.name, (m.get(x.name) ?? 0) + x.ms);
+  };
+  let total = 0;
+  const marks: number[] = [];
   try {
-    const { sample, profile } = await measure(browser, service.url, scenario, { profile: true });
-    const maps = moduleMaps(args.out, scenario.subject);
-    const times = selfTimes(maps, profile!, (url) => basename(new URL(url).pathname));
-    const file = join(args.out, `${key}.cpuprofile`);
-    writeFileSync(file, JSON.stringify(profile));
-    console.log(`${key}: first frame at ${ms(sample.firstFrameMs)}, ${ms(times.totalMs)} profiled`);
-    console.log('self time by package:');
-    for (const p of times.packages.slice(0, 20))
-      console.log(`  ${ms(p.ms).padStart(7)}  ${p.name}`);
-    console.log('self time by module:');
-    for (const m of times.modules.slice(0, 30)) console.log(`  ${ms(m.ms).padStart(7)}  ${m.name}`);
-    console.log(`written ${file}`);
+    for (let i = 0; i < args.runs; i++) {
+      const { sample, profile } = await measure(browser, service.url, scenario, { profile: true });
+      const times = selfTimes(maps, profile!, fileOf);
+      add(sum.packages, times.packages);
+      add(sum.modules, times.modules);
+      add(sum.app, times.appModules);
+      total += times.totalMs;
+      marks.push(sample.firstFrameMs);
+      if (i === 0) writeFileSync(join(args.out, `${key}.cpuprofile`), JSON.stringify(profile));
+    }
   } finally {
     await browser.close();
   }
+  const print = (title: string, m: Map<string, number>, n: number) => {
+    console.log(title);
+    for (const [name, v] of [...m].sort((a, b) => b[1] - a[1]).slice(0, n)) {
+      console.log(`  ${(v / args.runs).toFixed(1).padStart(7)} ms  ${name}`);
+    }
+  };
+  console.log(
+    `${key}: first frame at ${marks.map((m) => m.toFixed(0)).join(', ')} ms (profiled, so slower); ` +
+      `${(total / args.runs).toFixed(0)} ms sampled per load; per load:`,
+  );
+  print('self time by package:', sum.packages, 20);
+  print('self time by module:', sum.modules, 30);
+  print("time by the app's module nearest on the stack:", sum.app, 30);
+  console.log(`written ${join(args.out, `${key}.cpuprofile`)} (the first load)`);
 }
 
 async function main(): Promise<number> {
@@ -606,7 +651,7 @@ async function main(): Promise<number> {
   const service = await startDevService({ port: 0, webRoot: site, quiet: true });
   try {
     if (args.profile) {
-      await profileOnce(args, service, chromium, args.profile);
+      await profileRuns(args, service, chromium, args.profile);
       return 0;
     }
     console.log(`measuring ${args.rounds} rounds at ${service.url}…`);

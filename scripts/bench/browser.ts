@@ -46,6 +46,7 @@ export interface Sample {
 export interface CpuProfile {
   readonly nodes: {
     id: number;
+    children?: number[];
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   }[];
   readonly samples: number[];
