@@ -13,9 +13,8 @@ import type { Page } from 'playwright-core';
 
 import { startDevService, type DevService } from '../../dev-service/server';
 import type { Card } from '../../dev-service/state';
-import { findChromium } from '../../e2e/harness';
-import { DEMO_PASSWORD } from '../../e2e/signIn';
 import {
+  findChromium,
   launch,
   measure,
   scrollFrames,
@@ -43,6 +42,7 @@ import {
   type Platform,
   type Subject,
 } from './exports';
+import { signIn } from './signIn';
 import { pairedRatio, percentile, summarize, type Summary } from './stats';
 
 const ANNA = 'anna@karty.test';
@@ -237,26 +237,6 @@ async function visit(page: Page, url: string, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ timeout: 30_000 });
 }
 
-/** The field of a text input, by its test id (the id may sit on a wrapper of the field). */
-async function fill(page: Page, id: string, text: string): Promise<void> {
-  const el = page.locator(`[data-testid="${id}"]`).first();
-  const isField = await el.evaluate((n) => n.tagName === 'INPUT' || n.tagName === 'TEXTAREA');
-  await (isField ? el : el.locator('input, textarea').first()).fill(text);
-}
-
-const tap = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first().click();
-
-/** Signs in with the demo password through the screens and answers the prompt with "not now". */
-async function signIn(page: Page, service: DevService): Promise<void> {
-  await page.goto(`${service.url}/login`);
-  await fill(page, 'login-id', ANNA);
-  await tap(page, 'identify-submit');
-  await fill(page, 'password', DEMO_PASSWORD);
-  await tap(page, 'login-submit');
-  await tap(page, 'push-skip');
-  await page.locator('[data-testid="tab-cards"]').first().waitFor({ timeout: 30_000 });
-}
-
 async function devCall(service: DevService, method: string, path: string, body?: unknown) {
   const r = await fetch(`${service.url}${path}`, {
     method,
@@ -303,7 +283,7 @@ function scenarios(service: DevService): Scenario[] {
       path: '/',
       selector: FIRST_TILE,
       prepare: async (page) => {
-        await signIn(page, service);
+        await signIn(page, service, ANNA);
         await waitForList(page, 1);
       },
       before: () =>
@@ -317,7 +297,7 @@ function scenarios(service: DevService): Scenario[] {
       path: '/',
       selector: FIRST_TILE,
       prepare: async (page) => {
-        await signIn(page, service);
+        await signIn(page, service, ANNA);
         await waitForList(page, 1);
       },
     },
@@ -338,7 +318,7 @@ function scenarios(service: DevService): Scenario[] {
       prepare: async (page) => {
         await withCards(long)();
         try {
-          await signIn(page, service);
+          await signIn(page, service, ANNA);
           await waitForList(page, 1_000_000);
         } finally {
           await withCards(seeded)();
