@@ -1,11 +1,13 @@
 // npm run bench [-- --rounds N] [--no-build | --keep-blank] [--no-android] [--json FILE]
-//   [--profile SCENARIO [--runs N]]
+//   [--profile SCENARIO [--runs N]] [--ab DIR]
 //
 // The app against a blank expo-router app of the same Expo set (scripts/bench/fixture): both
 // exported with private Metro caches, served by one dev service on 127.0.0.1 (the blank one under
 // /blank), loaded in turn in every round in fresh Chromium contexts with the HTTP cache off.
 // Prints a table and writes the JSON (default dist/bench/result.json). A measuring tool, not a
-// test: nothing here passes or fails on a time.
+// test: nothing here passes or fails on a time. With --ab DIR, an earlier web export of the app
+// (a copy of dist/bench/app-web) is served by a second dev service and measured in the same
+// rounds, and the report adds the ratios of this build to that one.
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
@@ -74,6 +76,8 @@ interface Args {
   /** Scenario to take CPU profiles of instead of the rounds, and how many loads. */
   profile?: string;
   runs: number;
+  /** An earlier web export of the app to measure against in the same rounds. */
+  ab?: string;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -91,6 +95,7 @@ function parseArgs(argv: string[]): Args {
     out,
     profile: value('--profile'),
     runs: Number(value('--runs') ?? 5),
+    ab: value('--ab') && resolve(PROJECT_ROOT, value('--ab')!),
   };
 }
 
@@ -116,10 +121,10 @@ async function buildAll(args: Args): Promise<void> {
 }
 
 /** The app's web export at the root and the blank one under /blank, for one server. */
-function assembleSite(out: string): string {
-  const site = join(out, 'site');
+function assembleSite(out: string, app = exportDir(out, 'app', 'web'), name = 'site'): string {
+  const site = join(out, name);
   rmSync(site, { recursive: true, force: true });
-  cpSync(exportDir(out, 'app', 'web'), site, { recursive: true });
+  cpSync(app, site, { recursive: true });
   cpSync(exportDir(out, 'blank', 'web'), join(site, BLANK_BASE.slice(1)), { recursive: true });
   return site;
 }
@@ -353,21 +358,39 @@ interface Figures {
   coverage: Record<string, Execution>;
 }
 
-async function runRounds(args: Args, service: DevService, chromium: string): Promise<Figures> {
+/** The key of a scenario measured on the earlier export. */
+const EARLIER = '@earlier';
+
+async function runRounds(
+  args: Args,
+  service: DevService,
+  chromium: string,
+  earlier?: DevService,
+): Promise<Figures> {
+  const base = new Map<string, string>();
   const list = scenarios(service);
+  for (const s of list) base.set(s.key, service.url);
+  if (earlier) {
+    for (const s of scenarios(earlier).filter((x) => x.subject === 'app')) {
+      const key = s.key + EARLIER;
+      list.push({ ...s, key, label: `${s.label} (earlier build)` });
+      base.set(key, earlier.url);
+    }
+  }
   const samples: Record<string, Sample[]> = Object.fromEntries(list.map((s) => [s.key, []]));
   const browser = await launch(chromium);
   try {
     // one unmeasured round warms the server and the disk
-    for (const s of list) await measure(browser, service.url, s);
+    for (const s of list) await measure(browser, base.get(s.key)!, s);
     for (let round = 0; round < args.rounds; round++) {
       // each round starts with another scenario, so no scenario always follows the same one
       const order = list.map((_, i) => list[(i + round) % list.length]);
       for (const s of order) {
-        const { sample } = await measure(browser, service.url, s);
+        const { sample } = await measure(browser, base.get(s.key)!, s);
         samples[s.key].push(sample);
       }
       const line = list
+        .filter((s) => !s.key.endsWith(EARLIER))
         .map((s) => `${s.key} ${samples[s.key][round].firstFrameMs.toFixed(0)}`)
         .join(', ');
       console.log(`  round ${round + 1}/${args.rounds}: ${line}`);
@@ -524,6 +547,21 @@ function report(args: Args, figures: Figures) {
   console.log('');
   console.log(table(rows));
   console.log('');
+  const earlier = Object.keys(samples).filter((k) => k.endsWith(EARLIER));
+  if (earlier.length > 0) {
+    const ab: string[][] = [
+      ['This build / the earlier one (paired)', 'First frame', 'Script', 'Heap'],
+    ];
+    for (const k of earlier) {
+      const key = k.slice(0, -EARLIER.length);
+      const r = (f: (s: Sample) => number) =>
+        pairedRatio(values(key, f), values(k, f)).median.toFixed(3);
+      ab.push([LABELS[key], r((s) => s.firstFrameMs), r((s) => s.scriptMs), r((s) => s.heapMB)]);
+      json[k] = { firstFrameMs: summarize(values(k, (s) => s.firstFrameMs)) };
+    }
+    console.log(table(ab));
+    console.log('');
+  }
   console.log('largest modules of the app (web):');
   for (const m of comp.app.largestModules) console.log(`  ${kb(m.bytes).padStart(7)}  ${m.name}`);
   console.log('largest packages of the app (web):');
@@ -629,17 +667,25 @@ async function main(): Promise<number> {
   }
   const site = assembleSite(args.out);
   const service = await startDevService({ port: 0, webRoot: site, quiet: true });
+  const earlier = args.ab
+    ? await startDevService({
+        port: 0,
+        webRoot: assembleSite(args.out, args.ab, 'site-earlier'),
+        quiet: true,
+      })
+    : undefined;
   try {
     if (args.profile) {
       await profileRuns(args, service, chromium, args.profile);
       return 0;
     }
     console.log(`measuring ${args.rounds} rounds at ${service.url}…`);
-    const figures = await runRounds(args, service, chromium);
+    const figures = await runRounds(args, service, chromium, earlier);
     const errors = report(args, figures);
     return errors > 0 ? 1 : 0;
   } finally {
     await service.close();
+    await earlier?.close();
   }
 }
 
