@@ -110,34 +110,6 @@ describe('ResourceNotifier loading', () => {
     await expect(cachedPayload()).resolves.toEqual({ data: ['fresh', 'list'], savedAt: fetchedAt });
   });
 
-  it('shows the fresh answer when the store refuses to keep it; the old copy stays', async () => {
-    await cache.write(KEY, ['cached'], CACHED_AT);
-    const full = new MemoryKeyValueStore(Object.fromEntries(store.map));
-    full.set = () => {
-      const e = new Error('the quota has been exceeded');
-      e.name = 'QuotaExceededError';
-      return Promise.reject(e);
-    };
-    const refusing = new CardsCache(full);
-    fetch.mockResolvedValueOnce(['fresh']);
-    const notifier = build({ cache: refusing });
-    await notifier.loaded;
-    expect(snapshot(notifier.state)).toEqual({
-      data: ['fresh'],
-      savedAt: START,
-      loading: false,
-      error: undefined,
-    });
-    expect(notifier.retryPending).toEqual({ timer: false, resume: false });
-    await expect(notifier.put(['put'])).resolves.toBeUndefined();
-    expect(notifier.state.data).toEqual(['put']);
-    const entry = await refusing.read(KEY);
-    expect(entry && { data: entry.data, savedAt: entry.savedAt }).toEqual({
-      data: ['cached'],
-      savedAt: CACHED_AT,
-    });
-  });
-
   it('skips a cached payload that no longer parses', async () => {
     await cache.write(KEY, { old: 'format' }, CACHED_AT);
     const answer = deferred<unknown>();

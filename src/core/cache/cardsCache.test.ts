@@ -107,14 +107,16 @@ describe('CardsCache when the store refuses a write', () => {
     ['a small copy over parts, refused', 100_000, 5000, 3, () => true],
     ['parts over a small copy, the head refused', 100_000, 3, 5000, (k: string) => k === HEAD],
   ])(
-    '%s: the write says so and the last good copy stays',
+    '%s: the write fails with the store error and the last good copy stays',
     async (_n, limit, before, after, refuses) => {
       const store = new RefusingStore(limit);
       const cache = new CardsCache(store);
       const old = cards(before, 'old');
-      await expect(cache.write('cards_list', old, OLD_AT)).resolves.toBe(true);
+      await cache.write('cards_list', old, OLD_AT);
       store.refuses = refuses;
-      await expect(cache.write('cards_list', cards(after, 'new'), NEW_AT)).resolves.toBe(false);
+      await expect(cache.write('cards_list', cards(after, 'new'), NEW_AT)).rejects.toThrow(
+        expect.objectContaining({ name: 'QuotaExceededError' }),
+      );
       const entry = await cache.read('cards_list');
       expect(entry?.savedAt).toEqual(OLD_AT);
       expect(entry?.data).toEqual(old);
@@ -129,10 +131,10 @@ describe('CardsCache when the store refuses a write', () => {
     const store = new RefusingStore();
     const cache = new CardsCache(store);
     store.refuses = () => true;
-    await expect(cache.write('k', 1)).resolves.toBe(false);
+    await expect(cache.write('k', 1)).rejects.toThrow('quota');
     expect(await cache.read('k')).toBeUndefined();
     store.refuses = () => false;
-    await expect(cache.write('k', 2)).resolves.toBe(true);
+    await cache.write('k', 2);
     expect((await cache.read('k'))?.data).toBe(2);
   });
 });

@@ -1,4 +1,3 @@
-import { debugLog } from '@/core/debugLog';
 import { parseIsoTime } from '@/core/json';
 import type { SessionGeneration } from '@/core/sessionGeneration';
 import { provider } from '@/core/state';
@@ -27,9 +26,9 @@ class PendingWrites {
   private readonly last = new Map<string, Promise<unknown>>();
   private copies = 0;
 
-  /** Runs `job` after the writes of `key` asked for before it. `job` never rejects. */
+  /** Runs `job` after the writes of `key` asked for before it, whether they failed or not. */
   inOrder<T>(key: string, job: () => Promise<T>): Promise<T> {
-    const next = (this.last.get(key) ?? Promise.resolve()).then(job);
+    const next = (this.last.get(key) ?? Promise.resolve()).then(job, job);
     this.last.set(key, next);
     const done = () => {
       if (this.last.get(key) === next) this.last.delete(key);
@@ -72,49 +71,43 @@ export class CardsCache {
   }
 
   /**
-   * Saves `data` under `key`; true once it is stored. Never throws: a store that refuses the
-   * write (its quota used up) keeps the copy it had, which the next start shows with its age,
-   * and the answer on screen is not affected. Writes of one key land in the order asked for.
+   * Saves `data` under `key`. A store that refuses the write (its quota used up) makes it fail
+   * with the store's error and keeps the copy it had, which reads as before. Writes of one key
+   * land in the order asked for.
    */
-  async write(key: string, data: unknown, at: Date = new Date()): Promise<boolean> {
-    if (!this.writable()) return false;
+  async write(key: string, data: unknown, at: Date = new Date()): Promise<void> {
+    if (!this.writable()) return;
     const record = JSON.stringify({ saved_at: at.toISOString(), data: data ?? null });
     const write = this.pending.inOrder(key, () => this.save(key, record));
     this.pending.track(write);
-    return write;
+    await write;
   }
 
-  private async save(key: string, record: string): Promise<boolean> {
+  private async save(key: string, record: string): Promise<void> {
     const limit = this.store.maxValueChars;
-    try {
-      if (limit === undefined) {
-        await this.store.set(PREFIX + key, record);
-        return true;
-      }
-      const copy = record.length > limit ? this.pending.copyName() : undefined;
-      try {
-        if (copy === undefined) {
-          await this.store.set(PREFIX + key, record);
-        } else {
-          // the parts first, then the head that names them: until the head is written, a
-          // reader (and a refusal) finds the previous copy whole
-          const count = Math.ceil(record.length / limit);
-          for (let i = 0; i < count; i++) {
-            const part = record.slice(i * limit, (i + 1) * limit);
-            await this.store.set(`${partsPrefix(key)}${copy}/${i}`, part);
-          }
-          await this.store.set(PREFIX + key, JSON.stringify({ parts: { copy, count } }));
-        }
-      } catch (e) {
-        if (copy !== undefined) await this.removeParts(key, copy);
-        throw e;
-      }
-      await this.removeParts(key, undefined, copy);
-      return true;
-    } catch (e) {
-      debugLog(`cache: ${key} не сохранён, остаётся прежняя копия (${errorName(e)})`);
-      return false;
+    if (limit === undefined) {
+      await this.store.set(PREFIX + key, record);
+      return;
     }
+    const copy = record.length > limit ? this.pending.copyName() : undefined;
+    try {
+      if (copy === undefined) {
+        await this.store.set(PREFIX + key, record);
+      } else {
+        // the parts first, then the head that names them: until the head is written, a
+        // reader (and a refusal) finds the previous copy whole
+        const count = Math.ceil(record.length / limit);
+        for (let i = 0; i < count; i++) {
+          const part = record.slice(i * limit, (i + 1) * limit);
+          await this.store.set(`${partsPrefix(key)}${copy}/${i}`, part);
+        }
+        await this.store.set(PREFIX + key, JSON.stringify({ parts: { copy, count } }));
+      }
+    } catch (e) {
+      if (copy !== undefined) await this.removeParts(key, copy);
+      throw e;
+    }
+    await this.removeParts(key, undefined, copy);
   }
 
   /** Removes the parts of `key`: of one copy, or of every copy but `keep`. Never throws. */
@@ -180,10 +173,6 @@ export class CardsCache {
       if (key.startsWith(PREFIX)) await this.store.remove(key);
     }
   }
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
 }
 
 /** The save moment of a record: an ISO 8601 time that names a real day within the range of dates. */
