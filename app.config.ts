@@ -28,11 +28,24 @@ const config: ExpoConfig = {
     package: applicationId,
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/icon/app_icon.png', backgroundColor: '#F6F4FA' },
+    // the app's links on the app-link host: sign-in links, operator links, the identity
+    // service's return and the screens a link may open; the app tells them apart itself
     intentFilters: [
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: appLinkHost }],
+        data: [
+          { scheme: 'https', host: appLinkHost, pathPrefix: '/login/' },
+          { scheme: 'https', host: appLinkHost, pathPrefix: '/op/' },
+          { scheme: 'https', host: appLinkHost, path: '/oauth' },
+          { scheme: 'https', host: appLinkHost, path: '/cards' },
+          { scheme: 'https', host: appLinkHost, pathPrefix: '/cards/' },
+          { scheme: 'https', host: appLinkHost, path: '/catalog' },
+          { scheme: 'https', host: appLinkHost, pathPrefix: '/catalog/' },
+          { scheme: 'https', host: appLinkHost, path: '/feed' },
+          { scheme: 'https', host: appLinkHost, pathPrefix: '/feed/' },
+          { scheme: 'https', host: appLinkHost, pathPrefix: '/questions/' },
+        ],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],

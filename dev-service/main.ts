@@ -73,6 +73,23 @@ async function run(): Promise<void> {
   console.log(`dev-service: its redirect addresses: ${service.state.tarnelRedirects.join(', ')}`);
   console.log('dev-service: e-mailed codes are printed as "dev-mail: <email> <purpose> <code>"');
   console.log(`dev-service: and listed at ${service.url}/dev/mailbox?email=<email>`);
+  console.log(
+    'dev-service: sign-in links (each works once; /dev/reset renews them), in the web app:',
+  );
+  for (const link of seed.loginLinks) {
+    const target = link.path ?? 'the cards list';
+    const expired = (link.validHours ?? 24) < 0 ? ', expired' : '';
+    console.log(`  ${service.url}/login/${link.token}  — ${target}${expired}`);
+  }
+  console.log('dev-service: operator links, in the web app:');
+  for (const link of seed.operatorLinks) {
+    const expired = link.validHours < 0 ? ', expired' : '';
+    console.log(`  ${service.url}/op/${link.token}  — ${link.operatorName}${expired}`);
+  }
+  console.log(
+    `dev-service: a new sign-in link: curl -X POST -H 'Content-Type: application/json' ` +
+      `-d '{"email":"anna@karty.test","path":"/catalog/kofe"}' ${service.url}/dev/login-link`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

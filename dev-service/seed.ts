@@ -107,6 +107,8 @@ export interface SeedLink {
   token: string;
   accountId: string;
   path?: string;
+  /** Negative: already expired at the reset. Default 24. */
+  validHours?: number;
 }
 
 export interface SeedOperatorLink {
@@ -477,8 +479,16 @@ export const answers: SeedAnswer[] = [
 ];
 
 export const loginLinks: SeedLink[] = [
+  // a card of the account
   { token: 'demo-login-anna-0001', accountId: 'acc-anna', path: '/cards/c-kofe-anna' },
+  // no target: the cards list
   { token: 'demo-login-boris-0001', accountId: 'acc-boris' },
+  // a brand where the account has a card, and one where it has none
+  { token: 'demo-login-anna-brand-card', accountId: 'acc-anna', path: '/catalog/marafon' },
+  { token: 'demo-login-anna-brand-new', accountId: 'acc-anna', path: '/catalog/tekhno' },
+  // a target the app refuses: the cards list instead
+  { token: 'demo-login-anna-refused', accountId: 'acc-anna', path: '/profile/delete' },
+  { token: 'demo-login-anna-expired', accountId: 'acc-anna', validHours: -1 },
 ];
 
 export const operatorLinks: SeedOperatorLink[] = [

@@ -312,7 +312,11 @@ export class DevState {
     this.loginLinks = new Map(
       seed.loginLinks.map((l) => [
         sha256Hex(l.token),
-        { accountId: l.accountId, path: l.path, expiresAt: now + 24 * 3600 * 1000 },
+        {
+          accountId: l.accountId,
+          path: l.path,
+          expiresAt: now + (l.validHours ?? 24) * 3600 * 1000,
+        },
       ]),
     );
     this.operatorLinks = new Map(

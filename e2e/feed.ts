@@ -170,7 +170,10 @@ export const brandQuestionsJourney: Journey = {
   async run(ctx) {
     const { page } = ctx;
     await signInWithPassword(ctx, ANNA);
-    await page.goto(`${ctx.baseUrl}/catalog/kofe`);
+    // from the catalog: a page opened at a brand Anna has a card of is a link to that card
+    await byId(page, 'tab-catalog').click();
+    await byId(page, 'brand-kofe').click();
+    await waitForPath(page, /^\/catalog\/kofe$/);
     await byId(page, 'brand-question-q1').waitFor();
     await auditPage(page, 'brand: questions');
     await byId(page, 'brand-question-q1').click();

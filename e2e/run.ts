@@ -16,6 +16,7 @@ import {
 } from './catalog';
 import { auditLog } from './a11y';
 import { feedJourneys } from './feed';
+import { linkJourneys } from './links';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
@@ -56,6 +57,7 @@ const journeys: Journey[] = [
   tarnelDeclined,
   tarnelPopupBlocked,
   ...feedJourneys,
+  ...linkJourneys,
 ];
 
 async function run() {

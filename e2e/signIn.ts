@@ -54,7 +54,7 @@ async function onTabs(page: Page) {
 }
 
 /** Waits for the notification prompt, audits it and answers "not now". */
-async function skipPrompt(page: Page) {
+export async function skipPrompt(page: Page) {
   await waitForPath(page, /\/push-intro/);
   await byId(page, 'push-skip').waitFor();
   await auditPage(page, 'notification prompt');
@@ -63,8 +63,17 @@ async function skipPrompt(page: Page) {
 
 /** Signs in with the password through the screens; passes the prompt when it shows. */
 export async function signInWithPassword(ctx: JourneyContext, email: string, expectPrompt = true) {
+  await ctx.page.goto(`${ctx.baseUrl}/login`);
+  await signInHere(ctx, email, expectPrompt);
+  await onTabs(ctx.page);
+}
+
+/**
+ * Signs in with the password from the sign-in screen the page shows now (no page load, so what
+ * the app holds for after the sign-in stays); passes the prompt when it shows.
+ */
+export async function signInHere(ctx: JourneyContext, email: string, expectPrompt = true) {
   const { page } = ctx;
-  await page.goto(`${ctx.baseUrl}/login`);
   await identify(page, email);
   await waitForPath(page, /\/login\/methods/);
   await byId(page, 'password').waitFor();
@@ -72,14 +81,14 @@ export async function signInWithPassword(ctx: JourneyContext, email: string, exp
   await fill(page, 'password', DEMO_PASSWORD);
   await tap(page, 'login-submit');
   if (expectPrompt) await skipPrompt(page);
-  await onTabs(page);
 }
 
 export const codeSignIn: Journey = {
-  name: 'sign in by e-mailed code; a wrong code shows the attempts left',
+  name: 'sign in by e-mailed code; a wrong code shows the attempts left; the card asked for opens after it',
   async run(ctx) {
     const { page } = ctx;
-    await page.goto(`${ctx.baseUrl}/cards/c1`);
+    // a card opened while signed out waits for the sign-in and opens after it
+    await page.goto(`${ctx.baseUrl}/cards/c-kofe-boris`);
     await identify(page, 'boris@karty.test');
     await waitForPath(page, /\/login\/methods/);
     await byId(page, 'email-code').waitFor();
@@ -100,7 +109,9 @@ export const codeSignIn: Journey = {
     await fill(page, 'code-field', code);
     await tap(page, 'login-code-submit');
     await skipPrompt(page);
-    await onTabs(page);
+    await waitForPath(page, /^\/cards\/c-kofe-boris$/);
+    await byId(page, 'barcode').waitFor();
+    await auditPage(page, 'card screen');
   },
 };
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../errors';
-import { bodyOf, query } from '../http';
+import { bodyOf, query, requestOrigin } from '../http';
 import type { Account, DevState, Fault } from '../state';
 import { randomToken, textField } from '../util';
 import { issueAuthCode } from './tarnel';
@@ -147,7 +147,12 @@ export function devRoutes(app: FastifyInstance, state: DevState): void {
     const account = accountOf(state, body.email);
     const path = textField(body, 'path');
     const token = state.addLoginLink(account.id, path);
-    return { token, url: `https://${state.options.appLinkHost}/login/${token}` };
+    return {
+      token,
+      url: `https://${state.options.appLinkHost}/login/${token}`,
+      // the web app stands on this service's origin as on its app-link host
+      web_url: `${requestOrigin(state, request)}/login/${token}`,
+    };
   });
 
   app.post('/dev/operator-link', async (request) => {
@@ -155,7 +160,11 @@ export function devRoutes(app: FastifyInstance, state: DevState): void {
     const name = textField(body, 'operator_name') ?? 'Тестовый оператор';
     const minutes = typeof body.valid_minutes === 'number' ? body.valid_minutes : 10;
     const token = state.addOperatorLink(name, minutes);
-    return { token, url: `https://${state.options.appLinkHost}/op/${token}` };
+    return {
+      token,
+      url: `https://${state.options.appLinkHost}/op/${token}`,
+      web_url: `${requestOrigin(state, request)}/op/${token}`,
+    };
   });
 
   app.get('/dev/operator-bindings', async () => ({ bindings: state.operatorBindings }));

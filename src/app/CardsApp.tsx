@@ -135,23 +135,24 @@ function RootEvents({ hooks }: { hooks: RootHooks }) {
     };
   }, [container, hooks]);
   useEffect(() => {
-    const offAuth = listenSignIns(container, () => hooks.onSignedIn?.(container));
+    let mounted = true;
+    const incoming = listenIncomingLinks(container, { alive: () => mounted, show: _show });
+    const offRequests = listenLinkRequests(container);
+    const offAuth = listenSignIns(container, () => {
+      hooks.onSignedIn?.(container);
+      incoming.links.signedInNow();
+    });
     const offResume = onResume(container.read(appLifecycleProvider), () => {
       if (container.read(authControllerProvider).isSignedIn) hooks.onResumeSignedIn?.(container);
     });
     return () => {
+      mounted = false;
+      incoming.stop();
+      offRequests();
       offAuth();
       offResume();
     };
   }, [container, hooks]);
-  useEffect(() => {
-    const offLinks = listenIncomingLinks(container);
-    const offRequests = listenLinkRequests(container);
-    return () => {
-      offLinks();
-      offRequests();
-    };
-  }, [container]);
   return null;
 }
 

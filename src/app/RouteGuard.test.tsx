@@ -14,6 +14,7 @@ import { Account } from '@/features/auth/account';
 import type { AuthApi } from '@/features/auth/authApi';
 import { AuthController, AuthState, authControllerProvider } from '@/features/auth/authController';
 import { RouteGuard } from './RouteGuard';
+import { routerProvider } from './router';
 import { settleRouter } from '@/testing/settleRouter';
 
 function screenOf(name: string) {
@@ -102,5 +103,16 @@ describe('the guard on the real router', () => {
     await act(() => w.session.markLost());
     await flush();
     expect(app.getPathname()).toBe('/login');
+  });
+
+  it('a navigation asked for before the first screen is not undone by guarding the location it leaves', async () => {
+    const w = world();
+    await w.container.read(keyValueStoreProvider).set('cards_push_intro_done_v2', '1');
+    await w.auth().completeLogin(new Tokens('a', 'r'));
+    // a link handled at start: the page opened at a sign-in location that the guard would leave
+    w.container.read(routerProvider.notifier).go('/cards/c9');
+    const app = start(w.container, '/login/methods');
+    await flush();
+    expect(app.getPathname()).toBe('/cards/c9');
   });
 });

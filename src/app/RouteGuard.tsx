@@ -16,12 +16,21 @@ export function RouteGuard() {
   const pathname = usePathname();
   const router = useRouter();
   const lastIntent = useRef(0);
+  /** The location the navigator reported last (the first one until the first report). */
+  const shownPath = useRef(pathname);
+  /**
+   * The location on screen when a navigation was carried out: a report of it that comes after
+   * is the navigator catching up (at start the first report comes after the first navigation),
+   * not a new location to guard; guarding it would undo the navigation that leaves it.
+   */
+  const leaving = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     const carryOut = () => {
       const intent = container.read(routerProvider).intent;
       if (!intent || intent.id <= lastIntent.current) return;
       lastIntent.current = intent.id;
+      leaving.current = shownPath.current;
       if (intent.kind === 'push') router.push(asHref(intent.location));
       else router.replace(asHref(intent.location));
     };
@@ -31,6 +40,10 @@ export function RouteGuard() {
   }, [container, router]);
 
   useEffect(() => {
+    shownPath.current = pathname;
+    const stale = leaving.current === pathname;
+    leaving.current = undefined;
+    if (stale) return;
     container.read(routerProvider.notifier).locationChanged(pathname);
   }, [container, pathname]);
 

@@ -7,7 +7,9 @@ import { settings } from '@/core/settings';
 import { appRouteTree, appWorld, authOf, rootOf, type AppWorld } from '@/testing/appRouteTree';
 import { cardEntry, cardObject } from '@/testing/cardsHarness';
 import { settleRouter } from '@/testing/settleRouter';
+import { ApiException } from '@/core/api/apiException';
 import { Tokens } from '@/core/api/session';
+import { celebrationProvider } from '@/widgets/celebration';
 
 const HOST = settings.appLinkHost;
 /** The platform's links module as the navigator sees it (the testing library's stand-in). */
@@ -21,7 +23,7 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 let world: AppWorld;
 let rendered: Set<string>;
 let handedOver: IncomingLink[];
-let stopListening: () => void;
+let deliver: jest.SpyInstance;
 /** The system's "url" listener that the navigator registered, for links that arrive later. */
 let systemLink: ((event: { url: string }) => void) | undefined;
 
@@ -29,7 +31,12 @@ beforeEach(() => {
   setDebugSink(() => {});
   rendered = new Set();
   handedOver = [];
-  stopListening = appLinks.listen((link) => handedOver.push(link));
+  // watches what the system-path hook hands over, without taking it from the app's handling
+  const original = appLinks.deliver.bind(appLinks);
+  deliver = jest.spyOn(appLinks, 'deliver').mockImplementation((link) => {
+    handedOver.push(link);
+    original(link);
+  });
   systemLink = undefined;
   platformLinks.addEventListener = (_type: string, listener: (event: { url: string }) => void) => {
     systemLink = listener;
@@ -38,12 +45,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopListening();
+  deliver.mockRestore();
   world?.container.dispose();
   setDebugSink(null);
 });
 
-function useWorld(signedIn: boolean): AppWorld {
+function makeWorld(signedIn: boolean): AppWorld {
   world = appWorld({ signedIn });
   world.cardsApi.cardsReply = async () => [cardEntry('c1', { balance: 10 })];
   world.cardsApi.cardReply = async (id) => cardObject(id, { balance: 10 });
@@ -92,7 +99,7 @@ describe('an address that starts the app', () => {
     ['a sign-in screen', `https://${HOST}/login/code?login=a@b.ru`],
     ['another host', 'https://evil.example/cards/c1'],
   ])('signed in: %s opens no screen outside the whitelist', async (_name, url) => {
-    useWorld(true);
+    makeWorld(true);
     const app = await start(url);
     expect(app.getPathname()).toBe('/cards');
     expect(screen.getByTestId('cards-screen')).toBeOnTheScreen();
@@ -107,7 +114,7 @@ describe('an address that starts the app', () => {
   ])(
     'signed out: %s is handed to the link handling and shows the sign-in screen',
     async (_n, url) => {
-      useWorld(false);
+      makeWorld(false);
       const app = await start(url);
       expect(app.getPathname()).toBe('/login');
       expect(renderedOutside(LOGIN)).toEqual([]);
@@ -115,23 +122,24 @@ describe('an address that starts the app', () => {
     },
   );
 
-  it('an accepted app link opens its screen for a signed-in user', async () => {
-    useWorld(true);
-    const app = await start(`https://${HOST}/cards/c1?from=mail`);
+  it('an accepted app link opens its screen for a signed-in user, its query ignored', async () => {
+    makeWorld(true);
+    const url = `https://${HOST}/cards/c1?from=mail`;
+    const app = await start(url);
     expect(app.getPathname()).toBe('/cards/c1');
     expect(screen.getByTestId('card-screen')).toBeOnTheScreen();
-    expect(handedOver).toEqual([]);
+    expect(handedOver).toEqual([{ uri: url, initial: true }]);
   });
 
   it('the plain start opens the cards tab and hands nothing over', async () => {
-    useWorld(true);
+    makeWorld(true);
     const app = await start('karty:///');
     expect(app.getPathname()).toBe('/cards');
     expect(handedOver).toEqual([]);
   });
 
   it('signed out, a deep link to a card never mounts the card screen nor touches the brightness', async () => {
-    useWorld(false);
+    makeWorld(false);
     const app = await start(`https://${HOST}/cards/c1`);
     expect(app.getPathname()).toBe('/login');
     expect(screen.getByTestId('login-id')).toBeOnTheScreen();
@@ -145,7 +153,7 @@ describe('an address that starts the app', () => {
 
 describe('an address that reaches the running app', () => {
   it('hostile addresses leave the screen as it is and are handed over', async () => {
-    useWorld(true);
+    makeWorld(true);
     const app = await start(PLAIN_START);
     for (const url of [
       'karty://password?email=x@evil.ru',
@@ -161,16 +169,16 @@ describe('an address that reaches the running app', () => {
   });
 
   it('an accepted app link opens its screen', async () => {
-    useWorld(true);
+    makeWorld(true);
     const app = await start(PLAIN_START);
     await arrive(`https://${HOST}/cards/c1`);
     expect(app.getPathname()).toBe('/cards/c1');
     expect(screen.getByTestId('card-screen')).toBeOnTheScreen();
-    expect(handedOver).toEqual([]);
+    expect(handedOver).toEqual([{ uri: `https://${HOST}/cards/c1`, initial: false }]);
   });
 
   it('signed out, an app link to a card ends on the sign-in screen without mounting the card', async () => {
-    useWorld(false);
+    makeWorld(false);
     const app = await start(PLAIN_START);
     await arrive(`https://${HOST}/cards/c1`);
     expect(app.getPathname()).toBe('/login');
@@ -181,7 +189,7 @@ describe('an address that reaches the running app', () => {
 
 describe('the screen gate on the real route tree', () => {
   it('a sign-out on a card ends on the sign-in screen with the brightness given back', async () => {
-    useWorld(true);
+    makeWorld(true);
     const app = await start(`https://${HOST}/cards/c1`);
     expect(screen.getByTestId('card-screen')).toBeOnTheScreen();
     await act(async () => {
@@ -194,12 +202,117 @@ describe('the screen gate on the real route tree', () => {
   });
 
   it('a sign-in leaves the sign-in screens for the tabs', async () => {
-    useWorld(false);
+    makeWorld(false);
     await world.prefs.set('cards_push_intro_done_v2', '1');
     const app = await start(PLAIN_START);
     await act(() => authOf(world).completeLogin(new Tokens('a', 'r')));
     await settleRouter();
     expect(app.getPathname()).toBe('/cards');
     expect(screen.queryByTestId('login-id')).toBeNull();
+  });
+});
+
+describe('links handled on the real route tree', () => {
+  const withBrand = (id: string, brandId: string) => ({ ...cardEntry(id), brand_id: brandId });
+  const celebrations = () => world.container.read(celebrationProvider);
+  const exchanges: string[] = [];
+
+  function withLinkWorld(signedIn: boolean, options: { promptDone?: boolean } = {}) {
+    makeWorld(signedIn);
+    exchanges.length = 0;
+    world.cardsApi.cardsReply = async () => [withBrand('c1', 'kofe'), withBrand('c2', 'list')];
+    world.authApi.exchangeLink = async (token: string) => {
+      exchanges.push(token);
+      if (token === EXPIRED) throw new ApiException('link_invalid', 400);
+      return { tokens: new Tokens('a1', 'r1'), path: '/cards/c2' };
+    };
+    if (options.promptDone ?? true) void world.prefs.set('cards_push_intro_done_v2', '1');
+  }
+  const EXPIRED = 'expired_token_0000000';
+
+  it('a link to a brand where the user has a card opens the card, with the celebration', async () => {
+    withLinkWorld(true);
+    const app = await start(`https://${HOST}/catalog/list?utm=x`);
+    expect(app.getPathname()).toBe('/cards/c2');
+    expect(screen.getByTestId('card-screen')).toBeOnTheScreen();
+    expect(celebrations()).toBe(1);
+  });
+
+  it('a link to a brand without a card of the user opens the brand page, with the celebration', async () => {
+    withLinkWorld(true);
+    const app = await start(PLAIN_START);
+    await arrive(`https://${HOST}/catalog/zoo`);
+    expect(app.getPathname()).toBe('/catalog/zoo');
+    expect(celebrations()).toBe(1);
+  });
+
+  it('signed out, an app link waits for the sign-in and opens after it', async () => {
+    withLinkWorld(false);
+    const app = await start(PLAIN_START);
+    await arrive(`https://${HOST}/feed/p1`);
+    await arrive(`https://${HOST}/cards/c1`);
+    expect(app.getPathname()).toBe('/login');
+    await act(() => authOf(world).completeLogin(new Tokens('a', 'r')));
+    await settleRouter();
+    expect(app.getPathname()).toBe('/cards/c1');
+    expect(celebrations()).toBe(0);
+  });
+
+  it('signed out, a sign-in link signs in and opens its target with the celebration', async () => {
+    withLinkWorld(false);
+    const app = await start(`https://${HOST}/login/${TOKEN}`);
+    expect(exchanges).toEqual([TOKEN]);
+    expect(app.getPathname()).toBe('/cards/c2');
+    expect(screen.getByTestId('card-screen')).toBeOnTheScreen();
+    expect(authOf(world).state.isSignedIn).toBe(true);
+    expect(celebrations()).toBe(1);
+  });
+
+  it('with the prompt due, the sign-in link shows the prompt first and its target after it', async () => {
+    withLinkWorld(false, { promptDone: false });
+    const app = await start(PLAIN_START);
+    await arrive(`https://${HOST}/login/${TOKEN}`);
+    expect(app.getPathname()).toBe('/push-intro');
+    expect(celebrations()).toBe(0);
+    await act(() => authOf(world).finishPushIntro());
+    await settleRouter();
+    expect(app.getPathname()).toBe('/cards/c2');
+    expect(celebrations()).toBe(1);
+  });
+
+  it('signed in, a sign-in link celebrates on the cards list without using the token', async () => {
+    withLinkWorld(true);
+    const app = await start(PLAIN_START);
+    await arrive(`https://${HOST}/login/${TOKEN}`);
+    expect(exchanges).toEqual([]);
+    expect(app.getPathname()).toBe('/cards');
+    expect(celebrations()).toBe(1);
+  });
+
+  it('a refused sign-in link says why and stays on the sign-in screen', async () => {
+    withLinkWorld(false);
+    const app = await start(PLAIN_START);
+    await arrive(`https://${HOST}/login/${EXPIRED}`);
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByText('Ссылка устарела. Войдите по коду из письма')).toBeOnTheScreen();
+    expect(authOf(world).state.isSignedIn).toBe(false);
+    expect(celebrations()).toBe(0);
+  });
+});
+
+describe('a link that waits at start', () => {
+  it('a brand link held until the root listens arrives at the card', async () => {
+    makeWorld(true);
+    world.cardsApi.cardsReply = async () => [{ ...cardEntry('c7'), brand_id: 'kofe' }];
+    appLinks.deliver({ uri: `https://${HOST}/catalog/kofe`, initial: true });
+    const app = renderRouter(
+      appRouteTree(rootOf(world), (name) => rendered.add(name)),
+      {
+        initialUrl: '/login',
+      },
+    );
+    await settleRouter();
+    expect(app.getPathname()).toBe('/cards/c7');
+    expect(world.container.read(celebrationProvider)).toBe(1);
   });
 });

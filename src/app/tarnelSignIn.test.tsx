@@ -161,7 +161,9 @@ describe('identity-service sign-in in the app', () => {
     await start('/login');
     await tap('tarnel-sign-in');
     await browserReturns({ error: 'server_error' });
-    expect(screen.getByTestId('login-error')).toHaveTextContent(t(AppLocale.ru, 'err.tarnel_login_failed'));
+    expect(screen.getByTestId('login-error')).toHaveTextContent(
+      t(AppLocale.ru, 'err.tarnel_login_failed'),
+    );
   });
 });
 
@@ -186,7 +188,9 @@ describe('return links', () => {
     await start('/login');
     await act(async () => appLinks.deliver({ uri: `${RETURN}?code=c&state=s`, initial: false }));
     await settleRouter();
-    expect(screen.getByTestId('login-info')).toHaveTextContent(t(AppLocale.ru, 'login.password_set_hint'));
+    expect(screen.getByTestId('login-info')).toHaveTextContent(
+      t(AppLocale.ru, 'login.password_set_hint'),
+    );
     expect(screen.queryByTestId('login-error')).toBeNull();
   });
 

@@ -1,12 +1,17 @@
 import * as fc from 'fast-check';
 
 import { setDebugSink } from './debugLog';
+import { parseLocation } from './routes';
 import {
   admitIncoming,
   AppLinksSource,
   HELD_LINKS,
+  arrivalLocation,
   isOAuthCallback,
+  loginLinkToken,
+  operatorLinkToken,
   redirectIncoming,
+  routeForLink,
   type IncomingLink,
 } from './incomingLinks';
 
@@ -16,12 +21,9 @@ const HOST = 'karty.example.ru';
 const ACCEPTED =
   /^\/(?:(?:cards|catalog|feed)(?:\/[A-Za-z0-9_-]{1,64})?|questions\/[A-Za-z0-9_-]{1,64})$/;
 
-/** Whether `address` is on the app-link host over https, or a bare path. */
-function fromOwnHostOrPath(address: string): boolean {
-  const lower = address.toLowerCase();
-  return (
-    lower.startsWith(`https://${HOST}/`) || (address.startsWith('/') && !address.startsWith('//'))
-  );
+/** Whether `address` is on the app-link host over https. */
+function fromOwnHost(address: string): boolean {
+  return address.toLowerCase().startsWith(`https://${HOST}/`);
 }
 
 /** The decoded path of an address on our host (or of a bare path): what a route must equal. */
@@ -47,7 +49,7 @@ function sink() {
 beforeEach(() => setDebugSink(() => {}));
 afterEach(() => setDebugSink(null));
 
-describe('admitIncoming', () => {
+describe('routeForLink', () => {
   it.each([
     [`https://${HOST}/cards`, '/cards'],
     [`https://${HOST}/cards/c1`, '/cards/c1'],
@@ -57,9 +59,8 @@ describe('admitIncoming', () => {
     // only the path counts for an app route
     [`https://${HOST}/cards/c1?utm=mail#top`, '/cards/c1'],
     [`HTTPS://KARTY.Example.RU/feed`, '/feed'],
-    ['/cards/c1', '/cards/c1'],
   ])('opens %s as %s', (address, route) => {
-    expect(admitIncoming(address, HOST)).toEqual({ kind: 'route', route });
+    expect(routeForLink(address, HOST)).toBe(route);
   });
 
   it.each([
@@ -81,27 +82,39 @@ describe('admitIncoming', () => {
     ['the app scheme with a screen', 'karty://password?email=x'],
     ['the app scheme with a card', 'karty:///cards/c1'],
     ['the app scheme with a card as host', 'karty://cards/c1'],
-    ['a bare path with a query', '/password?email=x'],
-    ['a bare sign-in path', '/login/code'],
+    ['a bare path', '/cards/c1'],
+    ['an encoded slash that would leave the card', `https://${HOST}/cards/c1%2F..%2F..%2Fprofile`],
+    ['a dot segment', `https://${HOST}/cards/..`],
+    ['an encoded dot segment', `https://${HOST}/cards/%2E%2E`],
+    ['a malformed percent sequence', `https://${HOST}/cards/%E0%A4%A`],
+    ['a very long address', `https://${HOST}/cards/${'a'.repeat(100_000)}`],
     ['a protocol-relative address', `//${HOST}/cards/c1`],
     ['javascript', 'javascript:alert(1)'],
     ['an empty text', ''],
-  ])('hands over %s', (_name, address) => {
-    expect(admitIncoming(address, HOST)).toEqual({ kind: 'link' });
+  ])('ignores %s', (_name, address) => {
+    expect(routeForLink(address, HOST)).toBeUndefined();
   });
 
-  it.each(['karty://', 'karty:///', 'exp+karty:'])('%s is the plain start', (address) => {
-    expect(admitIncoming(address, HOST)).toEqual({ kind: 'start' });
+  it.each([42, null, undefined, {}])('ignores a link that is not a text (%p)', (value) => {
+    expect(routeForLink(value, HOST)).toBeUndefined();
+  });
+
+  it('in the web build the page origin stands for the app-link host', () => {
+    const origin = { appLinkHost: HOST, pageOrigin: 'http://127.0.0.1:8787' };
+    expect(routeForLink('http://127.0.0.1:8787/cards/c1?x=1', origin)).toBe('/cards/c1');
+    expect(routeForLink(`https://${HOST}/feed`, origin)).toBe('/feed');
+    expect(routeForLink('http://127.0.0.1:8788/cards/c1', origin)).toBeUndefined();
+    expect(routeForLink('https://127.0.0.1:8787/cards/c1', origin)).toBeUndefined();
   });
 
   it('never opens anything outside the whitelist, nor from another host or scheme (random text)', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 120 }), (address) => {
-        const a = admitIncoming(address, HOST);
-        if (a.kind === 'route') {
-          expect(a.route).toMatch(ACCEPTED);
-          expect(fromOwnHostOrPath(address)).toBe(true);
-          expect(a.route).toBe(decodedPath(address));
+        const route = routeForLink(address, HOST);
+        if (route !== undefined) {
+          expect(route).toMatch(ACCEPTED);
+          expect(fromOwnHost(address)).toBe(true);
+          expect(route).toBe(decodedPath(address));
         }
       }),
       { numRuns: 3000 },
@@ -118,10 +131,10 @@ describe('admitIncoming', () => {
     );
     fc.assert(
       fc.property(address, (a) => {
-        const admission = admitIncoming(a, HOST);
-        if (admission.kind === 'route') {
-          expect(admission.route).toMatch(ACCEPTED);
-          expect(fromOwnHostOrPath(a)).toBe(true);
+        const route = routeForLink(a, HOST);
+        if (route !== undefined) {
+          expect(route).toMatch(ACCEPTED);
+          expect(fromOwnHost(a)).toBe(true);
         }
       }),
       { numRuns: 2000 },
@@ -170,12 +183,12 @@ describe('admitIncoming', () => {
     fc.assert(
       fc.property(valid, fc.array(mutation, { minLength: 1, maxLength: 4 }), (link, steps) => {
         const mutated = steps.reduce((s, step) => step(s), link);
-        const admission = admitIncoming(mutated, HOST);
-        if (admission.kind === 'route') {
-          expect(admission.route).toMatch(ACCEPTED);
-          expect(fromOwnHostOrPath(mutated)).toBe(true);
+        const route = routeForLink(mutated, HOST);
+        if (route !== undefined) {
+          expect(route).toMatch(ACCEPTED);
+          expect(fromOwnHost(mutated)).toBe(true);
           // the route is the address's whole path, never a part of it or of its query
-          expect(admission.route).toBe(decodedPath(mutated));
+          expect(route).toBe(decodedPath(mutated));
         }
       }),
       { numRuns: 3000 },
@@ -183,11 +196,110 @@ describe('admitIncoming', () => {
   });
 });
 
+describe('loginLinkToken and operatorLinkToken', () => {
+  const t16 = 'A'.repeat(16);
+  const t15 = 'A'.repeat(15);
+  const t128 = 'a-_'.repeat(42) + 'zz';
+  it.each([
+    // [address, sign-in token, operator token]
+    [`https://${HOST}/login/${t16}`, t16, undefined],
+    [`https://${HOST}/login/${t16}/`, t16, undefined],
+    [`https://${HOST}//login//${t16}`, t16, undefined],
+    [`https://${HOST}/login/${t16}?next=/profile#x`, t16, undefined],
+    [`https://${HOST}/login/${t128}`, t128, undefined],
+    [`https://${HOST}/login/${t128}b`, undefined, undefined],
+    [`https://${HOST}/login/${t15}`, undefined, undefined],
+    [`https://${HOST}/login/${t16}/more`, undefined, undefined],
+    [`https://${HOST}/login`, undefined, undefined],
+    [`https://${HOST}/login/${t16.slice(1)}%41`, t16, undefined],
+    [`https://${HOST}/login/${t16}%2F..`, undefined, undefined],
+    [`https://${HOST}/login/${t16}%E0%A4%A`, undefined, undefined],
+    [`https://${HOST}/LOGIN/${t16}`, undefined, undefined],
+    [`https://${HOST}/op/x`, undefined, 'x'],
+    [`https://${HOST}/op/demo-op_1/`, undefined, 'demo-op_1'],
+    [`https://${HOST}/op/${t128}`, undefined, t128],
+    [`https://${HOST}/op/${t128}b`, undefined, undefined],
+    [`https://${HOST}/op/a.b`, undefined, undefined],
+    [`https://${HOST}/op/a%20b`, undefined, undefined],
+    [`https://${HOST}/op`, undefined, undefined],
+    [`https://evil.example/login/${t16}`, undefined, undefined],
+    [`http://${HOST}/op/x`, undefined, undefined],
+    [`https://${HOST}:443/op/x`, undefined, undefined],
+    [`https://u@${HOST}/op/x`, undefined, undefined],
+    [`karty://login/${t16}`, undefined, undefined],
+    [`/login/${t16}`, undefined, undefined],
+  ])('%s', (address, login, operator) => {
+    expect(loginLinkToken(address, HOST)).toBe(login);
+    expect(operatorLinkToken(address, HOST)).toBe(operator);
+  });
+
+  it('in the web build a link on the page origin counts', () => {
+    const origin = { appLinkHost: HOST, pageOrigin: 'http://localhost:8787' };
+    expect(loginLinkToken(`http://LOCALHOST:8787/login/${t16}`, origin)).toBe(t16);
+    expect(operatorLinkToken('http://localhost:8787/op/k1', origin)).toBe('k1');
+    expect(operatorLinkToken('http://localhost:9999/op/k1', origin)).toBeUndefined();
+  });
+
+  it('a token is always one whole path segment of the accepted characters', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (rest) => {
+        const address = `https://${HOST}/${rest}`;
+        for (const token of [loginLinkToken(address, HOST), operatorLinkToken(address, HOST)]) {
+          if (token === undefined) continue;
+          expect(token).toMatch(/^[A-Za-z0-9_-]{1,128}$/);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('arrivalLocation', () => {
+  it.each([
+    ['/cards', '/arrive?to=%2Fcards'],
+    ['/catalog/b-1_x', '/arrive?to=%2Fcatalog%2Fb-1_x'],
+    ["/a b~.!*()'", '/arrive?to=%2Fa+b~.%21%2A%28%29%27'],
+    ['/ж', '/arrive?to=%2F%D0%B6'],
+  ])('%s arrives at %s', (route, location) => {
+    expect(arrivalLocation(route)).toBe(location);
+  });
+
+  it('reads back as the route it was made of', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 60 }), (route) => {
+        const location = arrivalLocation(route);
+        expect(location).toMatch(/^\/arrive\?to=[A-Za-z0-9\-._~%+]*$/);
+        expect(parseLocation(location).query.to ?? '').toBe(route);
+      }),
+    );
+  });
+});
+
+describe('admitIncoming', () => {
+  it.each([
+    [`https://${HOST}/cards/c1`, { kind: 'link' }],
+    [`https://${HOST}/login/${'t'.repeat(24)}`, { kind: 'link' }],
+    ['https://evil.example/cards/c1', { kind: 'link' }],
+    ['/cards/c1', { kind: 'route', route: '/cards/c1' }],
+    ['/password?email=x', { kind: 'link' }],
+    ['/oauth', { kind: 'link' }],
+    ['karty://password?email=x', { kind: 'link' }],
+    ['karty:///cards/c1', { kind: 'link' }],
+    ['karty://', { kind: 'start' }],
+    ['karty:///', { kind: 'start' }],
+    ['exp+karty:', { kind: 'start' }],
+    ['', { kind: 'link' }],
+  ])('%s', (address, admission) => {
+    expect(admitIncoming(address)).toEqual(admission);
+  });
+});
+
 describe('redirectIncoming', () => {
   it.each([
     // [address, initial, answer, handed over]
-    [`https://${HOST}/cards/c1`, true, '/cards/c1', false],
-    [`https://${HOST}/cards/c1`, false, '/cards/c1', false],
+    [`https://${HOST}/cards/c1`, true, '/cards', true],
+    [`https://${HOST}/cards/c1`, false, null, true],
+    ['/cards/c1', false, '/cards/c1', false],
     [`https://${HOST}/login/${'a'.repeat(20)}`, true, '/cards', true],
     [`https://${HOST}/login/${'a'.repeat(20)}`, false, null, true],
     [`https://${HOST}/oauth?code=c&state=s`, false, null, true],
@@ -196,7 +308,7 @@ describe('redirectIncoming', () => {
     ['karty:///', false, null, false],
   ] as const)('%s (initial: %s) answers %s', (path, initial, answer, handedOver) => {
     const links = sink();
-    expect(redirectIncoming({ path, initial }, HOST, links)).toBe(answer);
+    expect(redirectIncoming({ path, initial }, links)).toBe(answer);
     expect(links.delivered).toEqual(handedOver ? [{ uri: path, initial }] : []);
   });
 
@@ -204,7 +316,7 @@ describe('redirectIncoming', () => {
     fc.assert(
       fc.property(fc.string({ maxLength: 80 }), fc.boolean(), (path, initial) => {
         const links = sink();
-        const answer = redirectIncoming({ path, initial }, HOST, links);
+        const answer = redirectIncoming({ path, initial }, links);
         if (answer === null) expect(initial).toBe(false);
         else expect(answer).toMatch(ACCEPTED);
         // whatever opens nothing is either the plain start or handed over, as it arrived
@@ -221,9 +333,7 @@ describe('redirectIncoming', () => {
     source.listen(() => {
       throw new Error('boom');
     });
-    expect(redirectIncoming({ path: `https://${HOST}/op/x1`, initial: false }, HOST, source)).toBe(
-      null,
-    );
+    expect(redirectIncoming({ path: `https://${HOST}/op/x1`, initial: false }, source)).toBe(null);
     expect(lines).toEqual(['links: обработчик ссылки упал (Error: boom)']);
   });
 });

@@ -1,12 +1,12 @@
 import { debugLog } from './debugLog';
-import { initialLocation, splitUri, whitelistedRoute } from './routes';
+import { initialLocation, splitUri, whitelistedRoute, type UriParts } from './routes';
 import { provider } from './state';
 
 /**
  * Addresses that reach the app from outside (an app link on the app-link host, an address in the
- * app's own scheme). The navigator never opens one by itself: `admitIncoming` lets through only
- * the accepted app routes; every other address (sign-in and operator links, the identity
- * service's return, anything unknown) opens nothing and goes to the link handling instead.
+ * app's own scheme). The navigator never opens one by itself: every address goes to the link
+ * handling, which tells sign-in links, operator links, the identity service's return and app
+ * routes apart; anything else is ignored.
  */
 
 /** An address handed to the app by the system. */
@@ -15,6 +15,11 @@ export interface IncomingLink {
   readonly uri: string;
   /** Whether this address started the app. */
   readonly initial: boolean;
+  /**
+   * The navigator shows this address already (a web page opened at an app route): the link
+   * handling only keeps it for after the sign-in.
+   */
+  readonly shown?: boolean;
 }
 
 /** The app's incoming links: the one that started the app and every later one. */
@@ -77,9 +82,106 @@ export const linkSourceProvider = provider<LinkSource>(() => appLinks, {
   name: 'linkSourceProvider',
 });
 
+/**
+ * Whose addresses count as the app's own links: https on the app-link host (compared without
+ * case; no user part, no port) and, in the web build, the page's own origin, so that a page
+ * opened at "/login/<token>" is handled as the sign-in link it stands for.
+ */
+export interface LinkOrigin {
+  readonly appLinkHost: string;
+  /** The page's origin ("http://127.0.0.1:8787") in the web build; none on phones. */
+  readonly pageOrigin?: string;
+}
+
+function originOf(origin: LinkOrigin | string): LinkOrigin {
+  return typeof origin === 'string' ? { appLinkHost: origin } : origin;
+}
+
+/** The parts of `address` when it is one of the app's own links, else none. */
+function ownLinkParts(address: unknown, origin: LinkOrigin | string): UriParts | undefined {
+  if (typeof address !== 'string') return undefined;
+  const parts = splitUri(address);
+  if (!parts || parts.authority === undefined || parts.scheme === undefined) return undefined;
+  const { appLinkHost, pageOrigin } = originOf(origin);
+  const scheme = parts.scheme.toLowerCase();
+  const authority = parts.authority.toLowerCase();
+  if (scheme === 'https' && authority === appLinkHost.toLowerCase()) return parts;
+  if (pageOrigin !== undefined && `${scheme}://${authority}` === pageOrigin.toLowerCase()) {
+    return parts;
+  }
+  return undefined;
+}
+
+/** The decoded, non-empty path segments of one of the app's own links; none otherwise. */
+function ownLinkSegments(address: unknown, origin: LinkOrigin | string): string[] | undefined {
+  const parts = ownLinkParts(address, origin);
+  if (!parts) return undefined;
+  const segments: string[] = [];
+  for (const raw of parts.path.split('/')) {
+    if (raw === '') continue;
+    try {
+      segments.push(decodeURIComponent(raw));
+    } catch {
+      return undefined;
+    }
+  }
+  return segments;
+}
+
+const LOGIN_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+const OPERATOR_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
+
+function tokenOf(
+  address: unknown,
+  origin: LinkOrigin | string,
+  first: string,
+  pattern: RegExp,
+): string | undefined {
+  const segments = ownLinkSegments(address, origin);
+  if (!segments || segments.length !== 2 || segments[0] !== first) return undefined;
+  return pattern.test(segments[1]) ? segments[1] : undefined;
+}
+
+/** The token of a sign-in link ("/login/<token>" on the app's own host), or none. */
+export function loginLinkToken(address: unknown, origin: LinkOrigin | string): string | undefined {
+  return tokenOf(address, origin, 'login', LOGIN_TOKEN);
+}
+
+/** The token of an operator link ("/op/<token>" on the app's own host), or none. */
+export function operatorLinkToken(
+  address: unknown,
+  origin: LinkOrigin | string,
+): string | undefined {
+  return tokenOf(address, origin, 'op', OPERATOR_TOKEN);
+}
+
+/**
+ * The accepted app route of one of the app's own links, or none. Only the path counts (query
+ * and fragment are ignored), it must pass `whitelistedRoute`, and "/oauth" is never a route.
+ */
+export function routeForLink(address: unknown, origin: LinkOrigin | string): string | undefined {
+  const parts = ownLinkParts(address, origin);
+  if (!parts || parts.path === '/oauth') return undefined;
+  return whitelistedRoute(parts.path);
+}
+
+/** A text as a URI query value: only letters, digits and "-._~" stay, a blank becomes "+". */
+export function encodeQueryValue(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export const ARRIVE_PATH = '/arrive';
+
+/** The location that arrives at `route` with the celebration ("/arrive?to=%2Fcards%2Fc1"). */
+export function arrivalLocation(route: string): string {
+  return `${ARRIVE_PATH}?to=${encodeQueryValue(route)}`;
+}
+
 /** What becomes of an incoming address. */
 export type Admission =
-  /** An accepted app route: the navigator opens `route`. */
+  /** A path of the app's own (no scheme, no host): the navigator opens `route`. */
   | { readonly kind: 'route'; readonly route: string }
   /** The app's own start address (no path): nothing to open or handle. */
   | { readonly kind: 'start' }
@@ -87,22 +189,17 @@ export type Admission =
   | { readonly kind: 'link' };
 
 /**
- * Sorts an incoming address. Only an https address on the app-link host (host compared without
- * case; no user, no port) or a bare path can name an app route, and only its path counts: the
- * query and fragment are dropped, the path must pass `whitelistedRoute`, and "/oauth" never is
- * one. Addresses in the app's own scheme open no screen: the scheme is only there so that the
- * app can be started; an empty one (as "karty://" or "karty:///") is the plain start.
+ * Sorts an address that the system hands to the navigator. Every address from outside (the
+ * app's links on the app-link host included) opens nothing by itself and goes to the link
+ * handling, which decides by its kind; only a bare path that names an accepted app route opens
+ * directly. Addresses in the app's own scheme open no screen: the scheme is only there so that
+ * the app can be started; an empty one (as "karty://" or "karty:///") is the plain start.
  */
-export function admitIncoming(address: string, appLinkHost: string): Admission {
+export function admitIncoming(address: string): Admission {
   const parts = typeof address === 'string' ? splitUri(address) : undefined;
   if (!parts) return { kind: 'link' };
   const scheme = parts.scheme?.toLowerCase();
-  const ownHost =
-    scheme === 'https' &&
-    parts.authority !== undefined &&
-    parts.authority.toLowerCase() === appLinkHost.toLowerCase();
-  const barePath = scheme === undefined && parts.authority === undefined;
-  if (ownHost || barePath) {
+  if (scheme === undefined && parts.authority === undefined) {
     if (parts.path === '/oauth') return { kind: 'link' };
     const route = whitelistedRoute(parts.path);
     if (route !== undefined) return { kind: 'route', route };
@@ -123,18 +220,17 @@ export function admitIncoming(address: string, appLinkHost: string): Admission {
 }
 
 /**
- * The navigator's answer to an address from the system: the accepted app route, or, for every
+ * The navigator's answer to an address from the system: a bare accepted route, or, for every
  * other address, the start location when it started the app and none (stay where the app is)
- * when it arrived later. Addresses that are not app routes go to `links`. Never throws.
+ * when it arrived later. Addresses that are not the plain start go to `links`. Never throws.
  */
 export function redirectIncoming(
   event: { path: string; initial: boolean },
-  appLinkHost: string,
   links: { deliver(link: IncomingLink): void },
 ): string | null {
   const stay = event.initial ? initialLocation : null;
   try {
-    const admission = admitIncoming(event.path, appLinkHost);
+    const admission = admitIncoming(event.path);
     if (admission.kind === 'route') return admission.route;
     if (admission.kind === 'link') links.deliver({ uri: event.path, initial: event.initial });
     return stay;

@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { isOAuthCallback, loginLinkToken, operatorLinkToken, routeForLink } from './incomingLinks';
+
 import {
   givenSettings,
   resolveSettings,
@@ -176,5 +178,54 @@ describe('app.config.ts', () => {
       `"host":"${DEFAULTS.appLinkHost}"`,
     );
     expect(config.ios?.associatedDomains).toEqual([`applinks:${DEFAULTS.appLinkHost}`]);
+  });
+
+  it("registers the app's links of the app-link host with the system, and not the rest of the site", () => {
+    const config = loadConfig({});
+    type Data = { scheme?: string; host?: string; path?: string; pathPrefix?: string };
+    const filters = (config.android?.intentFilters ?? []) as {
+      autoVerify?: boolean;
+      data?: Data[];
+    }[];
+    expect(filters.every((f) => f.autoVerify)).toBe(true);
+    const data = filters.flatMap((f) => f.data ?? []);
+    // as Android matches a link against a filter's data
+    const opens = (address: string) => {
+      const url = new URL(address);
+      return data.some(
+        (d) =>
+          d.scheme === url.protocol.slice(0, -1) &&
+          d.host === url.host &&
+          (d.path === url.pathname ||
+            (d.pathPrefix !== undefined && url.pathname.startsWith(d.pathPrefix))),
+      );
+    };
+    const host = DEFAULTS.appLinkHost;
+    const handled = [
+      `/login/${'a'.repeat(16)}`,
+      '/op/k1',
+      '/oauth?code=c&state=s',
+      '/cards',
+      '/cards/c1?utm=x',
+      '/catalog',
+      '/catalog/kofe',
+      '/feed',
+      '/feed/p1',
+      '/questions/q1',
+    ];
+    for (const path of handled) {
+      const address = `https://${host}${path}`;
+      expect(
+        loginLinkToken(address, host) ??
+          operatorLinkToken(address, host) ??
+          (isOAuthCallback(address, host) ? 'oauth' : undefined) ??
+          routeForLink(address, host),
+      ).toBeDefined();
+      expect([path, opens(address)]).toEqual([path, true]);
+    }
+    for (const path of ['/', '/profile', '/profile/delete', '/privacy', '/login']) {
+      expect([path, opens(`https://${host}${path}`)]).toEqual([path, false]);
+    }
+    expect(opens(`http://${host}/cards`)).toBe(false);
   });
 });

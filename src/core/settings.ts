@@ -124,3 +124,14 @@ export const settings: Settings = Object.freeze(
     Object.fromEntries(KEYS.map((key) => [key, { enumerable: true, get: () => resolved()[key] }])),
   ) as Settings,
 );
+
+/**
+ * Whose addresses are the app's own links: https on the app-link host and, in the web build,
+ * the page's own origin (the web build stands on that origin as on its app-link host).
+ */
+export function appLinkOrigin(): { readonly appLinkHost: string; readonly pageOrigin?: string } {
+  const origin = pageOrigin();
+  return origin === undefined
+    ? { appLinkHost: settings.appLinkHost }
+    : { appLinkHost: settings.appLinkHost, pageOrigin: origin };
+}

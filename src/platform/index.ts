@@ -27,13 +27,10 @@ import { createPixelSource } from './pixelSource';
 import { platformRandom } from './random';
 import { createScreenBooster } from './screenBooster';
 import { createSecureStorage } from './secureStorage';
-import { takeOAuthReturn } from './oauthReturn';
+import './pageAddress';
 import { createWebAuthLauncher } from './webAuthLauncher';
 
 export { isOAuthPopup } from './oauthReturn';
-
-// before the navigator reads the page address: an identity-service return is taken from it
-takeOAuthReturn();
 
 /** The platform facilities the app runs on. */
 export interface PlatformServices {

@@ -101,6 +101,8 @@ export interface AppWorld {
   readonly prefs: MemoryKeyValueStore;
   readonly cardsApi: FakeCardsApi;
   readonly booster: FakeScreenBooster;
+  /** The account calls the app makes; a test adds the ones it needs (`exchangeLink`, …). */
+  readonly authApi: Record<string, (...args: never[]) => Promise<unknown>>;
 }
 
 const noPixels: PixelSource = { pixels: async () => undefined };
@@ -110,15 +112,15 @@ export function appWorld(options: { signedIn: boolean; overrides?: Override[] })
   const prefs = new MemoryKeyValueStore();
   const cardsApi = new FakeCardsApi();
   const booster = new FakeScreenBooster();
-  const authApi = {
+  const authApi: AppWorld['authApi'] = {
     account: async () => Account.fromJson({ id: 'u1', email: 'anna@karty.test' }),
     logout: async () => {},
-  } as unknown as AuthApi;
+  };
   const container = new Container({
     overrides: [
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
-      overrideWithValue(authApiProvider, authApi),
+      overrideWithValue(authApiProvider, authApi as unknown as AuthApi),
       overrideWithValue(
         initialAuthStateProvider,
         options.signedIn
@@ -137,7 +139,7 @@ export function appWorld(options: { signedIn: boolean; overrides?: Override[] })
       ...(options.overrides ?? []),
     ],
   });
-  return { container, prefs, cardsApi, booster };
+  return { container, prefs, cardsApi, booster, authApi };
 }
 
 export function authOf(world: AppWorld) {

@@ -42,7 +42,11 @@ describe('the keyboard rules of an open dialog', () => {
   it('Tab and Shift+Tab cycle through the dialog’s reachable controls only', () => {
     const p = page();
     p.el('opener').focus();
-    const end = trapModalKeys(p.doc, () => p.el('dialog'), () => {});
+    const end = trapModalKeys(
+      p.doc,
+      () => p.el('dialog'),
+      () => {},
+    );
     const visited: string[] = [];
     for (let i = 0; i < 4; i++) {
       p.key('Tab');
@@ -57,7 +61,11 @@ describe('the keyboard rules of an open dialog', () => {
   it('focus that lands outside is brought back, and returns to the opener once closed', async () => {
     const p = page();
     p.el('opener').focus();
-    const end = trapModalKeys(p.doc, () => p.el('dialog'), () => {});
+    const end = trapModalKeys(
+      p.doc,
+      () => p.el('dialog'),
+      () => {},
+    );
     await new Promise((r) => p.window.setTimeout(r, 5));
     expect(p.doc.activeElement?.id).toBe('field');
     p.el('opener').focus();

@@ -1,0 +1,1 @@
+export { ArriveRoute as default } from '@/features/shell/arriveRoute';

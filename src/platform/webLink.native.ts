@@ -1,0 +1,2 @@
+// On phones links reach the app through the navigator's system-path hook.
+export function takeWebLink(): void {}
