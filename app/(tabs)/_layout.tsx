@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '@/features/shell/shellRoutes';
+export { TabsLayout as default } from '@/features/shell/tabsLayout';

@@ -1,4 +1,4 @@
 export {
   LoginLayout as default,
   loginStackSettings as unstable_settings,
-} from '@/features/auth/authRoutes';
+} from '@/features/auth/authLayout';

@@ -1,1 +1,1 @@
-export { DeleteAccountRoute as default } from '@/features/profile/profileRoutes';
+export { DeleteAccountRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { QuestionRoute as default } from '@/features/questions/questionRoutes';
+export { QuestionRoute as default } from '@/app/lazyRoutes';

@@ -1,11 +1,13 @@
 // npm run bench [-- --rounds N] [--no-build | --keep-blank] [--no-android] [--json FILE]
-//   [--profile SCENARIO]
+//   [--profile SCENARIO [--runs N]] [--ab DIR]
 //
 // The app against a blank expo-router app of the same Expo set (scripts/bench/fixture): both
 // exported with private Metro caches, served by one dev service on 127.0.0.1 (the blank one under
 // /blank), loaded in turn in every round in fresh Chromium contexts with the HTTP cache off.
 // Prints a table and writes the JSON (default dist/bench/result.json). A measuring tool, not a
-// test: nothing here passes or fails on a time.
+// test: nothing here passes or fails on a time. With --ab DIR, an earlier web export of the app
+// (a copy of dist/bench/app-web) is served by a second dev service and measured in the same
+// rounds, and the report adds the ratios of this build to that one.
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
@@ -13,9 +15,8 @@ import type { Page } from 'playwright-core';
 
 import { startDevService, type DevService } from '../../dev-service/server';
 import type { Card } from '../../dev-service/state';
-import { findChromium, type JourneyContext } from '../../e2e/harness';
-import { signInWithPassword } from '../../e2e/signIn';
 import {
+  findChromium,
   launch,
   measure,
   scrollFrames,
@@ -43,6 +44,7 @@ import {
   type Platform,
   type Subject,
 } from './exports';
+import { signIn } from './signIn';
 import { pairedRatio, percentile, summarize, type Summary } from './stats';
 
 const ANNA = 'anna@karty.test';
@@ -71,8 +73,11 @@ interface Args {
   android: boolean;
   json: string;
   out: string;
-  /** Scenario to take one CPU profile of instead of the rounds. */
+  /** Scenario to take CPU profiles of instead of the rounds, and how many loads. */
   profile?: string;
+  runs: number;
+  /** An earlier web export of the app to measure against in the same rounds. */
+  ab?: string;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -89,6 +94,8 @@ function parseArgs(argv: string[]): Args {
     json: resolve(PROJECT_ROOT, value('--json') ?? join(out, 'result.json')),
     out,
     profile: value('--profile'),
+    runs: Number(value('--runs') ?? 5),
+    ab: value('--ab') && resolve(PROJECT_ROOT, value('--ab')!),
   };
 }
 
@@ -114,27 +121,34 @@ async function buildAll(args: Args): Promise<void> {
 }
 
 /** The app's web export at the root and the blank one under /blank, for one server. */
-function assembleSite(out: string): string {
-  const site = join(out, 'site');
+function assembleSite(out: string, app = exportDir(out, 'app', 'web'), name = 'site'): string {
+  const site = join(out, name);
   rmSync(site, { recursive: true, force: true });
-  cpSync(exportDir(out, 'app', 'web'), site, { recursive: true });
+  cpSync(app, site, { recursive: true });
   cpSync(exportDir(out, 'blank', 'web'), join(site, BLANK_BASE.slice(1)), { recursive: true });
   return site;
 }
 
 interface BundleReport {
   readonly files: BundleFile[];
+  /** All the files. */
   readonly raw: number;
   readonly gzip: number;
+  /** The files loaded at start. */
+  readonly startRaw: number;
+  readonly startGzip: number;
 }
 
 function bundleReport(out: string, subject: Subject, platform: Platform): BundleReport | undefined {
   try {
     const files = bundlesOf(exportDir(out, subject, platform), platform);
+    const start = files.filter((f) => f.atStart);
     return {
       files,
       raw: files.reduce((s, f) => s + f.raw, 0),
       gzip: files.reduce((s, f) => s + f.gzip, 0),
+      startRaw: start.reduce((s, f) => s + f.raw, 0),
+      startGzip: start.reduce((s, f) => s + f.gzip, 0),
     };
   } catch {
     return undefined;
@@ -228,11 +242,6 @@ async function visit(page: Page, url: string, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ timeout: 30_000 });
 }
 
-async function signIn(page: Page, service: DevService): Promise<void> {
-  const ctx = { page, context: page.context(), baseUrl: service.url, service, pageErrors: [] };
-  await signInWithPassword(ctx as JourneyContext, ANNA);
-}
-
 async function devCall(service: DevService, method: string, path: string, body?: unknown) {
   const r = await fetch(`${service.url}${path}`, {
     method,
@@ -279,7 +288,7 @@ function scenarios(service: DevService): Scenario[] {
       path: '/',
       selector: FIRST_TILE,
       prepare: async (page) => {
-        await signIn(page, service);
+        await signIn(page, service, ANNA);
         await waitForList(page, 1);
       },
       before: () =>
@@ -293,7 +302,7 @@ function scenarios(service: DevService): Scenario[] {
       path: '/',
       selector: FIRST_TILE,
       prepare: async (page) => {
-        await signIn(page, service);
+        await signIn(page, service, ANNA);
         await waitForList(page, 1);
       },
     },
@@ -314,7 +323,7 @@ function scenarios(service: DevService): Scenario[] {
       prepare: async (page) => {
         await withCards(long)();
         try {
-          await signIn(page, service);
+          await signIn(page, service, ANNA);
           await waitForList(page, 1_000_000);
         } finally {
           await withCards(seeded)();
@@ -349,21 +358,39 @@ interface Figures {
   coverage: Record<string, Execution>;
 }
 
-async function runRounds(args: Args, service: DevService, chromium: string): Promise<Figures> {
+/** The key of a scenario measured on the earlier export. */
+const EARLIER = '@earlier';
+
+async function runRounds(
+  args: Args,
+  service: DevService,
+  chromium: string,
+  earlier?: DevService,
+): Promise<Figures> {
+  const base = new Map<string, string>();
   const list = scenarios(service);
+  for (const s of list) base.set(s.key, service.url);
+  if (earlier) {
+    for (const s of scenarios(earlier).filter((x) => x.subject === 'app')) {
+      const key = s.key + EARLIER;
+      list.push({ ...s, key, label: `${s.label} (earlier build)` });
+      base.set(key, earlier.url);
+    }
+  }
   const samples: Record<string, Sample[]> = Object.fromEntries(list.map((s) => [s.key, []]));
   const browser = await launch(chromium);
   try {
     // one unmeasured round warms the server and the disk
-    for (const s of list) await measure(browser, service.url, s);
+    for (const s of list) await measure(browser, base.get(s.key)!, s);
     for (let round = 0; round < args.rounds; round++) {
       // each round starts with another scenario, so no scenario always follows the same one
       const order = list.map((_, i) => list[(i + round) % list.length]);
       for (const s of order) {
-        const { sample } = await measure(browser, service.url, s);
+        const { sample } = await measure(browser, base.get(s.key)!, s);
         samples[s.key].push(sample);
       }
       const line = list
+        .filter((s) => !s.key.endsWith(EARLIER))
         .map((s) => `${s.key} ${samples[s.key][round].firstFrameMs.toFixed(0)}`)
         .join(', ');
       console.log(`  round ${round + 1}/${args.rounds}: ${line}`);
@@ -424,7 +451,13 @@ function report(args: Args, figures: Figures) {
   };
   if (web.app && web.blank) {
     rows.push([
-      'web JS, raw / gzip',
+      'web JS loaded at start, raw / gzip',
+      `${mb(web.app.startRaw)} / ${kb(web.app.startGzip)}`,
+      `${mb(web.blank.startRaw)} / ${kb(web.blank.startGzip)}`,
+      `${ratio(web.app.startRaw / web.blank.startRaw)} / ${ratio(web.app.startGzip / web.blank.startGzip)}`,
+    ]);
+    rows.push([
+      'web JS, all files, raw / gzip',
       `${mb(web.app.raw)} / ${kb(web.app.gzip)}`,
       `${mb(web.blank.raw)} / ${kb(web.blank.gzip)}`,
       `${ratio(web.app.raw / web.blank.raw)} / ${ratio(web.app.gzip / web.blank.gzip)}`,
@@ -514,6 +547,21 @@ function report(args: Args, figures: Figures) {
   console.log('');
   console.log(table(rows));
   console.log('');
+  const earlier = Object.keys(samples).filter((k) => k.endsWith(EARLIER));
+  if (earlier.length > 0) {
+    const ab: string[][] = [
+      ['This build / the earlier one (paired)', 'First frame', 'Script', 'Heap'],
+    ];
+    for (const k of earlier) {
+      const key = k.slice(0, -EARLIER.length);
+      const r = (f: (s: Sample) => number) =>
+        pairedRatio(values(key, f), values(k, f)).median.toFixed(3);
+      ab.push([LABELS[key], r((s) => s.firstFrameMs), r((s) => s.scriptMs), r((s) => s.heapMB)]);
+      json[k] = { firstFrameMs: summarize(values(k, (s) => s.firstFrameMs)) };
+    }
+    console.log(table(ab));
+    console.log('');
+  }
   console.log('largest modules of the app (web):');
   for (const m of comp.app.largestModules) console.log(`  ${kb(m.bytes).padStart(7)}  ${m.name}`);
   console.log('largest packages of the app (web):');
@@ -559,27 +607,55 @@ function report(args: Args, figures: Figures) {
   return errors.length;
 }
 
-/** One load of a scenario under the CPU profiler: where the time to the mark goes. */
-async function profileOnce(args: Args, service: DevService, chromium: string, key: string) {
+/**
+ * Loads of a scenario under the CPU profiler: where the time to the mark goes, summed over
+ * `--runs` loads (default 5), by package and module of the function sampled and by the app's
+ * own module nearest to it on the stack (what in the app the time was spent for).
+ */
+async function profileRuns(args: Args, service: DevService, chromium: string, key: string) {
   const scenario = scenarios(service).find((s) => s.key === key);
   if (!scenario) throw new Error(`no scenario ${key}`);
   const browser = await launch(chromium);
+  const maps = moduleMaps(args.out, scenario.subject);
+  const fileOf = (url: string) => basename(new URL(url).pathname);
+  const sum = {
+    packages: new Map<string, number>(),
+    modules: new Map<string, number>(),
+    app: new Map<string, number>(),
+  };
+  const add = (m: Map<string, number>, list: { name: string; ms: number }[]) => {
+    for (const x of list) m.set(x.name, (m.get(x.name) ?? 0) + x.ms);
+  };
+  let total = 0;
+  const marks: number[] = [];
   try {
-    const { sample, profile } = await measure(browser, service.url, scenario, { profile: true });
-    const maps = moduleMaps(args.out, scenario.subject);
-    const times = selfTimes(maps, profile!, (url) => basename(new URL(url).pathname));
-    const file = join(args.out, `${key}.cpuprofile`);
-    writeFileSync(file, JSON.stringify(profile));
-    console.log(`${key}: first frame at ${ms(sample.firstFrameMs)}, ${ms(times.totalMs)} profiled`);
-    console.log('self time by package:');
-    for (const p of times.packages.slice(0, 20))
-      console.log(`  ${ms(p.ms).padStart(7)}  ${p.name}`);
-    console.log('self time by module:');
-    for (const m of times.modules.slice(0, 30)) console.log(`  ${ms(m.ms).padStart(7)}  ${m.name}`);
-    console.log(`written ${file}`);
+    for (let i = 0; i < args.runs; i++) {
+      const { sample, profile } = await measure(browser, service.url, scenario, { profile: true });
+      const times = selfTimes(maps, profile!, fileOf);
+      add(sum.packages, times.packages);
+      add(sum.modules, times.modules);
+      add(sum.app, times.appModules);
+      total += times.totalMs;
+      marks.push(sample.firstFrameMs);
+      if (i === 0) writeFileSync(join(args.out, `${key}.cpuprofile`), JSON.stringify(profile));
+    }
   } finally {
     await browser.close();
   }
+  const print = (title: string, m: Map<string, number>, n: number) => {
+    console.log(title);
+    for (const [name, v] of [...m].sort((a, b) => b[1] - a[1]).slice(0, n)) {
+      console.log(`  ${(v / args.runs).toFixed(1).padStart(7)} ms  ${name}`);
+    }
+  };
+  console.log(
+    `${key}: first frame at ${marks.map((m) => m.toFixed(0)).join(', ')} ms (profiled, so slower); ` +
+      `${(total / args.runs).toFixed(0)} ms sampled per load; per load:`,
+  );
+  print('self time by package:', sum.packages, 20);
+  print('self time by module:', sum.modules, 30);
+  print("time by the app's module nearest on the stack:", sum.app, 30);
+  console.log(`written ${join(args.out, `${key}.cpuprofile`)} (the first load)`);
 }
 
 async function main(): Promise<number> {
@@ -591,17 +667,25 @@ async function main(): Promise<number> {
   }
   const site = assembleSite(args.out);
   const service = await startDevService({ port: 0, webRoot: site, quiet: true });
+  const earlier = args.ab
+    ? await startDevService({
+        port: 0,
+        webRoot: assembleSite(args.out, args.ab, 'site-earlier'),
+        quiet: true,
+      })
+    : undefined;
   try {
     if (args.profile) {
-      await profileOnce(args, service, chromium, args.profile);
+      await profileRuns(args, service, chromium, args.profile);
       return 0;
     }
     console.log(`measuring ${args.rounds} rounds at ${service.url}…`);
-    const figures = await runRounds(args, service, chromium);
+    const figures = await runRounds(args, service, chromium, earlier);
     const errors = report(args, figures);
     return errors > 0 ? 1 : 0;
   } finally {
     await service.close();
+    await earlier?.close();
   }
 }
 

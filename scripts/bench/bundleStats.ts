@@ -278,6 +278,7 @@ export function execution(
 
 export interface ProfileNode {
   readonly id: number;
+  readonly children?: readonly number[];
   readonly callFrame: {
     functionName: string;
     url: string;
@@ -304,8 +305,17 @@ export function selfTimes(
     timeDeltas: readonly number[];
   },
   fileOf: (url: string) => string,
-): { modules: SelfTime[]; packages: SelfTime[]; totalMs: number } {
+): { modules: SelfTime[]; packages: SelfTime[]; appModules: SelfTime[]; totalMs: number } {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const where = (frame: ProfileNode['callFrame']) => {
+    if (!frame.url) return undefined;
+    const map = maps.get(fileOf(frame.url));
+    const source = map?.sourceAtPosition(frame.lineNumber, frame.columnNumber);
+    return map && source !== undefined ? map.sources[source] : undefined;
+  };
+  const appModules = new Map<string, number>();
   const modules = new Map<string, number>();
   const packages = new Map<string, number>();
   let totalMs = 0;
@@ -328,8 +338,25 @@ export function selfTimes(
     }
     modules.set(module, (modules.get(module) ?? 0) + ms);
     packages.set(pkg, (packages.get(pkg) ?? 0) + ms);
+    // the app's own module nearest to the sampled function on the stack
+    let owner =
+      pkg.startsWith('(') && pkg !== '(app)' && pkg !== '(other scripts)' ? pkg : '(no app module)';
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const node = byNode.get(at);
+      const source = node ? where(node.callFrame) : undefined;
+      if (source !== undefined && packageOf(source) === '(app)') {
+        owner = moduleName(source);
+        break;
+      }
+    }
+    appModules.set(owner, (appModules.get(owner) ?? 0) + ms);
   });
   const ranked = (m: Map<string, number>) =>
     [...m].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
-  return { modules: ranked(modules), packages: ranked(packages), totalMs };
+  return {
+    modules: ranked(modules),
+    packages: ranked(packages),
+    appModules: ranked(appModules),
+    totalMs,
+  };
 }

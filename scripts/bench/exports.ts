@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const PROJECT_ROOT = resolve(__dirname, '../..');
@@ -70,12 +70,20 @@ export interface BundleFile {
   readonly gzip: number;
   /** The source map beside it, when there is one. */
   readonly map?: string;
+  /** Whether the page loads it at start (web: named by index.html); the rest load on demand. */
+  readonly atStart: boolean;
 }
 
 /** The JavaScript (web) or Hermes bytecode (Android) bundles of an export, with their sizes. */
 export function bundlesOf(dir: string, platform: Platform): BundleFile[] {
   const ext = platform === 'web' ? '.js' : '.hbc';
   const files = listFiles(join(dir, '_expo', 'static', 'js')).filter((f) => f.endsWith(ext));
+  let html = '';
+  try {
+    html = readFileSync(join(dir, 'index.html'), 'utf8');
+  } catch {
+    html = '';
+  }
   return files.sort().map((path) => {
     const data = readFileSync(path);
     const map = `${path}.map`;
@@ -90,6 +98,7 @@ export function bundlesOf(dir: string, platform: Platform): BundleFile[] {
       raw: data.length,
       gzip: gzipSync(data).length,
       map: hasMap ? map : undefined,
+      atStart: platform !== 'web' || html.includes(basename(path)),
     };
   });
 }

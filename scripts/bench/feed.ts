@@ -15,8 +15,9 @@ import { dirname } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startDevService } from '../../dev-service/server';
-import { findChromium, type JourneyContext } from '../../e2e/harness';
-import { signInWithPassword } from '../../e2e/signIn';
+
+import { findChromium } from './browser';
+import { signIn } from './signIn';
 
 const ANNA = 'anna@karty.test';
 const VIEWPORT = { width: 412, height: 860 };
@@ -194,8 +195,7 @@ export async function runFeedBench(options: FeedBenchOptions = {}): Promise<Feed
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
-    const ctx: JourneyContext = { page, context, baseUrl: service.url, service, pageErrors: [] };
-    await signInWithPassword(ctx, ANNA);
+    await signIn(page, service, ANNA);
     await page.locator('[data-testid="tab-feed"]').first().click();
     await page.locator('[data-testid="feed-b00001"]').first().waitFor();
 

@@ -1,71 +1,48 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
-import { argbToCss, brandGradient } from '@/app/theme';
+import { brandGradient } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useContainer } from '@/core/state/react';
-import { BURST_MS, celebrationProvider, makeBurst, pieceAt, type _Piece } from './celebration';
+import { celebrationProvider, makeBurst, type _Piece } from './celebration';
+import type { ConfettiBurst as Burst } from './ConfettiBurst';
 
-interface Frame {
-  readonly clock: SharedValue<number>;
-  readonly width: SharedValue<number>;
-  readonly height: SharedValue<number>;
+type BurstComponent = typeof Burst;
+
+/**
+ * The animated layer's module, loaded once: when the app is idle after start-up (so a burst
+ * asked for later starts at once), or at the first burst if that comes first. The web build
+ * fetches it as a file of its own.
+ */
+let burstModule: Promise<BurstComponent> | undefined;
+function loadBurst(): Promise<BurstComponent> {
+  burstModule ??= import('./ConfettiBurst').then((m) => m.ConfettiBurst);
+  return burstModule;
 }
 
-/** One piece: its shape is fixed for the burst, its place is worked out on the UI thread. */
-function ConfettiPiece({ piece, frame }: { piece: _Piece; frame: Frame }) {
-  const { clock, width, height } = frame;
-  const w = piece.size;
-  const h = piece.disc ? piece.size : piece.size / 2;
-  const animated = useAnimatedStyle(() => {
-    const at = pieceAt(piece, clock.get(), width.get(), height.get());
-    return {
-      opacity: at.opacity,
-      transform: [
-        { translateX: at.x - w / 2 },
-        { translateY: at.y - h / 2 },
-        { rotate: `${at.rotation}rad` },
-      ],
-    };
+/** Runs `work` when the app has nothing else to do (at once where the platform cannot say). */
+function whenIdle(work: () => void): () => void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number })
+    .requestIdleCallback;
+  if (typeof idle !== 'function') {
+    work();
+    return () => {};
+  }
+  let cancelled = false;
+  idle(() => {
+    if (!cancelled) work();
   });
-  return (
-    <Animated.View
-      testID="celebration-piece"
-      style={[
-        styles.piece,
-        { width: w, height: h, borderRadius: piece.disc ? w / 2 : 0 },
-        { backgroundColor: argbToCss(piece.color) },
-        animated,
-      ]}
-    />
-  );
+  return () => {
+    cancelled = true;
+  };
 }
 
-/** The layer of one burst: above the page, taking no touch. */
-const ConfettiLayer = memo(function ConfettiLayer({
-  pieces,
-  frame,
-}: {
-  pieces: readonly _Piece[];
-  frame: Frame;
-}) {
-  return (
-    <View testID="celebration" pointerEvents="none" style={styles.layer}>
-      {pieces.map((piece, i) => (
-        <ConfettiPiece key={i} piece={piece} frame={frame} />
-      ))}
-    </View>
-  );
-});
+interface Shown {
+  readonly burst: number;
+  readonly pieces: readonly _Piece[];
+  readonly width: number;
+  readonly height: number;
+}
 
 /**
  * Whether the system asks apps to reduce motion, kept current: unknown until the system's first
@@ -92,19 +69,16 @@ function useReduceMotion(): () => boolean | Promise<boolean> {
 
 /**
  * Shows `children` (the page) and, above it, a burst of confetti whenever
- * `CelebrationController.celebrate()` is called. The clock is one shared value animated on the
- * UI thread, and only the layer's own pieces follow it: the page is never drawn again for a
- * frame of the burst. Nothing is drawn, and no burst number is used up, while the system asks
- * to reduce motion.
+ * `CelebrationController.celebrate()` is called. The page is never drawn again for a frame of
+ * the burst. Nothing is drawn, and no burst number is used up, while the system asks to reduce
+ * motion.
  */
 export function CelebrationOverlay({ children }: { children: React.ReactNode }) {
   const container = useContainer();
   const tokens = useTokens();
-  const clock = useSharedValue(0);
-  const width = useSharedValue(0);
-  const height = useSharedValue(0);
-  const frame = useMemo<Frame>(() => ({ clock, width, height }), [clock, width, height]);
-  const [pieces, setPieces] = useState<readonly _Piece[] | null>(null);
+  const [BurstLayer, setBurstLayer] = useState<BurstComponent | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const size = useRef({ width: 0, height: 0 });
   const plays = useRef(0);
   const mounted = useRef(true);
   const reduceMotion = useReduceMotion();
@@ -114,23 +88,34 @@ export function CelebrationOverlay({ children }: { children: React.ReactNode }) 
     colors.current = [...brandGradient.argb, tokens.argb.success, tokens.argb.accent];
   }, [tokens]);
 
+  const loaded = useRef(false);
+  const load = useCallback(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    loadBurst().then(
+      (component) => {
+        // a function in state is a component to keep, not an update to run
+        if (mounted.current) setBurstLayer(() => component);
+      },
+      () => {
+        // the next burst tries again
+        loaded.current = false;
+      },
+    );
+  }, []);
+  useEffect(() => whenIdle(load), [load]);
+
   const finish = useCallback((burst: number) => {
-    if (mounted.current && burst === plays.current) setPieces(null);
+    if (mounted.current && burst === plays.current) setShown(null);
   }, []);
 
   const start = useCallback(() => {
     plays.current += 1;
     const burst = plays.current;
-    setPieces(makeBurst(burst, colors.current));
-    // a burst during a burst replaces it and starts the clock again
-    cancelAnimation(clock);
-    clock.set(0);
-    clock.set(
-      withTiming(1, { duration: BURST_MS, easing: Easing.linear }, (finished) => {
-        if (finished) scheduleOnRN(finish, burst);
-      }),
-    );
-  }, [clock, finish]);
+    setShown({ burst, pieces: makeBurst(burst, colors.current), ...size.current });
+    // the layer's module may still be on its way: the burst shows once it is here
+    load();
+  }, [load]);
 
   const _play = useCallback(() => {
     const reduce = reduceMotion();
@@ -148,28 +133,33 @@ export function CelebrationOverlay({ children }: { children: React.ReactNode }) 
     return () => {
       mounted.current = false;
       off();
-      cancelAnimation(clock);
     };
-  }, [container, _play, clock]);
+  }, [container, _play]);
 
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      width.set(e.nativeEvent.layout.width);
-      height.set(e.nativeEvent.layout.height);
-    },
-    [width, height],
-  );
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    size.current = { width, height };
+    setShown((s) =>
+      s && (s.width !== width || s.height !== height) ? { ...s, width, height } : s,
+    );
+  }, []);
 
   return (
     <View style={styles.fill} onLayout={onLayout}>
       {children}
-      {pieces ? <ConfettiLayer pieces={pieces} frame={frame} /> : null}
+      {shown && BurstLayer ? (
+        <BurstLayer
+          burst={shown.burst}
+          pieces={shown.pieces}
+          width={shown.width}
+          height={shown.height}
+          onDone={finish}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
-  piece: { position: 'absolute', left: 0, top: 0 },
 });

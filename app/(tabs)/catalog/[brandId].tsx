@@ -1,1 +1,1 @@
-export { BrandRoute as default } from '@/features/catalog/catalogRoutes';
+export { BrandRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { CatalogStack as default, unstable_settings } from '@/features/catalog/catalogRoutes';
+export { CatalogStack as default, unstable_settings } from '@/features/catalog/catalogLayout';

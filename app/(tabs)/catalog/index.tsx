@@ -1,1 +1,1 @@
-export { CatalogScreen as default } from '@/features/catalog/CatalogScreen';
+export { CatalogTab as default } from '@/app/lazyRoutes';

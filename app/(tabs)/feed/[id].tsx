@@ -1,1 +1,1 @@
-export { PostRoute as default } from '@/features/feed/feedRoutes';
+export { PostRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { FeedStackLayout as default } from '@/features/feed/feedRoutes';
+export { FeedStackLayout as default } from '@/features/feed/feedLayout';

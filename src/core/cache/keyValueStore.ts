@@ -5,6 +5,11 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
   /** Every key in the preferences, including keys other parts of the app write. */
   keys(): Promise<Set<string>>;
+  /**
+   * The longest value the store can give back, in UTF-16 units, where it has a limit (Android's
+   * SQLite reads a row through a 2 MB window); a longer value is kept in parts by the cache.
+   */
+  readonly maxValueChars?: number;
 }
 
 /** In-memory store for tests and for platforms without preferences. */

@@ -1,5 +1,5 @@
 /** The sign-in routes: each reads its query and renders its screen. */
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import React, { useState } from 'react';
 
 import { isLinkRequired, routerProvider, TARNEL_CODE_PATH } from '@/app/router';
@@ -21,13 +21,6 @@ import { RegisterScreen } from '@/features/auth/RegisterScreen';
 import type { LinkRequired } from '@/features/auth/tarnelLogin';
 import { useTarnelSignIn } from '@/features/auth/useTarnelSignIn';
 import { VerifyEmailScreen } from '@/features/auth/VerifyEmailScreen';
-
-/** "/login" always sits under the other sign-in routes, so back from any of them returns to it. */
-export const loginStackSettings = { initialRouteName: 'index' };
-
-export function LoginLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
 
 export function LoginRoute() {
   return <LoginScreen tarnel={useTarnelSignIn()} />;

@@ -1,12 +1,7 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import React from 'react';
 
 import { PostScreen } from './PostScreen';
-
-/** The feed tab's stack: the feed, and the posts opened from it. */
-export function FeedStackLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
 
 /** "/feed/[id]": a post screen per id, so another post never inherits this one's state. */
 export function PostRoute() {

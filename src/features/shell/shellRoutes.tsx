@@ -1,18 +1,13 @@
-/** The tabs shell and the first screens of the tabs. */
-import React from 'react';
+/**
+ * The first screens of the tabs that a start never shows (the shell itself is in tabsLayout.tsx);
+ * each is loaded when its tab is first opened.
+ */
+import { lazyScreen } from '@/app/lazyScreen';
 
-import { FeedScreen } from '@/features/feed/FeedScreen';
-import { ProfileScreen } from '@/features/profile/ProfileScreen';
-import { TabsShell } from '@/features/shell/TabsShell';
+export const FeedTab = lazyScreen(() =>
+  import('@/features/feed/FeedScreen').then((m) => m.FeedScreen),
+);
 
-export function TabsLayout() {
-  return <TabsShell />;
-}
-
-export function FeedTab() {
-  return <FeedScreen />;
-}
-
-export function ProfileTab() {
-  return <ProfileScreen />;
-}
+export const ProfileTab = lazyScreen(() =>
+  import('@/features/profile/ProfileScreen').then((m) => m.ProfileScreen),
+);

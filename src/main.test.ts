@@ -1,0 +1,79 @@
+import { clientOptionsProvider } from '@/core/api/providers';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/api/session';
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
+import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
+import { overrideWithValue, type Container } from '@/core/state';
+import { authControllerProvider } from '@/features/auth/authController';
+import { cardsListProvider } from '@/features/cards/cardsApi';
+import { themeModeProvider } from '@/app/themeMode';
+import type { PlatformServices } from '@/platform';
+import { main } from '@/main';
+import { silentListener } from '@/testing/unreachable';
+
+const CARD = {
+  card_id: 'c1',
+  card_number: '4600000001',
+  format: 'barcode_code128',
+  offline_card_status: 'synced',
+  presentation: { brand_name: 'Бренд' },
+};
+const record = (data: unknown) =>
+  JSON.stringify({ saved_at: '2026-03-01T10:00:00.000Z', data });
+
+/** A device with a signed-in user, a cached list and a theme, whose service never answers. */
+async function device(serviceUrl: string) {
+  const prefs = new MemoryKeyValueStore({
+    'cards_cache.cards_list': record([CARD]),
+    'cards_cache.account': record({ id: 'acc-1', email: 'anna@karty.test' }),
+    cards_theme_mode: 'dark',
+  });
+  const secure = new MemorySecureStorage();
+  await secure.setItem(ACCESS_TOKEN_KEY, 'access');
+  await secure.setItem(REFRESH_TOKEN_KEY, 'refresh');
+  const lifecycle = new FakeAppLifecycle();
+  const platform: PlatformServices = {
+    clientInfo: {
+      platform: 'web',
+      packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
+      deviceInfo: async () => ({ manufacturer: '', model: '', osName: 'Linux', osRelease: '' }),
+    },
+    prefs,
+    secure,
+    lifecycle,
+    overrides: () => [
+      overrideWithValue(clientOptionsProvider, { baseURL: serviceUrl }),
+      overrideWithValue(keyValueStoreProvider, prefs),
+      overrideWithValue(secureStorageProvider, secure),
+      overrideWithValue(appLifecycleProvider, lifecycle),
+    ],
+  };
+  return platform;
+}
+
+describe('start-up', () => {
+  it('shows the cached cards of the signed-in user while the service stays silent', async () => {
+    const service = await silentListener();
+    let container: Container | undefined;
+    try {
+      container = await main(await device(service.url));
+      expect(container.read(authControllerProvider).isSignedIn).toBe(true);
+      expect(container.read(themeModeProvider)).toBe('dark');
+      const list = container.read(cardsListProvider.notifier);
+      // the cached copy is there once the cache read settles, with the request still open
+      for (let i = 0; i < 20 && !list.state.hasData; i++) await new Promise((r) => setImmediate(r));
+      expect(list.state.data?.map((c) => c.cardId)).toEqual(['c1']);
+      expect(list.state.loading).toBe(true);
+      for (let i = 0; i < 50 && service.accepted() === 0; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      // the request for the list is out, and unanswered
+      expect(service.accepted()).toBeGreaterThan(0);
+      expect(list.state.loading).toBe(true);
+    } finally {
+      container?.dispose();
+      await service.close();
+    }
+  });
+});
