@@ -21,6 +21,12 @@ function isReload(): boolean {
  */
 export function takeWebLink(): void {
   if (typeof window === 'undefined') return;
+  // a page at the site's root starts on the cards tab, as the root route would send it, one
+  // navigation sooner (like that redirect, the move keeps no query or fragment)
+  if (window.location.pathname === '/') {
+    window.history.replaceState(window.history.state, '', initialLocation);
+    return;
+  }
   const address = window.location.href;
   const origin = appLinkOrigin();
   if (
