@@ -250,16 +250,14 @@ export function isOAuthCallback(
   appLinkHost: string,
   redirectUri?: string,
 ): boolean {
+  if (ownLinkParts(address, appLinkHost)?.path === '/oauth') return true;
   const parts = typeof address === 'string' ? splitUri(address) : undefined;
   if (!parts || parts.path !== '/oauth') return false;
-  const scheme = parts.scheme?.toLowerCase();
-  const authority = parts.authority?.toLowerCase();
-  if (scheme === 'https' && authority === appLinkHost.toLowerCase()) return true;
   const redirect = redirectUri === undefined ? undefined : splitUri(redirectUri);
   return (
     redirect !== undefined &&
     redirect.path === '/oauth' &&
-    redirect.scheme?.toLowerCase() === scheme &&
-    redirect.authority?.toLowerCase() === authority
+    redirect.scheme?.toLowerCase() === parts.scheme?.toLowerCase() &&
+    redirect.authority?.toLowerCase() === parts.authority?.toLowerCase()
   );
 }

@@ -29,20 +29,15 @@ export function takeWebLink(): void {
   }
   const address = window.location.href;
   const origin = appLinkOrigin();
-  if (
-    loginLinkToken(address, origin) !== undefined ||
-    operatorLinkToken(address, origin) !== undefined
-  ) {
-    appLinks.deliver({ uri: address, initial: true });
-    window.history.replaceState(null, '', initialLocation);
-    return;
-  }
   const route = routeForLink(address, origin);
-  if (route === undefined || isReload()) return;
-  if (brandIdOfRoute(route) !== undefined) {
+  const handledApart =
+    loginLinkToken(address, origin) !== undefined ||
+    operatorLinkToken(address, origin) !== undefined ||
+    (route !== undefined && brandIdOfRoute(route) !== undefined && !isReload());
+  if (handledApart) {
     appLinks.deliver({ uri: address, initial: true });
     window.history.replaceState(null, '', initialLocation);
-    return;
+  } else if (route !== undefined && !isReload()) {
+    appLinks.deliver({ uri: address, initial: true, shown: true });
   }
-  appLinks.deliver({ uri: address, initial: true, shown: true });
 }

@@ -17,16 +17,11 @@ export const ARRIVAL_WAIT_MS = 8000;
 function within(clock: Clock, ms: number, work: Promise<unknown>): Promise<boolean> {
   return new Promise((resolve) => {
     const cancel = clock.after(ms, () => resolve(false));
-    work.then(
-      () => {
-        cancel();
-        resolve(true);
-      },
-      () => {
-        cancel();
-        resolve(true);
-      },
-    );
+    const settled = () => {
+      cancel();
+      resolve(true);
+    };
+    work.then(settled, settled);
   });
 }
 
