@@ -1,5 +1,5 @@
 import { clientOptionsProvider } from '@/core/api/providers';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/api/session';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, Tokens } from '@/core/api/session';
 import { keyValueStoreProvider } from '@/core/cache/cardsCache';
 import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
 import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
@@ -19,8 +19,7 @@ const CARD = {
   offline_card_status: 'synced',
   presentation: { brand_name: 'Бренд' },
 };
-const record = (data: unknown) =>
-  JSON.stringify({ saved_at: '2026-03-01T10:00:00.000Z', data });
+const record = (data: unknown) => JSON.stringify({ saved_at: '2026-03-01T10:00:00.000Z', data });
 
 /** A device with a signed-in user, a cached list and a theme, whose service never answers. */
 async function device(serviceUrl: string) {
@@ -61,8 +60,8 @@ describe('start-up', () => {
       expect(container.read(authControllerProvider).isSignedIn).toBe(true);
       expect(container.read(themeModeProvider)).toBe('dark');
       const list = container.read(cardsListProvider.notifier);
-      // the cached copy is there once the cache read settles, with the request still open
-      for (let i = 0; i < 20 && !list.state.hasData; i++) await new Promise((r) => setImmediate(r));
+      // the cached copy was read during start-up: the list has it when it is first built, so the
+      // first frame of the list shows it
       expect(list.state.data?.map((c) => c.cardId)).toEqual(['c1']);
       expect(list.state.loading).toBe(true);
       for (let i = 0; i < 50 && service.accepted() === 0; i++) {
@@ -76,4 +75,32 @@ describe('start-up', () => {
       await service.close();
     }
   });
+
+  it('hands the cards read during start-up to no other session', async () => {
+    const service = await silentListener();
+    let container: Container | undefined;
+    try {
+      const platform = await device(service.url);
+      container = await main(platform);
+      // signed out before the list was first shown: the next user must not see these cards
+      await container.read(authControllerProvider.notifier)._localSignOut();
+      const auth = container.read(authControllerProvider.notifier);
+      // its account call stays open on the silent service
+      void auth.completeLogin(new Tokens('access-2', 'refresh-2'));
+      await waitFor(() => auth.state.isSignedIn);
+      expect(auth.state.generation).not.toBe(0);
+      await platform.prefs.set('cards_cache.cards_list', record([{ ...CARD, card_id: 'c2' }]));
+      const list = container.read(cardsListProvider.notifier);
+      expect(list.state.hasData).toBe(false);
+      await waitFor(() => list.state.hasData);
+      expect(list.state.data?.map((c) => c.cardId)).toEqual(['c2']);
+    } finally {
+      container?.dispose();
+      await service.close();
+    }
+  });
 });
+
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !done(); i++) await new Promise((r) => setImmediate(r));
+}

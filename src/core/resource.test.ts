@@ -38,10 +38,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function build(options: { autoload?: boolean; cache?: CardsCache } = {}) {
+function build(
+  options: {
+    autoload?: boolean;
+    cache?: CardsCache;
+    cached?: { data: unknown; savedAt: Date };
+  } = {},
+) {
   return new ResourceNotifier<string[]>({
     autoload: options.autoload ?? true,
     cache: options.cache ?? cache,
+    cached: options.cached,
     cacheKey: KEY,
     parse: parseNames,
     fetch,
@@ -108,6 +115,43 @@ describe('ResourceNotifier loading', () => {
       error: undefined,
     });
     await expect(cachedPayload()).resolves.toEqual({ data: ['fresh', 'list'], savedAt: fetchedAt });
+  });
+
+  it('shows a copy read ahead from its first state, then refreshes without reading the cache', async () => {
+    const reads = jest.spyOn(cache, 'read');
+    const answer = deferred<unknown>();
+    fetch.mockReturnValueOnce(answer.promise);
+    const notifier = build({ cached: { data: ['ahead'], savedAt: CACHED_AT } });
+    expect(snapshot(notifier.state)).toEqual({
+      data: ['ahead'],
+      savedAt: CACHED_AT,
+      loading: true,
+      error: undefined,
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    answer.reject(network());
+    await notifier.loaded;
+    // a failed refresh keeps the copy, stale, as after a cache read
+    expect(snapshot(notifier.state)).toEqual({
+      data: ['ahead'],
+      savedAt: CACHED_AT,
+      loading: false,
+      error: 'network',
+    });
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['does not parse', { data: { old: 'format' }, savedAt: CACHED_AT }, true],
+    ['comes without autoload', { data: ['ahead'], savedAt: CACHED_AT }, false],
+  ])('ignores a copy read ahead that %s', async (_, cached, autoload) => {
+    await cache.write(KEY, ['stored'], CACHED_AT);
+    fetch.mockReturnValue(new Promise(() => {}));
+    const notifier = build({ cached, autoload });
+    expect(notifier.state.hasData).toBe(false);
+    await settle();
+    // with autoload the cache is read as usual; without, nothing happens
+    expect(notifier.state.data).toEqual(autoload ? ['stored'] : undefined);
   });
 
   it('skips a cached payload that no longer parses', async () => {

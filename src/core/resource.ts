@@ -4,7 +4,7 @@
  * `RetryOnReconnect`.
  */
 import { ApiException } from './api/apiException';
-import type { CardsCache } from './cache/cardsCache';
+import type { CacheEntry, CardsCache } from './cache/cardsCache';
 import type { AppLifecycle } from './lifecycle';
 import { RetryOnReconnect } from './reconnect';
 import { StateNotifier } from './state';
@@ -67,6 +67,11 @@ export interface ResourceOptions<T> {
   readonly lifecycle: AppLifecycle;
   /** The current time (the system clock by default). */
   readonly now?: () => Date;
+  /**
+   * The cached copy, read already (during start-up): shown from the first frame, then the
+   * refresh runs as after a cache read.
+   */
+  readonly cached?: CacheEntry;
 }
 
 /** Holds a `Resource`: cached copy first, then the service; stale on failure. */
@@ -93,7 +98,23 @@ export class ResourceNotifier<T> extends StateNotifier<Resource<T>> {
       isAlive: () => this.mounted,
       retry: () => void this.refresh(),
     });
-    this.loaded = options.autoload ? this.load() : Promise.resolve();
+    const cached = options.autoload && options.cached ? this.parsed(options.cached) : undefined;
+    if (cached) this.state = cached;
+    this.loaded = !options.autoload ? Promise.resolve() : cached ? this.refresh() : this.load();
+  }
+
+  /** The state that shows a cached copy, or nothing when it does not parse. */
+  private parsed(entry: CacheEntry): Resource<T> | undefined {
+    try {
+      return new Resource<T>({
+        data: this.parse(entry.data),
+        savedAt: entry.savedAt,
+        loading: true,
+      });
+    } catch {
+      // a payload of an older format: skip it
+      return undefined;
+    }
   }
 
   /** Shows the cached copy (when it still parses), then refreshes. Never rejects. */
@@ -107,17 +128,8 @@ export class ResourceNotifier<T> extends StateNotifier<Resource<T>> {
     if (!this.mounted) return;
     // A fetch that finished during the cache read already gave newer data.
     if (entry && !this.state.hasData) {
-      let value: T | undefined;
-      let parsed = false;
-      try {
-        value = this.parse(entry.data);
-        parsed = true;
-      } catch {
-        // a payload of an older format: skip it
-      }
-      if (parsed) {
-        this.state = new Resource<T>({ data: value, savedAt: entry.savedAt, loading: true });
-      }
+      const cached = this.parsed(entry);
+      if (cached) this.state = cached;
     }
     await this.refresh();
   }

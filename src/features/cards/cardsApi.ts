@@ -9,6 +9,7 @@ import { apiClientProvider } from '@/core/api/providers';
 import { pathSegment, ServiceClient } from '@/core/api/serviceClient';
 import { debugLog } from '@/core/debugLog';
 import { appLifecycleProvider } from '@/core/lifecycle';
+import { readAheadProvider } from '@/core/cache/readAhead';
 import { ResourceNotifier, type Resource } from '@/core/resource';
 import { notifierFamily, notifierProvider, provider } from '@/core/state';
 import { userSessionProvider } from '@/features/auth/authController';
@@ -109,6 +110,9 @@ export const cardsListProvider = notifierProvider<
       autoload: session.signedIn,
       cache: session.cache,
       cacheKey: CARDS_LIST_CACHE_KEY,
+      cached: session.signedIn
+        ? ref.read(readAheadProvider).take(CARDS_LIST_CACHE_KEY, session.generation)
+        : undefined,
       parse: CardSummary.listFromJson,
       fetch: () => api.cards(),
       lifecycle: ref.watch(appLifecycleProvider),

@@ -76,6 +76,26 @@ export function _feedBadge(count: number, icon: React.ReactNode): React.ReactEle
   );
 }
 
+/** The feed tab's icon: only it draws again when the unread count changes. */
+function FeedTabIcon({ icon }: { icon: React.ReactNode }) {
+  return _feedBadge(useProvider(feedUnreadProvider), icon);
+}
+
+/** On the web the tab is named by its text: the unread count is there, for assistive tech only. */
+function FeedTabUnreadText() {
+  const t = useT();
+  const title = t('tabs.feed');
+  const name = feedTabLabel(t.locale, useProvider(feedUnreadProvider));
+  return name === title ? null : <Text style={assistiveOnlyText}>{name.slice(title.length)}</Text>;
+}
+
+/**
+ * The unread count as the tab options need it: the phones name the tab with it. On the web the
+ * feed tab's own parts read it, so the count changing does not draw the tab bar and every tab's
+ * screen again.
+ */
+const useUnreadForOptions: () => number = WEB ? () => 0 : () => useProvider(feedUnreadProvider);
+
 /** The tab whose route is on screen, from the route segments; undefined outside the tabs. */
 export function tabIndexOf(segments: readonly string[]): number | undefined {
   if (segments[0] !== SHELL_GROUP) return undefined;
@@ -125,7 +145,7 @@ export function _select(navigation: TabNavigation, index: number): void {
 export function TabsShell() {
   const container = useContainer();
   const t = useT();
-  const unread = useProvider(feedUnreadProvider);
+  const unread = useUnreadForOptions();
   const tokens = useTokens();
   const bar = componentStyles(tokens).tabBar;
   const insets = useSafeAreaInsets();
@@ -242,8 +262,6 @@ export function TabsShell() {
       {TABS.map((tab, i) => {
         const title = t(tab.label);
         const name = i === FEED_TAB ? feedTabLabel(t.locale, unread) : title;
-        // the phones read the label; the web names the tab by its text, the count included
-        const unreadPart = WEB && name !== title ? name.slice(title.length) : undefined;
         return (
           <Tabs.Screen
             key={tab.name}
@@ -259,16 +277,15 @@ export function TabsShell() {
                   maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
                 >
                   {title}
-                  {unreadPart !== undefined ? (
-                    <Text style={assistiveOnlyText}>{unreadPart}</Text>
-                  ) : null}
+                  {/* the phones read the label; the web names the tab by its text */}
+                  {WEB && i === FEED_TAB ? <FeedTabUnreadText /> : null}
                 </Text>
               ),
               tabBarIcon: ({ focused, color, size }) => {
                 const icon = (
                   <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
                 );
-                return i === FEED_TAB ? _feedBadge(unread, icon) : icon;
+                return i === FEED_TAB ? <FeedTabIcon icon={icon} /> : icon;
               },
             }}
           />
