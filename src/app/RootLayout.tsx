@@ -6,38 +6,33 @@ import { CardsApp } from '@/app/CardsApp';
 import { RootErrorBoundary } from '@/app/RootErrorBoundary';
 import { rootHooks } from '@/app/rootHooks';
 import type { Container } from '@/core/state';
-import { main } from '@/main';
-import { isOAuthPopup, systemPlatform } from '@/platform';
+import { startApp, startedApp, startsApp } from './startUp';
 
 void SplashScreen.preventAutoHideAsync().catch(() => {});
 
-let started: Promise<Container> | undefined;
-/** The container once start-up finished: a retry after a failure shows the app at once. */
-let startedContainer: Container | undefined;
-
-/** The root route: starts the app once, then shows it. */
+/**
+ * The root route: shows the app once start-up finished (started by the app's entry, or here
+ * when the entry did not).
+ */
 export function RootLayout() {
-  const [container, setContainer] = useState<Container | undefined>(startedContainer);
-  // the identity-service popup only hands its return to the page that opened it, which closes it
-  const popup = isOAuthPopup();
+  const [container, setContainer] = useState<Container | undefined>(startedApp);
+  const starts = startsApp();
   useEffect(() => {
-    if (popup) return;
-    started ??= main(systemPlatform());
+    if (!starts) return;
     let alive = true;
-    void started.then((c) => {
-      startedContainer = c;
+    void startApp().then((c) => {
       if (alive) setContainer(c);
       void SplashScreen.hideAsync().catch(() => {});
     });
     return () => {
       alive = false;
     };
-  }, [popup]);
-  if (popup || !container) return null;
+  }, [starts]);
+  if (!starts || !container) return null;
   return <CardsApp container={container} hooks={rootHooks} />;
 }
 
 /** A screen that throws while it renders shows a message with a retry instead of a white page. */
 export function RootErrorRoute(props: ErrorBoundaryProps) {
-  return <RootErrorBoundary {...props} container={startedContainer} />;
+  return <RootErrorBoundary {...props} container={startedApp()} />;
 }

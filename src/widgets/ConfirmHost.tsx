@@ -64,37 +64,40 @@ export function ConfirmHost({ children }: { children?: React.ReactNode }) {
   return (
     <ConfirmContext.Provider value={confirmAction}>
       {children}
-      <Portal>
-        <Dialog
-          testID="confirm-dialog"
-          visible={open}
-          onDismiss={() => finish(false)}
-          style={{ backgroundColor: c.surface }}
-        >
-          <Dialog.Title style={{ color: c.ink }}>{request?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.message, { color: c.inkMuted }]}>{request?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="text"
-              testID="confirm-cancel"
-              textColor={c.accent}
-              onPress={() => finish(false)}
-            >
-              {request?.cancel}
-            </Button>
-            <Button
-              mode="text"
-              testID="confirm-ok"
-              textColor={request?.destructive ? c.danger : c.accent}
-              onPress={() => finish(true)}
-            >
-              {request?.confirm}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* no portal before the first question: mounting one updates the portal host while the first page commits, which holds up its paint */}
+      {request ? (
+        <Portal>
+          <Dialog
+            testID="confirm-dialog"
+            visible={open}
+            onDismiss={() => finish(false)}
+            style={{ backgroundColor: c.surface }}
+          >
+            <Dialog.Title style={{ color: c.ink }}>{request?.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={[styles.message, { color: c.inkMuted }]}>{request?.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                mode="text"
+                testID="confirm-cancel"
+                textColor={c.accent}
+                onPress={() => finish(false)}
+              >
+                {request?.cancel}
+              </Button>
+              <Button
+                mode="text"
+                testID="confirm-ok"
+                textColor={request?.destructive ? c.danger : c.accent}
+                onPress={() => finish(true)}
+              >
+                {request?.confirm}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </ConfirmContext.Provider>
   );
 }
