@@ -1,10 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-
-import { typography } from '@/app/theme';
-import { useTokens } from '@/app/tokens';
 import { debugLog } from '@/core/debugLog';
+import { ConfirmDialog } from './ConfirmDialog';
 import { useModalKeys } from './useModalKeys';
 
 export type ConfirmAction = (
@@ -32,7 +28,6 @@ const ConfirmContext = createContext<ConfirmAction | null>(null);
  * newer question or the host going away while a question is open.
  */
 export function ConfirmHost({ children }: { children?: React.ReactNode }) {
-  const c = useTokens();
   const [request, setRequest] = useState<ConfirmRequest | null>(null);
   const [open, setOpen] = useState(false);
   const pending = useRef<ConfirmRequest | null>(null);
@@ -64,39 +59,18 @@ export function ConfirmHost({ children }: { children?: React.ReactNode }) {
   return (
     <ConfirmContext.Provider value={confirmAction}>
       {children}
-      {/* no portal before the first question: mounting one updates the portal host while the first page commits, which holds up its paint */}
+      {/* nothing before the first question: mounting the dialog's portal updates the portal host
+          while the first page commits, which holds up its paint */}
       {request ? (
-        <Portal>
-          <Dialog
-            testID="confirm-dialog"
-            visible={open}
-            onDismiss={() => finish(false)}
-            style={{ backgroundColor: c.surface }}
-          >
-            <Dialog.Title style={{ color: c.ink }}>{request?.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={[styles.message, { color: c.inkMuted }]}>{request?.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button
-                mode="text"
-                testID="confirm-cancel"
-                textColor={c.accent}
-                onPress={() => finish(false)}
-              >
-                {request?.cancel}
-              </Button>
-              <Button
-                mode="text"
-                testID="confirm-ok"
-                textColor={request?.destructive ? c.danger : c.accent}
-                onPress={() => finish(true)}
-              >
-                {request?.confirm}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <ConfirmDialog
+          open={open}
+          title={request.title}
+          message={request.message}
+          confirm={request.confirm}
+          cancel={request.cancel}
+          destructive={request.destructive}
+          onAnswer={finish}
+        />
       ) : null}
     </ConfirmContext.Provider>
   );
@@ -111,7 +85,3 @@ const noConfirm: ConfirmAction = async () => {
 export function useConfirm(): ConfirmAction {
   return useContext(ConfirmContext) ?? noConfirm;
 }
-
-const styles = StyleSheet.create({
-  message: typography.callout,
-});

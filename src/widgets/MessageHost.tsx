@@ -8,10 +8,8 @@ import React, {
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
-
-import { RADIUS } from '@/app/theme';
 import { debugLog } from '@/core/debugLog';
+import { MessageSnackbar } from './MessageSnackbar';
 
 /** A message area: shows short messages floating above the bottom edge. */
 export interface Messenger {
@@ -64,16 +62,13 @@ export function MessageHost({ children, messengerRef, duration = 4000 }: Message
         {children}
         {shown ? (
           // A new key per message: the one on screen goes at once, the new one animates in.
-          <Snackbar
+          <MessageSnackbar
             key={shown.id}
-            testID="message"
+            text={shown.text}
             visible={shown.visible}
             onDismiss={dismiss}
             duration={duration}
-            style={styles.snackbar}
-          >
-            {shown.text}
-          </Snackbar>
+          />
         ) : null}
       </View>
     </MessagesContext.Provider>
@@ -92,5 +87,4 @@ export function showMessage(messenger: Messenger | null | undefined, text: strin
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  snackbar: { borderRadius: RADIUS },
 });

@@ -3,7 +3,6 @@ import Tabs from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { componentStyles, RADIUS, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
@@ -13,10 +12,11 @@ import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { TextKey } from '@/core/l10n';
 import { useContainer, useProvider } from '@/core/state/react';
-import { assistiveOnlyText, hiddenFromAssistiveTech, Icon, type IconName } from '@/widgets';
+import { assistiveOnlyText, Icon, type IconName } from '@/widgets';
 import { feedControllerProvider, feedUnreadProvider } from '@/features/feed/feedController';
 import { feedOnScreenProvider } from '@/features/feed/feedOnScreen';
 import { feedTabLabel } from './tabLabels';
+import { UnreadBadge } from './UnreadBadge';
 
 /** The four tabs, in the order of the tab bar; `name` is the route of the tab's first screen. */
 export const TABS: readonly {
@@ -47,11 +47,6 @@ const POST_SEGMENT = '[id]';
 /** The group folder of the tab routes. */
 const SHELL_GROUP = '(tabs)';
 
-/** The badge text of an unread count: the number up to 99, "99+" from 100 on. */
-export function feedBadgeLabel(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
 /**
  * The feed tab's icon with the unread badge, shown only for a count of 1 or more. The tab's name
  * tells the count (`feedTabLabel`), so the badge is hidden from assistive technology, and it
@@ -61,17 +56,7 @@ export function _feedBadge(count: number, icon: React.ReactNode): React.ReactEle
   return (
     <View style={styles.badgeAnchor}>
       {icon}
-      {count >= 1 ? (
-        <Badge
-          testID="feed-badge"
-          size={16}
-          style={styles.badge}
-          allowFontScaling={false}
-          {...hiddenFromAssistiveTech}
-        >
-          {feedBadgeLabel(count)}
-        </Badge>
-      ) : null}
+      {count >= 1 ? <UnreadBadge count={count} /> : null}
     </View>
   );
 }
@@ -305,5 +290,4 @@ const styles = StyleSheet.create({
   },
   hidden: { display: 'none' },
   badgeAnchor: { alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', top: -4, right: -12 },
 });

@@ -17,3 +17,8 @@ export function feedTabLabel(locale: AppLocale, unread: number): string {
   const key = singularInRussian(n) ? 'tabs.feed_unread_one' : 'tabs.feed_unread_many';
   return t(locale, key, { tab, n });
 }
+
+/** The badge text of an unread count: the number up to 99, "99+" from 100 on. */
+export function feedBadgeLabel(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}

@@ -1,0 +1,67 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { typography } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
+
+// Apart from its host so that the dialog's modules run with the first question, not when the
+// app starts (the host is part of every start; a question is not).
+
+/** The yes/no dialog of `ConfirmHost`; any dismissal other than its buttons answers false. */
+export function ConfirmDialog({
+  open,
+  title,
+  message,
+  confirm,
+  cancel,
+  destructive,
+  onAnswer,
+}: {
+  open: boolean;
+  title: string;
+  message: string;
+  confirm: string;
+  cancel: string;
+  destructive: boolean;
+  onAnswer: (answer: boolean) => void;
+}) {
+  const c = useTokens();
+  return (
+    <Portal>
+      <Dialog
+        testID="confirm-dialog"
+        visible={open}
+        onDismiss={() => onAnswer(false)}
+        style={{ backgroundColor: c.surface }}
+      >
+        <Dialog.Title style={{ color: c.ink }}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.message, { color: c.inkMuted }]}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            testID="confirm-cancel"
+            textColor={c.accent}
+            onPress={() => onAnswer(false)}
+          >
+            {cancel}
+          </Button>
+          <Button
+            mode="text"
+            testID="confirm-ok"
+            textColor={destructive ? c.danger : c.accent}
+            onPress={() => onAnswer(true)}
+          >
+            {confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: typography.callout,
+});
