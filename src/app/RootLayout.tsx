@@ -5,7 +5,9 @@ import React, { useEffect, useState } from 'react';
 import { CardsApp } from '@/app/CardsApp';
 import { RootErrorBoundary } from '@/app/RootErrorBoundary';
 import { rootHooks } from '@/app/rootHooks';
+import { prefetchSignIn } from '@/app/startPrefetch';
 import type { Container } from '@/core/state';
+import { initialAuthStateProvider } from '@/features/auth/authController';
 import { main } from '@/main';
 import { isOAuthPopup, systemPlatform } from '@/platform';
 
@@ -22,7 +24,11 @@ export function RootLayout() {
   const popup = isOAuthPopup();
   useEffect(() => {
     if (popup) return;
-    started ??= main(systemPlatform());
+    started ??= main(systemPlatform()).then((c) => {
+      // the navigator asks for the sign-in screen only once it renders: its load starts now
+      if (!c.read(initialAuthStateProvider).isSignedIn) prefetchSignIn();
+      return c;
+    });
     let alive = true;
     void started.then((c) => {
       startedContainer = c;

@@ -1,8 +1,29 @@
 /**
- * Routes that a start never shows, each loaded when it is first opened (the web build fetches
- * each as a file of its own): the catalog and a brand, a post, a question, the account deletion.
+ * Routes that a start does not show, each loaded when it is first opened (the web build fetches
+ * each module as a file of its own): the sign-in screens, the notification prompt, a card, the
+ * catalog and a brand, a post, a question, the account deletion. `startPrefetch.ts` loads the
+ * ones a start is about to need ahead of time.
  */
 import { lazyScreen } from '@/app/lazyScreen';
+
+const authRoutes = () => import('@/features/auth/authRoutes');
+
+export const LoginRoute = lazyScreen(() => authRoutes().then((m) => m.LoginRoute));
+export const LoginCodeRoute = lazyScreen(() => authRoutes().then((m) => m.LoginCodeRoute));
+export const EmailLoginRoute = lazyScreen(() => authRoutes().then((m) => m.EmailLoginRoute));
+export const LoginMethodsRoute = lazyScreen(() => authRoutes().then((m) => m.LoginMethodsRoute));
+export const LinkCodeRoute = lazyScreen(() => authRoutes().then((m) => m.LinkCodeRoute));
+export const RegisterRoute = lazyScreen(() => authRoutes().then((m) => m.RegisterRoute));
+export const VerifyEmailRoute = lazyScreen(() => authRoutes().then((m) => m.VerifyEmailRoute));
+export const PasswordRoute = lazyScreen(() => authRoutes().then((m) => m.PasswordRoute));
+
+export const PushIntroRoute = lazyScreen(() =>
+  import('@/features/push/PushIntroScreen').then((m) => m.PushIntroScreen),
+);
+
+export const CardRoute = lazyScreen(() =>
+  import('@/features/cards/cardRoutes').then((m) => m.CardRoute),
+);
 
 export const CatalogTab = lazyScreen(() =>
   import('@/features/catalog/CatalogScreen').then((m) => m.CatalogScreen),
