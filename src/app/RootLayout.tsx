@@ -1,11 +1,11 @@
-import type { ErrorBoundaryProps } from 'expo-router';
+import { usePathname, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 
 import { CardsApp } from '@/app/CardsApp';
 import { RootErrorBoundary } from '@/app/RootErrorBoundary';
 import { rootHooks } from '@/app/rootHooks';
-import { prefetchSignIn } from '@/app/startPrefetch';
+import { loadFirstScreen } from '@/app/startPrefetch';
 import type { Container } from '@/core/state';
 import { initialAuthStateProvider } from '@/features/auth/authController';
 import { main } from '@/main';
@@ -22,11 +22,11 @@ export function RootLayout() {
   const [container, setContainer] = useState<Container | undefined>(startedContainer);
   // the identity-service popup only hands its return to the page that opened it, which closes it
   const popup = isOAuthPopup();
+  const startPath = useRef(usePathname());
   useEffect(() => {
     if (popup) return;
-    started ??= main(systemPlatform()).then((c) => {
-      // the navigator asks for the sign-in screen only once it renders: its load starts now
-      if (!c.read(initialAuthStateProvider).isSignedIn) prefetchSignIn();
+    started ??= main(systemPlatform()).then(async (c) => {
+      await loadFirstScreen(c.read(initialAuthStateProvider).isSignedIn, startPath.current);
       return c;
     });
     let alive = true;

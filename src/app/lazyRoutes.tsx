@@ -4,18 +4,19 @@
  * catalog and a brand, a post, a question, the account deletion. `startPrefetch.ts` loads the
  * ones a start is about to need ahead of time.
  */
-import { lazyScreen } from '@/app/lazyScreen';
+import { lazyModule, lazyScreen } from '@/app/lazyScreen';
 
-const authRoutes = () => import('@/features/auth/authRoutes');
+/** The sign-in screens: one module, loaded with the first of them. */
+export const authRoutes = lazyModule(() => import('@/features/auth/authRoutes'));
 
-export const LoginRoute = lazyScreen(() => authRoutes().then((m) => m.LoginRoute));
-export const LoginCodeRoute = lazyScreen(() => authRoutes().then((m) => m.LoginCodeRoute));
-export const EmailLoginRoute = lazyScreen(() => authRoutes().then((m) => m.EmailLoginRoute));
-export const LoginMethodsRoute = lazyScreen(() => authRoutes().then((m) => m.LoginMethodsRoute));
-export const LinkCodeRoute = lazyScreen(() => authRoutes().then((m) => m.LinkCodeRoute));
-export const RegisterRoute = lazyScreen(() => authRoutes().then((m) => m.RegisterRoute));
-export const VerifyEmailRoute = lazyScreen(() => authRoutes().then((m) => m.VerifyEmailRoute));
-export const PasswordRoute = lazyScreen(() => authRoutes().then((m) => m.PasswordRoute));
+export const LoginRoute = authRoutes.screen((m) => m.LoginRoute);
+export const LoginCodeRoute = authRoutes.screen((m) => m.LoginCodeRoute);
+export const EmailLoginRoute = authRoutes.screen((m) => m.EmailLoginRoute);
+export const LoginMethodsRoute = authRoutes.screen((m) => m.LoginMethodsRoute);
+export const LinkCodeRoute = authRoutes.screen((m) => m.LinkCodeRoute);
+export const RegisterRoute = authRoutes.screen((m) => m.RegisterRoute);
+export const VerifyEmailRoute = authRoutes.screen((m) => m.VerifyEmailRoute);
+export const PasswordRoute = authRoutes.screen((m) => m.PasswordRoute);
 
 export const PushIntroRoute = lazyScreen(() =>
   import('@/features/push/PushIntroScreen').then((m) => m.PushIntroScreen),

@@ -1,9 +1,10 @@
 /**
- * Screens a start is about to need, loaded ahead of the navigator asking for them: the sign-in
- * screen of a signed-out start at once, and while the page is idle the notification prompt that
- * follows a first sign-in, and the card screen once the cards list shows.
+ * Screens a start is about to need, loaded before the navigator asks for them: the first screen
+ * when it is one loaded on demand (the sign-in screens of a signed-out start, a card opened by
+ * the start address), and while the page is idle the notification prompt that follows a first
+ * sign-in and the card screen once the cards list shows.
  */
-import { CardRoute, LoginRoute, PushIntroRoute } from './lazyRoutes';
+import { authRoutes, CardRoute, PushIntroRoute } from './lazyRoutes';
 
 /** How long the page is given when it has no idle callback. */
 export const IDLE_FALLBACK_MS = 200;
@@ -38,9 +39,18 @@ export function idlePrefetch(
 
 const prefetchPushIntro = idlePrefetch(PushIntroRoute.preload);
 
-/** A start that found nobody signed in: the sign-in screen loads now, then the prompt's screen. */
-export function prefetchSignIn(): void {
-  void LoginRoute.preload().then(prefetchPushIntro);
+/**
+ * Loads the first screen of a start when it is one loaded on demand; the root is drawn once it
+ * is here. The start waits no longer for it (the screen cannot show without it), and the
+ * navigator never shows an empty page meanwhile, in which the start's idle work would run first.
+ */
+export async function loadFirstScreen(signedIn: boolean, location: string): Promise<void> {
+  if (!signedIn) {
+    await authRoutes.preload();
+    prefetchPushIntro();
+  } else if (/^\/cards\/[^/]/.test(location)) {
+    await CardRoute.preload();
+  }
 }
 
 /** The first card is on screen: a tap on a card finds its screen loaded. */
