@@ -11,7 +11,7 @@ export class TarnelLoginSlot extends StateNotifier<TarnelLoginController | undef
     super(undefined);
   }
 
-  /** `controller` is the one of the run until the returned release is called. */
+  /** Holds the given controller as the one of the run, until the returned release is called. */
   hold(controller: TarnelLoginController): () => void {
     this.state = controller;
     return () => {
