@@ -1,1 +1,1 @@
-export { PasswordRoute as default } from '@/features/auth/authRoutes';
+export { PasswordRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { PushIntroScreen as default } from '@/features/push/PushIntroScreen';
+export { PushIntroRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { CardRoute as default } from '@/features/cards/cardRoutes';
+export { CardRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { LoginCodeRoute as default } from '@/features/auth/authRoutes';
+export { LoginCodeRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { EmailLoginRoute as default } from '@/features/auth/authRoutes';
+export { EmailLoginRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { LoginRoute as default } from '@/features/auth/authRoutes';
+export { LoginRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { LoginMethodsRoute as default } from '@/features/auth/authRoutes';
+export { LoginMethodsRoute as default } from '@/app/lazyRoutes';

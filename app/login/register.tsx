@@ -1,1 +1,1 @@
-export { RegisterRoute as default } from '@/features/auth/authRoutes';
+export { RegisterRoute as default } from '@/app/lazyRoutes';

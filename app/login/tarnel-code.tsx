@@ -1,1 +1,1 @@
-export { LinkCodeRoute as default } from '@/features/auth/authRoutes';
+export { LinkCodeRoute as default } from '@/app/lazyRoutes';

@@ -1,1 +1,1 @@
-export { VerifyEmailRoute as default } from '@/features/auth/authRoutes';
+export { VerifyEmailRoute as default } from '@/app/lazyRoutes';

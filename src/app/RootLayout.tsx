@@ -1,6 +1,6 @@
-import type { ErrorBoundaryProps } from 'expo-router';
+import { usePathname, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 
 import { CardsApp } from '@/app/CardsApp';
 import { RootErrorBoundary } from '@/app/RootErrorBoundary';
@@ -17,10 +17,11 @@ void SplashScreen.preventAutoHideAsync().catch(() => {});
 export function RootLayout() {
   const [container, setContainer] = useState<Container | undefined>(startedApp);
   const starts = startsApp();
+  const startPath = useRef(usePathname());
   useEffect(() => {
     if (!starts) return;
     let alive = true;
-    void startApp().then((c) => {
+    void startApp(startPath.current).then((c) => {
       if (alive) setContainer(c);
       void SplashScreen.hideAsync().catch(() => {});
     });

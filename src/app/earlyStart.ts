@@ -6,4 +6,8 @@ import 'expo';
 
 import { startApp, startsApp } from './startUp';
 
-if (startsApp()) void startApp();
+// the page's path on the web (sorted already by the page address module); the phones have none
+// yet, and load every screen with the bundle
+const path = (globalThis as { location?: { pathname?: unknown } }).location?.pathname;
+
+if (startsApp()) void startApp(typeof path === 'string' ? path : '/');

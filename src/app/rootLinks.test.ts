@@ -24,15 +24,16 @@ import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
 import { parseLocation, pendingLinkProvider, whitelistedRoute } from '@/core/routes';
 import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
 import { Container, overrideWithValue } from '@/core/state';
-import { authApiProvider, type AuthApi } from '@/features/auth/authApi';
+import { authApiProvider, TarnelGrant, type AuthApi } from '@/features/auth/authApi';
 import { authControllerProvider } from '@/features/auth/authController';
-import { tarnelOAuthProvider } from '@/features/auth/tarnelOAuth';
+import { OAuthStatus, tarnelOAuthProvider } from '@/features/auth/oauthRunner';
+import { LinkRequired, tarnelLoginProvider } from '@/features/auth/tarnelLogin';
 import { PushPermission, pushPlatformProvider } from '@/features/push/pushController';
 import { FakePushPlatform } from '@/platform/fakes/push';
 import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
 import { rootHooks } from './rootHooks';
-import { RootLinks } from './rootLinks';
-import { routerProvider } from './router';
+import { listenLinkRequests, RootLinks } from './rootLinks';
+import { routerProvider, TARNEL_CODE_PATH } from './router';
 import { listenSignIns } from './signIns';
 
 type Service = Awaited<ReturnType<typeof startDevService>>;
@@ -401,8 +402,8 @@ describe('addresses from anyone', () => {
       jest.spyOn(world.read(routerProvider.notifier), 'go').mockImplementation((location) => {
         asked.push(location);
       });
-      fc.assert(
-        fc.property(address, (uri) => {
+      await fc.assert(
+        fc.asyncProperty(address, async (uri) => {
           calls.length = 0;
           oauthReturns.length = 0;
           asked.length = 0;
@@ -415,6 +416,8 @@ describe('addresses from anyone', () => {
             redirectUri: `https://${HOST}/oauth`,
           });
           handler._onLink({ uri, initial: false });
+          // the identity return reaches its sign-in once that is loaded
+          await new Promise((resolve) => setImmediate(resolve));
 
           const login = loginLinkToken(uri, HOST);
           const operator = operatorLinkToken(uri, HOST);
@@ -439,5 +442,54 @@ describe('addresses from anyone', () => {
       );
       world.dispose();
     }
+  });
+});
+
+describe('account-link requests', () => {
+  it('are followed without building the identity sign-in; a request is opened once', async () => {
+    const api = {
+      tarnelLogin: jest.fn(async () => ({ emailMasked: 'b***@karty.test', linkTicket: 'tkt-1' })),
+    };
+    const world = new Container({
+      overrides: [
+        overrideWithValue(authApiProvider, api as unknown as AuthApi),
+        overrideWithValue(secureStorageProvider, new MemorySecureStorage()),
+        overrideWithValue(keyValueStoreProvider, new MemoryKeyValueStore()),
+        overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
+        overrideWithValue(tarnelOAuthProvider, {
+          _finish: async () => {},
+          run: async () => ({ status: OAuthStatus.granted, grant: new TarnelGrant('c', 'v') }),
+          handleLink: async () => undefined,
+        }),
+      ],
+    });
+    const opened: unknown[] = [];
+    world.listen(routerProvider, (s) => {
+      if (s.intent?.location === TARNEL_CODE_PATH)
+        opened.push(world.read(routerProvider.notifier).extra);
+    });
+    let off = listenLinkRequests(world);
+    expect(world.exists(tarnelLoginProvider.notifier)).toBe(false);
+
+    // a sign-in screen builds the sign-in after the root listened
+    const login = world.read(tarnelLoginProvider.notifier);
+    await login.signIn();
+    expect(opened).toEqual([new LinkRequired('b***@karty.test', 'tkt-1')]);
+    expect(login.state.linkRequired).toBeUndefined();
+
+    // a request made while the root was away is opened when it listens again, once
+    off();
+    api.tarnelLogin.mockResolvedValueOnce({ emailMasked: 'c***@karty.test', linkTicket: 'tkt-2' });
+    await login.signIn();
+    expect(opened).toHaveLength(1);
+    off = listenLinkRequests(world);
+    expect(opened).toEqual([
+      new LinkRequired('b***@karty.test', 'tkt-1'),
+      new LinkRequired('c***@karty.test', 'tkt-2'),
+    ]);
+    await login.signIn();
+    expect(opened).toHaveLength(3);
+    off();
+    world.dispose();
   });
 });

@@ -23,7 +23,8 @@ import { sessionGenerationProvider } from '@/core/sessionGeneration';
 import type { Container } from '@/core/state';
 import { authApiProvider } from '@/features/auth/authApi';
 import { authControllerProvider } from '@/features/auth/authController';
-import { tarnelLoginProvider, type LinkRequired } from '@/features/auth/tarnelLogin';
+import type { TarnelLoginController } from '@/features/auth/tarnelLogin';
+import { tarnelLoginSlotProvider } from '@/features/auth/tarnelLoginSlot';
 import { PushPermission, pushControllerProvider } from '@/features/push/pushController';
 import { LOGIN_PATH, routerProvider, TARNEL_CODE_PATH } from './router';
 
@@ -82,7 +83,7 @@ export class RootLinks {
       return;
     }
     if (isOAuthCallback(uri, this.origin.appLinkHost, this.redirectUri)) {
-      this.run('oauth', this.container.read(tarnelLoginProvider.notifier).handleLink(uri));
+      this.run('oauth', this._oauthReturn(uri));
       return;
     }
     let route = routeForLink(uri, this.origin);
@@ -94,6 +95,12 @@ export class RootLinks {
     } else {
       this.container.read(pendingLinkProvider).location = route;
     }
+  }
+
+  /** Hands the identity service's return to its sign-in, which is loaded for it. */
+  async _oauthReturn(uri: string): Promise<void> {
+    const { tarnelLoginProvider } = await import('@/features/auth/tarnelLogin');
+    await this.container.read(tarnelLoginProvider.notifier).handleLink(uri);
   }
 
   /** Signs in with a sign-in link's token and opens its target with the celebration. */
@@ -216,18 +223,29 @@ export function listenIncomingLinks(
 
 /**
  * When the identity-service sign-in asks to confirm an existing account, the root takes the
- * request (so it is opened once) and opens the account-link screen with it.
+ * request (so it is opened once) and opens the account-link screen with it. It follows the
+ * sign-in's controller once something has built it; until then nothing can ask.
  */
 export function listenLinkRequests(container: Container): () => void {
-  const open = (required: LinkRequired | undefined) => {
-    if (!required) return;
-    container.read(tarnelLoginProvider.notifier).linkHandled();
-    container.read(routerProvider.notifier).push(TARNEL_CODE_PATH, required);
+  let offController = () => {};
+  const follow = (controller: TarnelLoginController | undefined) => {
+    offController();
+    offController = () => {};
+    if (!controller) return;
+    const open = () => {
+      const required = controller.state.linkRequired;
+      if (!required) return;
+      controller.linkHandled();
+      container.read(routerProvider.notifier).push(TARNEL_CODE_PATH, required);
+    };
+    offController = controller.addListener(open);
+    // a request made before the root listened
+    open();
   };
-  const off = container.listen(tarnelLoginProvider, open, {
-    selector: (state) => state.linkRequired,
-  });
-  // a request made before the root listened
-  open(container.read(tarnelLoginProvider).linkRequired);
-  return off;
+  const off = container.listen(tarnelLoginSlotProvider, follow);
+  follow(container.read(tarnelLoginSlotProvider));
+  return () => {
+    off();
+    offController();
+  };
 }

@@ -1,17 +1,21 @@
 import type { Container } from '@/core/state';
+import { initialAuthStateProvider } from '@/features/auth/authController';
 import { main } from '@/main';
 import { isOAuthPopup, systemPlatform } from '@/platform';
+import { loadFirstScreen } from './startPrefetch';
 
 let started: Promise<Container> | undefined;
 let startedContainer: Container | undefined;
 
 /**
- * Runs start-up once and gives its container. The app's entry calls it before the navigator is
- * loaded, so the reads from storage overlap the rest of the bundle's start; the root layout
+ * Runs start-up once and gives its container, once the first screen of a start at `location`
+ * is loaded too when it is one loaded on demand. The app's entry calls it before the navigator
+ * is loaded, so the reads from storage overlap the rest of the bundle's start; the root layout
  * waits for the same run.
  */
-export function startApp(): Promise<Container> {
-  started ??= main(systemPlatform()).then((container) => {
+export function startApp(location: string): Promise<Container> {
+  started ??= main(systemPlatform()).then(async (container) => {
+    await loadFirstScreen(container.read(initialAuthStateProvider).isSignedIn, location);
     startedContainer = container;
     return container;
   });

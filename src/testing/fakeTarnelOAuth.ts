@@ -1,11 +1,11 @@
 import type { TarnelGrant } from '@/features/auth/authApi';
 import {
-  OAUTH_PENDING_KEY,
   OAuthStatus,
   type OAuthOutcome,
   type OAuthPurpose,
-  type TarnelOAuth,
-} from '@/features/auth/tarnelOAuth';
+  type OAuthRunner,
+} from '@/features/auth/oauthRunner';
+import { OAUTH_PENDING_KEY } from '@/features/auth/pendingOAuth';
 import type { SecureStorage } from '@/core/secureStorage';
 
 /** An outcome of the identity-service authorisation, as the browser flow ends. */
@@ -36,7 +36,7 @@ export class FakeTarnelOAuth {
   }
 
   /** As the holder of the real one. */
-  asTarnelOAuth(): TarnelOAuth {
-    return this as unknown as TarnelOAuth;
+  asTarnelOAuth(): OAuthRunner {
+    return this as unknown as OAuthRunner;
   }
 }

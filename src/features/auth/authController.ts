@@ -12,7 +12,7 @@ import { sessionGenerationProvider } from '@/core/sessionGeneration';
 import { notifierProvider, provider, StateNotifier } from '@/core/state';
 import { Account } from './account';
 import { authApiProvider, type AuthApi } from './authApi';
-import { tarnelOAuthProvider, type OAuthFinisher } from './tarnelOAuth';
+import { tarnelOAuthProvider, type OAuthFinisher } from './oauthRunner';
 
 export const PUSH_INTRO_DONE_KEY = 'cards_push_intro_done_v2';
 const ACCOUNT_CACHE_KEY = 'account';

@@ -9,7 +9,7 @@ import { Account } from './account';
 import { TarnelGrant, type AuthApi, type TarnelLoginResult } from './authApi';
 import { AuthController, AuthState } from './authController';
 import { LinkRequired, TarnelLoginController, TarnelLoginState } from './tarnelLogin';
-import { OAuthPurpose, OAuthStatus, type OAuthOutcome, type OAuthRunner } from './tarnelOAuth';
+import { OAuthPurpose, OAuthStatus, type OAuthOutcome, type OAuthRunner } from './oauthRunner';
 
 const grant = new TarnelGrant('code-1', 'verifier-1');
 const granted: OAuthOutcome = { status: OAuthStatus.granted, grant };

@@ -12,7 +12,8 @@ import {
   tarnelOAuthProvider,
   type OAuthOutcome,
   type OAuthRunner,
-} from './tarnelOAuth';
+} from './oauthRunner';
+import { tarnelLoginSlotProvider } from './tarnelLoginSlot';
 
 /** The service found an account with the identity's e-mail: its owner must confirm the link. */
 export class LinkRequired {
@@ -206,12 +207,19 @@ export class TarnelLoginController extends StateNotifier<TarnelLoginState> {
 }
 
 export const tarnelLoginProvider = notifierProvider<TarnelLoginController, TarnelLoginState>(
-  (ref) =>
-    new TarnelLoginController({
-      oauth: ref.watch(tarnelOAuthProvider),
+  (ref) => {
+    const oauth = ref.watch(tarnelOAuthProvider);
+    const controller = new TarnelLoginController({
+      oauth,
       api: ref.watch(authApiProvider),
       auth: ref.watch(authControllerProvider.notifier),
       generation: ref.watch(sessionGenerationProvider),
-    }),
+    });
+    // the root hears its account-link requests from now on
+    ref.onDispose(ref.read(tarnelLoginSlotProvider.notifier).hold(controller));
+    // a screen offering the sign-in or a return is here: the flow loads before it is needed
+    oauth.preload?.();
+    return controller;
+  },
   { name: 'tarnelLoginProvider' },
 );

@@ -5,13 +5,8 @@ import { FakeClock, flush } from '@/testing/fakeClock';
 import { readReturn, type OAuthConfig } from './oauthAddresses';
 import { OAUTH_PENDING_KEY, PendingOAuth, SecurePendingOAuthStore } from './pendingOAuth';
 import { Pkce } from './pkce';
-import {
-  OAuthPurpose,
-  OAuthStatus,
-  PENDING_MAX_AGE_MS,
-  TarnelOAuth,
-  type OAuthOutcome,
-} from './tarnelOAuth';
+import { OAuthPurpose, OAuthStatus, type OAuthOutcome } from './oauthRunner';
+import { PENDING_MAX_AGE_MS, TarnelOAuth } from './tarnelOAuth';
 import {
   WebAuthCancelled,
   WebAuthUnsupported,

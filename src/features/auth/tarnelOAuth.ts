@@ -1,12 +1,8 @@
-import { clockProvider, sleep, type Clock } from '@/core/clock';
+// The identity-service authorisation flow itself, loaded on first need by `LazyOAuthRunner`
+// (oauthRunner.ts, where its holder, outcomes and purposes live).
+import { sleep, type Clock } from '@/core/clock';
 import { debugLog } from '@/core/debugLog';
-import {
-  secureRandomProvider,
-  secureStorageProvider,
-  type SecureRandom,
-} from '@/core/secureStorage';
-import { settings } from '@/core/settings';
-import { provider } from '@/core/state';
+import type { SecureRandom } from '@/core/secureStorage';
 import { TarnelGrant } from './authApi';
 import {
   authorizeUrl,
@@ -15,62 +11,20 @@ import {
   readReturn,
   type OAuthConfig,
 } from './oauthAddresses';
-import { PendingOAuth, SecurePendingOAuthStore, type PendingOAuthStore } from './pendingOAuth';
+import {
+  OAuthPurpose,
+  OAuthStatus,
+  oauthErrorName as errorName,
+  type OAuthOutcome,
+  type OAuthRunner,
+} from './oauthRunner';
+import { PendingOAuth, type PendingOAuthStore } from './pendingOAuth';
 import { Pkce } from './pkce';
 import {
   WebAuthCancelled,
   WebAuthUnsupported,
-  webAuthLauncherProvider,
   type WebAuthLauncher,
 } from './webAuth';
-
-export { OAUTH_PENDING_KEY } from './pendingOAuth';
-
-/** What an identity-service authorisation is for. */
-export enum OAuthPurpose {
-  login = 'login',
-  link = 'link',
-  sync = 'sync',
-  delete = 'delete',
-}
-
-/** How an authorisation ended. */
-export enum OAuthStatus {
-  /** A grant is attached. */
-  granted = 'granted',
-  /** The user closed the browser, or the identity service answered "access_denied". */
-  cancelled = 'cancelled',
-  /** A return that does not belong to the pending flow, or has no code. */
-  stateMismatch = 'stateMismatch',
-  /** A return arrived while no flow is pending. */
-  noPending = 'noPending',
-  /** Any other error. */
-  failed = 'failed',
-  /** The platform cannot run the browser sign-in. */
-  unsupported = 'unsupported',
-  /** The build has no usable client identifier. */
-  notConfigured = 'notConfigured',
-}
-
-export interface OAuthOutcome {
-  readonly status: OAuthStatus;
-  /** Only with `granted`. */
-  readonly grant?: TarnelGrant;
-}
-
-/** What the sign-in state needs of the identity-service authorisation. */
-export interface OAuthFinisher {
-  /** Forgets any unfinished authorisation, in memory and in secure storage. */
-  _finish(): Promise<void>;
-}
-
-/** The authorisation as the features that prove an identity use it (sign-in, profile). */
-export interface OAuthRunner extends OAuthFinisher {
-  /** Runs one authorisation in the browser; never fails, every ending is an outcome. */
-  run(purpose: OAuthPurpose): Promise<OAuthOutcome>;
-  /** A return address that arrived as an app link; none when a running flow took it. */
-  handleLink(address: string): Promise<OAuthOutcome | undefined>;
-}
 
 /** How long a stored sign-in flow stays usable. */
 export const PENDING_MAX_AGE_MS = 15 * 60 * 1000;
@@ -300,35 +254,3 @@ export class TarnelOAuth implements OAuthRunner {
     return next;
   }
 }
-
-/** The name of an error for a debug line: never its message, which may carry an address. */
-function errorName(e: unknown): string {
-  if (e instanceof Error) {
-    const code = (e as { code?: unknown }).code;
-    return typeof code === 'string' ? `${e.name} ${code}` : e.name;
-  }
-  return typeof e;
-}
-
-/** The identity-service settings of this build. */
-export function oauthConfigOf(s: typeof settings = settings): OAuthConfig {
-  return { tarnelBase: s.tarnelBase, clientId: s.oauthClientId, redirectUri: s.redirectUri };
-}
-
-export const pendingOAuthStoreProvider = provider<PendingOAuthStore>(
-  (ref) => new SecurePendingOAuthStore(ref.watch(secureStorageProvider)),
-  { name: 'pendingOAuthStoreProvider' },
-);
-
-/** The one authorisation of the run: sign-in, and the profile's link, sync and delete. */
-export const tarnelOAuthProvider = provider<OAuthRunner>(
-  (ref) =>
-    new TarnelOAuth({
-      store: ref.watch(pendingOAuthStoreProvider),
-      launcher: ref.watch(webAuthLauncherProvider),
-      config: oauthConfigOf(),
-      random: ref.watch(secureRandomProvider),
-      clock: ref.watch(clockProvider),
-    }),
-  { name: 'tarnelOAuthProvider' },
-);

@@ -23,7 +23,7 @@ import {
   authControllerProvider,
   initialAuthStateProvider,
 } from './authController';
-import { tarnelOAuthProvider } from './tarnelOAuth';
+import { tarnelOAuthProvider } from './oauthRunner';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -10,6 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { prefetchCardScreen } from '@/app/startPrefetch';
 import { spacing } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
@@ -45,6 +46,8 @@ function CardsList({
   onRefresh: () => void;
 }) {
   const c = useTokens();
+  // cards are on screen: the card screen loads while the page is idle, before the first tap
+  useEffect(prefetchCardScreen, []);
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const renderItem = useCallback<ListRenderItem<CardSummary>>(

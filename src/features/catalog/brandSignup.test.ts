@@ -21,7 +21,8 @@ import {
   authControllerProvider,
   initialAuthStateProvider,
 } from '@/features/auth/authController';
-import { tarnelOAuthProvider, type TarnelOAuth } from '@/features/auth/tarnelOAuth';
+import { tarnelOAuthProvider } from '@/features/auth/oauthRunner';
+import type { TarnelOAuth } from '@/features/auth/tarnelOAuth';
 import { CardSummary } from '@/features/cards/cardModels';
 import { cardsListProvider } from '@/features/cards/cardsApi';
 import {

@@ -6,7 +6,7 @@ import { ApiException } from '@/core/api/apiException';
 import { setDebugSink } from '@/core/debugLog';
 import { TarnelGrant } from '@/features/auth/authApi';
 import { AuthStatus } from '@/features/auth/authController';
-import { OAuthPurpose, OAuthStatus } from '@/features/auth/tarnelOAuth';
+import { OAuthPurpose, OAuthStatus } from '@/features/auth/oauthRunner';
 import { deferred } from '@/testing/deferred';
 import { outcome } from '@/testing/fakeTarnelOAuth';
 import { DeleteAccountScreen } from './DeleteAccountScreen';

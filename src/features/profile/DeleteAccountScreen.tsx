@@ -17,7 +17,7 @@ import type { AuthNavigation } from '@/features/auth/authNavigation';
 import { AuthScaffold } from '@/features/auth/AuthScaffold';
 import { authControllerProvider } from '@/features/auth/authController';
 import { CodeField } from '@/features/auth/CodeField';
-import { OAuthStatus } from '@/features/auth/tarnelOAuth';
+import { OAuthStatus } from '@/features/auth/oauthRunner';
 import { BackButton, Button as AppButton, ErrorBanner, InfoBanner, useConfirm } from '@/widgets';
 import { DeleteMethod, deleteErrorOverrides, deleteMethodOf, deleteReady } from './deleteAccount';
 import { NoAccount } from './NoAccount';

@@ -13,12 +13,8 @@ import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage
 import { Container, overrideWithValue } from '@/core/state';
 import { authApiProvider } from '@/features/auth/authApi';
 import { AuthStatus, authControllerProvider } from '@/features/auth/authController';
-import {
-  OAUTH_PENDING_KEY,
-  OAuthPurpose,
-  OAuthStatus,
-  tarnelOAuthProvider,
-} from '@/features/auth/tarnelOAuth';
+import { OAuthPurpose, OAuthStatus, tarnelOAuthProvider } from '@/features/auth/oauthRunner';
+import { OAUTH_PENDING_KEY } from '@/features/auth/pendingOAuth';
 import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
 import { devGrant, devMailedCode, devPost } from '@/testing/devGrants';
 import { FakeTarnelOAuth, outcome } from '@/testing/fakeTarnelOAuth';

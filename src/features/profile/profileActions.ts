@@ -5,8 +5,8 @@ import {
   OAuthPurpose,
   OAuthStatus,
   tarnelOAuthProvider,
-  type TarnelOAuth,
-} from '@/features/auth/tarnelOAuth';
+  type OAuthRunner,
+} from '@/features/auth/oauthRunner';
 import type { OwnerProof } from './ownerProof';
 
 export type ProfileAuthApi = Pick<
@@ -26,7 +26,7 @@ export type ProfileAuthController = Pick<
 
 export interface ProfileActionsDeps {
   api: ProfileAuthApi;
-  oauth: Pick<TarnelOAuth, 'run'>;
+  oauth: Pick<OAuthRunner, 'run'>;
   auth: ProfileAuthController;
 }
 
@@ -128,11 +128,15 @@ export class ProfileActions {
 }
 
 export const profileActionsProvider = provider(
-  (ref) =>
-    new ProfileActions({
+  (ref) => {
+    const oauth = ref.watch(tarnelOAuthProvider);
+    // the profile offers the identity-service flows: they load before the first tap
+    oauth.preload?.();
+    return new ProfileActions({
       api: ref.watch(authApiProvider),
-      oauth: ref.watch(tarnelOAuthProvider),
+      oauth,
       auth: ref.watch(authControllerProvider.notifier),
-    }),
+    });
+  },
   { name: 'profileActionsProvider' },
 );

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api/apiException';
 import { AppLocale, t } from '@/core/l10n';
 import { Account } from '@/features/auth/account';
-import { OAuthStatus } from '@/features/auth/tarnelOAuth';
+import { OAuthStatus } from '@/features/auth/oauthRunner';
 import { deferred } from '@/testing/deferred';
 import { OwnerProof } from './ownerProof';
 import type { ProfileActions } from './profileActions';

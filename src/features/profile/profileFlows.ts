@@ -2,7 +2,7 @@ import { errorText, type ErrorOverrides } from '@/core/errorText';
 import { t, type AppLocale, type TextKey } from '@/core/l10n';
 import type { Account } from '@/features/auth/account';
 import type { AuthController } from '@/features/auth/authController';
-import { OAuthStatus } from '@/features/auth/tarnelOAuth';
+import { OAuthStatus } from '@/features/auth/oauthRunner';
 import { OwnerProof } from './ownerProof';
 import type { ProfileActions } from './profileActions';
 

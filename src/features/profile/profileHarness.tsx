@@ -25,7 +25,8 @@ import {
   authControllerProvider,
   initialAuthStateProvider,
 } from '@/features/auth/authController';
-import { OAUTH_PENDING_KEY, tarnelOAuthProvider } from '@/features/auth/tarnelOAuth';
+import { tarnelOAuthProvider } from '@/features/auth/oauthRunner';
+import { OAUTH_PENDING_KEY } from '@/features/auth/pendingOAuth';
 import { pushPlatformProvider } from '@/features/push/pushController';
 import { FakeExternalApps } from '@/platform/fakes/externalApps';
 import { FakePushPlatform } from '@/platform/fakes/push';
