@@ -1,7 +1,8 @@
 /**
  * The confetti burst: who asks for it (`CelebrationController`), how its 80 pieces are made from
  * a generator seeded with the burst's number, and where a piece is at a point of the 1.8-second
- * clock. The per-frame functions are worklets, so the overlay runs them on the UI thread.
+ * clock. The animated layer does not call `pieceAt` per frame: it follows `pieceTrack`, the same
+ * path sampled once per burst, which the platform's animation driver interpolates between.
  */
 import { notifierProvider, StateNotifier } from '@/core/state';
 
@@ -100,7 +101,6 @@ export function makeBurst(seed: number, colors: readonly number[]): _Piece[] {
 
 /** The pieces' opacity factor at clock value `v`: whole until 0.7, then down to 0 at the end. */
 export function fadeAt(v: number): number {
-  'worklet';
   if (v < FADE_FROM) return 1;
   return Math.min(1, Math.max(0, (1 - v) / (1 - FADE_FROM)));
 }
@@ -121,12 +121,66 @@ export type PieceFrame = {
  * same arc.
  */
 export function pieceAt(piece: _Piece, v: number, width: number, height: number): PieceFrame {
-  'worklet';
   const s = (v * BURST_MS) / 1000;
   return {
     x: (piece.fromLeft ? 0 : width) + piece.vx * height * s,
     y: height + piece.vy * height * s + GRAVITY * height * s * s,
     rotation: piece.spin * s,
     opacity: fadeAt(v),
+  };
+}
+
+/** How far, in logical pixels, a sampled track may stray from the exact path. */
+export const TRACK_TOLERANCE = 0.5;
+
+/**
+ * The number of equal clock steps for a track in an overlay `height` high whose straight segments
+ * stay within `tolerance` pixels of the throw. Only the fall is curved: a straight segment of Δs
+ * seconds strays at most GRAVITY × height × Δs² / 4 from it (in its middle).
+ */
+export function trackSteps(height: number, tolerance: number = TRACK_TOLERANCE): number {
+  const seconds = BURST_MS / 1000;
+  const steps = seconds * Math.sqrt((GRAVITY * Math.max(0, height)) / (4 * tolerance));
+  return Math.max(1, Math.ceil(steps));
+}
+
+/** A piece's path sampled at clock values: straight segments between `inputRange`'s points. */
+export type PieceTrack = {
+  /** Clock values from 0 to 1, rising; the start of the fade is one of them. */
+  readonly inputRange: readonly number[];
+  /** The piece's centre at each of them. */
+  readonly x: readonly number[];
+  readonly y: readonly number[];
+  /** Its rotation in radians. */
+  readonly rotation: readonly number[];
+  readonly opacity: readonly number[];
+};
+
+/**
+ * `pieceAt` at `steps` equal steps of the clock and at the start of the fade, where the opacity
+ * bends. The position across, the rotation and the opacity are straight between those points, so
+ * the segments follow them exactly; the fall strays by at most the bound `trackSteps` works to.
+ */
+export function pieceTrack(
+  piece: _Piece,
+  width: number,
+  height: number,
+  steps: number = trackSteps(height),
+): PieceTrack {
+  const n = Math.max(1, Math.floor(steps));
+  const inputRange: number[] = [];
+  for (let i = 0; i <= n; i++) {
+    const v = i / n;
+    const prev = inputRange.length ? inputRange[inputRange.length - 1] : -1;
+    if (prev < FADE_FROM && v > FADE_FROM) inputRange.push(FADE_FROM);
+    inputRange.push(v);
+  }
+  const frames = inputRange.map((v) => pieceAt(piece, v, width, height));
+  return {
+    inputRange,
+    x: frames.map((f) => f.x),
+    y: frames.map((f) => f.y),
+    rotation: frames.map((f) => f.rotation),
+    opacity: frames.map((f) => f.opacity),
   };
 }
