@@ -2,23 +2,22 @@ import React, { memo, useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '@/app/theme';
-import { BURST_MS, pieceTrack, type _Piece } from './celebration';
+import {
+  BURST_MS,
+  pieceBox,
+  pieceTrack,
+  type _Piece,
+  type ConfettiBurstProps,
+} from './celebration';
+
+export type { ConfettiBurstProps } from './celebration';
 
 // The animated part of the celebration, loaded by CelebrationOverlay when the app is idle or at
 // the first burst: nothing of it runs at start-up.
 
-export interface ConfettiBurstProps {
-  /** The burst's number: a new one starts the clock again. */
-  burst: number;
-  pieces: readonly _Piece[];
-  width: number;
-  height: number;
-  /** Called with the burst's number when its clock has run out (not when it was stopped). */
-  onDone: (burst: number) => void;
-}
-
-// Android and iOS run the clock and the pieces' interpolations on the UI thread; the web has no
-// native driver (it would warn and fall back to the JS one anyway).
+// Android and iOS run the clock and the pieces' interpolations on the UI thread. (The web draws
+// the burst with ConfettiBurst.web.tsx; Animated there has no native driver and would draw every
+// piece again through React at every frame.)
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
@@ -36,8 +35,7 @@ const ConfettiPiece = memo(function ConfettiPiece({
   width: number;
   height: number;
 }) {
-  const w = piece.size;
-  const h = piece.disc ? piece.size : piece.size / 2;
+  const { width: w, height: h } = pieceBox(piece);
   const animated = useMemo(() => {
     const track = pieceTrack(piece, width, height);
     const inputRange = [...track.inputRange];

@@ -8,11 +8,16 @@ import {
   fadeAt,
   makeBurst,
   pieceAt,
+  pieceBox,
+  pieceFlight,
   pieceTrack,
   seededRandom,
   TRACK_TOLERANCE,
   trackSteps,
+  type PieceKeyframe,
   type PieceTrack,
+  SQUARE_EASING,
+  FADE_FROM as FADE,
 } from './celebration';
 
 const COLORS = [0xffff7466, 0xffb832c0, 0xff611dfc, 0xff1e9e5a, 0xffb832c1];
@@ -222,6 +227,85 @@ describe('pieceTrack', () => {
       ),
       { numRuns: 1000 },
     );
+  });
+});
+
+/** The numbers of a keyframe's value, in order (a transform's shape stays the same along). */
+const numbersOf = (value: string | number) =>
+  typeof value === 'number' ? [value] : (value.match(/-?[\d.]+(?:e[-+]?\d+)?/g) ?? []).map(Number);
+
+/** A browser's reading of keyframes at progress `v`: each property between its own keyframes. */
+function playAt(
+  frames: readonly PieceKeyframe[],
+  key: 'transform' | 'opacity',
+  v: number,
+): number[] {
+  const own = frames.filter((f) => f[key] !== undefined);
+  let i = 1;
+  while (i < own.length - 1 && own[i].offset < v) i++;
+  const [from, to] = [own[i - 1], own[i]];
+  let t = (v - from.offset) / (to.offset - from.offset);
+  if (from.easing === SQUARE_EASING) t = t * t;
+  else expect(from.easing ?? 'linear').toBe('linear');
+  const a = numbersOf(from[key]!);
+  const b = numbersOf(to[key]!);
+  return a.map((n, k) => n + t * (b[k] - n));
+}
+
+describe('pieceFlight', () => {
+  it('times the pull by the square of the time', () => {
+    const [x1, y1, x2, y2] = numbersOf(SQUARE_EASING);
+    for (let k = 0; k <= 100; k++) {
+      const s = k / 100;
+      const bezier = (p1: number, p2: number) =>
+        3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s * s * p2 + s ** 3;
+      expect(Math.abs(bezier(x1, x2) - s)).toBeLessThan(1e-6);
+      expect(Math.abs(bezier(y1, y2) - s * s)).toBeLessThan(1e-6);
+    }
+  });
+
+  it('the two boxes together follow pieceAt exactly, for any piece and size', () => {
+    fc.assert(
+      fc.property(
+        pieceArb,
+        fc.integer({ min: 1, max: 4000 }),
+        fc.integer({ min: 1, max: 4000 }),
+        fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { minLength: 1, maxLength: 20 }),
+        (piece, width, height, at) => {
+          const { fall, flight } = pieceFlight(piece, width, height);
+          const box = pieceBox(piece);
+          const wrong: string[] = [];
+          for (const v of [0, FADE, 1, ...at]) {
+            const exact = pieceAt(piece, v, width, height);
+            const [dx, dy, turn] = playAt(flight, 'transform', v);
+            const [drop] = playAt(fall, 'transform', v);
+            const [opacity] = playAt(flight, 'opacity', v);
+            const near = (a: number, b: number) =>
+              Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(b));
+            if (!near(dx + box.width / 2, exact.x)) wrong.push(`x at ${v}`);
+            if (!near(dy + drop + box.height / 2, exact.y)) wrong.push(`y at ${v}`);
+            if (!near(turn, exact.rotation)) wrong.push(`rotation at ${v}`);
+            if (!near(opacity, exact.opacity)) wrong.push(`opacity at ${v}`);
+          }
+          expect(wrong).toEqual([]);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it('keeps to two and three keyframes, whatever the size', () => {
+    const { fall, flight } = pieceFlight(makeBurst(2, COLORS)[1], 1920, 1080);
+    expect(fall.map((f) => f.offset)).toEqual([0, 1]);
+    expect(flight.map((f) => f.offset)).toEqual([0, 0.7, 1]);
+    expect(pieceBox({ ...makeBurst(2, COLORS)[1], size: 10, disc: false })).toEqual({
+      width: 10,
+      height: 5,
+    });
+    expect(pieceBox({ ...makeBurst(2, COLORS)[1], size: 10, disc: true })).toEqual({
+      width: 10,
+      height: 10,
+    });
   });
 });
 
