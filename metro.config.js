@@ -30,9 +30,19 @@ const ICON_FONTS = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 const ICONS = path.join(__dirname, 'src/widgets/icons/MaterialCommunityIcons.tsx');
+
+// The app animates with React Native's own Animated. The worklet and animation packages below are
+// not its dependencies, but npm installs them anyway, as peers of the router's drawer layout
+// (which the app does not use), and the router's UI kit then bundles them through a require it
+// makes only if they are there (88 KB of the Android bundle). They resolve as absent: such a
+// require fails at run time as it does without the package, and a plain import fails the build.
+const ABSENT = /^react-native-(worklets|reanimated)(\/|$)/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONTS.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  if (ABSENT.test(moduleName)) {
+    throw new Error(`${moduleName} is not a dependency of the app (metro.config.js)`);
+  }
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

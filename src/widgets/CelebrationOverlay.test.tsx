@@ -1,13 +1,13 @@
 import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { buildTheme, brandGradient } from '@/app/theme';
 import { CardsThemeProvider } from '@/app/tokens';
 import { Container } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import { deferred } from '@/testing/deferred';
+import { runAnimationsInJs } from '@/testing/animatedDriver';
 import { BURST_PIECES, celebrationProvider, makeBurst, pieceAt } from './celebration';
 import { CelebrationOverlay } from './CelebrationOverlay';
 
@@ -76,6 +76,7 @@ const piecesOf = (seed: number) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
+  runAnimationsInJs();
   container = new Container();
   pageRenders = 0;
   pageTaps = 0;
@@ -104,8 +105,9 @@ describe('CelebrationOverlay', () => {
     // at v = 0.85 every piece is at half its opacity, where the throw puts it
     advance(1530);
     const pieces = makeBurst(1, COLORS);
+    expect(pieceViews()).toHaveLength(BURST_PIECES);
     pieceViews().forEach((child, i) => {
-      const style = getAnimatedStyle(child as never) as unknown as {
+      const style = StyleSheet.flatten(child.props.style) as {
         opacity: number;
         transform: Record<string, number | string>[];
       };

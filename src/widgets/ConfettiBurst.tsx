@@ -1,56 +1,55 @@
-import React, { memo, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import React, { memo, useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '@/app/theme';
-import { BURST_MS, pieceAt, type _Piece } from './celebration';
+import {
+  BURST_MS,
+  pieceBox,
+  pieceTrack,
+  type _Piece,
+  type ConfettiBurstProps,
+} from './celebration';
 
-// The animated part of the celebration, loaded by CelebrationOverlay only when it is needed: the
-// animation library is a large part of the bundle and has nothing to do at start-up.
+export type { ConfettiBurstProps } from './celebration';
 
-export interface ConfettiBurstProps {
-  /** The burst's number: a new one starts the clock again. */
-  burst: number;
-  pieces: readonly _Piece[];
-  width: number;
-  height: number;
-  /** Called with the burst's number when its clock has run out. */
-  onDone: (burst: number) => void;
-}
+// The animated part of the celebration, loaded by CelebrationOverlay when the app is idle or at
+// the first burst: nothing of it runs at start-up.
 
-/** One piece: its shape is fixed for the burst, its place is worked out on the UI thread. */
-function ConfettiPiece({
+// Android and iOS run the clock and the pieces' interpolations on the UI thread. (The web draws
+// the burst with ConfettiBurst.web.tsx; Animated there has no native driver and would draw every
+// piece again through React at every frame.)
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/**
+ * One piece: its shape is fixed for the burst, its path is sampled once and the animation
+ * driver interpolates the clock along it, so React does not draw it again for a frame.
+ */
+const ConfettiPiece = memo(function ConfettiPiece({
   piece,
   clock,
   width,
   height,
 }: {
   piece: _Piece;
-  clock: SharedValue<number>;
+  clock: Animated.Value;
   width: number;
   height: number;
 }) {
-  const w = piece.size;
-  const h = piece.disc ? piece.size : piece.size / 2;
-  const animated = useAnimatedStyle(() => {
-    const at = pieceAt(piece, clock.get(), width, height);
+  const { width: w, height: h } = pieceBox(piece);
+  const animated = useMemo(() => {
+    const track = pieceTrack(piece, width, height);
+    const inputRange = [...track.inputRange];
+    const along = (outputRange: number[] | string[]) =>
+      clock.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
     return {
-      opacity: at.opacity,
+      opacity: along([...track.opacity]),
       transform: [
-        { translateX: at.x - w / 2 },
-        { translateY: at.y - h / 2 },
-        { rotate: `${at.rotation}rad` },
+        { translateX: along(track.x.map((x) => x - w / 2)) },
+        { translateY: along(track.y.map((y) => y - h / 2)) },
+        { rotate: along(track.rotation.map((r) => `${r}rad`)) },
       ],
     };
-  });
+  }, [piece, clock, width, height, w, h]);
   return (
     <Animated.View
       testID="celebration-piece"
@@ -62,11 +61,11 @@ function ConfettiPiece({
       ]}
     />
   );
-}
+});
 
 /**
- * The layer of one burst, above the page and taking no touch. Its clock is one shared value
- * animated on the UI thread, and only the layer's own pieces follow it.
+ * The layer of one burst, above the page and taking no touch. Its clock is one animated value
+ * running from 0 to 1 over the burst, and only the layer's own pieces follow it.
  */
 export const ConfettiBurst = memo(function ConfettiBurst({
   burst,
@@ -75,22 +74,29 @@ export const ConfettiBurst = memo(function ConfettiBurst({
   height,
   onDone,
 }: ConfettiBurstProps) {
-  const clock = useSharedValue(0);
+  const clock = useRef<Animated.Value>(null);
+  clock.current ??= new Animated.Value(0);
+  const value = clock.current;
   useEffect(() => {
-    // a burst during a burst replaces it and starts the clock again
-    cancelAnimation(clock);
-    clock.set(0);
-    clock.set(
-      withTiming(1, { duration: BURST_MS, easing: Easing.linear }, (finished) => {
-        if (finished) scheduleOnRN(onDone, burst);
-      }),
-    );
-    return () => cancelAnimation(clock);
-  }, [burst, clock, onDone]);
+    // a burst during a burst replaces it: the previous run is stopped (and reports nothing),
+    // the clock starts again from 0
+    value.setValue(0);
+    const run = Animated.timing(value, {
+      toValue: 1,
+      duration: BURST_MS,
+      easing: Easing.linear,
+      useNativeDriver: NATIVE_DRIVER,
+      isInteraction: false,
+    });
+    run.start(({ finished }) => {
+      if (finished) onDone(burst);
+    });
+    return () => run.stop();
+  }, [burst, value, onDone]);
   return (
     <View testID="celebration" pointerEvents="none" style={styles.layer}>
       {pieces.map((piece, i) => (
-        <ConfettiPiece key={i} piece={piece} clock={clock} width={width} height={height} />
+        <ConfettiPiece key={i} piece={piece} clock={value} width={width} height={height} />
       ))}
     </View>
   );
