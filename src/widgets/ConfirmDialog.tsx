@@ -5,9 +5,6 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 
-// Apart from its host so that the dialog's modules run with the first question, not when the
-// app starts (the host is part of every start; a question is not).
-
 /** The yes/no dialog of `ConfirmHost`; any dismissal other than its buttons answers false. */
 export function ConfirmDialog({
   open,
