@@ -6,6 +6,7 @@ import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
 import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
 import { Container, overrideWithValue } from '@/core/state';
 import { deferred, type Deferred } from '@/testing/deferred';
+import { FakeLauncher } from '@/testing/fakeWebAuthLauncher';
 import { Account } from './account';
 import { authApiProvider, type AuthApi } from './authApi';
 import {
@@ -24,7 +25,7 @@ import {
 } from './oauthRunner';
 import { OAUTH_PENDING_KEY, PendingOAuth, type PendingOAuthStore } from './pendingOAuth';
 import { tarnelLoginProvider } from './tarnelLogin';
-import { webAuthLauncherProvider, type WebAuthLauncher } from './webAuth';
+import { webAuthLauncherProvider } from './webAuth';
 
 /** How often the flow's module was loaded in this file. */
 const mockFlowLoads = { count: 0 };
@@ -37,17 +38,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await settle();
   if (!condition()) throw new Error('condition not met');
-}
-
-class FakeLauncher implements WebAuthLauncher {
-  readonly opened: string[] = [];
-  readonly sessions: Deferred<string>[] = [];
-  open(address: string): Promise<string> {
-    this.opened.push(address);
-    const session = deferred<string>();
-    this.sessions.push(session);
-    return session.promise;
-  }
 }
 
 beforeEach(() => setDebugSink(() => {}));

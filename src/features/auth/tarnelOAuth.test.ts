@@ -1,53 +1,19 @@
 import { setDebugSink } from '@/core/debugLog';
 import { MemorySecureStorage, webCryptoRandom } from '@/core/secureStorage';
-import { deferred, type Deferred } from '@/testing/deferred';
+import { FakeLauncher } from '@/testing/fakeWebAuthLauncher';
 import { FakeClock, flush } from '@/testing/fakeClock';
-import { readReturn, type OAuthConfig } from './oauthAddresses';
+import type { OAuthConfig } from './oauthAddresses';
 import { OAUTH_PENDING_KEY, PendingOAuth, SecurePendingOAuthStore } from './pendingOAuth';
 import { Pkce } from './pkce';
 import { OAuthPurpose, OAuthStatus, type OAuthOutcome } from './oauthRunner';
 import { PENDING_MAX_AGE_MS, TarnelOAuth } from './tarnelOAuth';
-import {
-  WebAuthCancelled,
-  WebAuthUnsupported,
-  WebAuthWindowFailed,
-  type WebAuthLauncher,
-} from './webAuth';
+import { WebAuthCancelled, WebAuthUnsupported, WebAuthWindowFailed } from './webAuth';
 
 const config: OAuthConfig = {
   tarnelBase: 'https://id.tarnel.example',
   clientId: 'karty-dev-client-0123456789abcdefghijklmnop',
   redirectUri: 'https://karty.example.ru/oauth',
 };
-
-/** A browser that stays open until the test ends its session. */
-class FakeLauncher implements WebAuthLauncher {
-  readonly opened: string[] = [];
-  readonly sessions: Deferred<string>[] = [];
-
-  open(address: string): Promise<string> {
-    this.opened.push(address);
-    const session = deferred<string>();
-    this.sessions.push(session);
-    return session.promise;
-  }
-
-  /** The state of the n-th authorisation opened (the profile page's one inside "next"). */
-  stateOf(n = this.opened.length - 1): string {
-    const address = this.opened[n];
-    const next = new URL(address).searchParams.get('next');
-    return readReturn(next ?? address).state ?? '';
-  }
-
-  /** The browser comes back through `address`. */
-  returns(address: string, n = this.sessions.length - 1): void {
-    this.sessions[n].resolve(address);
-  }
-
-  fails(error: unknown, n = this.sessions.length - 1): void {
-    this.sessions[n].reject(error);
-  }
-}
 
 const back = (q: Record<string, string>) =>
   `${config.redirectUri}?${new URLSearchParams(q).toString()}`;
