@@ -1,8 +1,6 @@
 // One measured page load: a fresh browser context, the page loaded with the HTTP cache off, and
 // the moment of the first animation frame after the awaited element is visible, with the heap,
 // the main-thread time and the bytes fetched by then.
-import { execFileSync } from 'node:child_process';
-
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { CoveredFunction } from './bundleStats';
@@ -100,18 +98,7 @@ const LAUNCH_ARGS = [
   '--disable-sync',
 ];
 
-/** The system's Chromium (or CHROMIUM_PATH). */
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium found: install it or set CHROMIUM_PATH');
-}
+export { findChromium } from '../../e2e/harness';
 
 export async function launch(executablePath: string): Promise<Browser> {
   const { chromium } = await import('playwright-core');
