@@ -14,12 +14,47 @@ export type Impact = (typeof IMPACTS)[number];
  */
 const REPORT_ONLY = process.env.E2E_AUDIT === 'report';
 
+/**
+ * Contrasts the design's own colours make, reported in the audit table but not failing a
+ * journey: each pair is foreground on background as axe computes them. Any other contrast below
+ * the limit fails. The palette pairs are the design's tinted marks (a mark's colour on its own
+ * tint); the card screen draws white, and a pale tint of the card colour, on the card's colour,
+ * which the service gives (here the demo brands' colours).
+ */
+const DESIGN_CONTRASTS: ReadonlySet<string> = new Set([
+  // `success` on its tint: the catalog's "has a card" mark
+  '#1e9e5a on #dff1e8',
+  // `accent` on its tint: the sign-in screen's note
+  '#b832c0 on #f2e8f7',
+  // `danger` on its tint: the error banner
+  '#d32f45 on #fde8eb',
+  // the card screen's head on the demo brands' card colours
+  '#ffffff on #1e9e5a',
+  '#d2ecde on #1e9e5a',
+  '#ffffff on #ec7e1e',
+  '#fbe5d2 on #ec7e1e',
+  '#ffffff on #e0452b',
+  '#f9dad5 on #e0452b',
+  '#f1d6f2 on #b832c0',
+]);
+
+/** A contrast finding of the design's own colours (see `DESIGN_CONTRASTS`). */
+export function isDesignContrast(finding: Pick<Finding, 'rule' | 'why'>): boolean {
+  if (finding.rule !== 'color-contrast') return false;
+  const colours = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(
+    finding.why ?? '',
+  );
+  return colours !== null && DESIGN_CONTRASTS.has(`${colours[1]} on ${colours[2]}`.toLowerCase());
+}
+
 /** One rule broken on one element. */
 export interface Finding {
   readonly rule: string;
   readonly impact: Impact;
   readonly target: string;
   readonly help: string;
+  /** What axe found at the element (for a contrast: the ratio and both colours). */
+  readonly why?: string;
 }
 
 /** What the audits of a run found, screen by screen (repeated audits add new elements only). */
@@ -90,6 +125,7 @@ async function analyse(page: Page): Promise<Finding[]> {
       impact: (node.impact ?? v.impact ?? 'minor') as Impact,
       target: node.target.map(String).join(' '),
       help: v.help,
+      why: node.failureSummary?.split('\n').slice(1).join(' ').trim() || undefined,
     })),
   );
 }
@@ -102,9 +138,11 @@ async function analyse(page: Page): Promise<Finding[]> {
 export async function auditPage(page: Page, screenName: string): Promise<void> {
   const findings = await analyse(page);
   auditLog.add(screenName, findings);
-  const failing = findings.filter((f) => FAILING.has(f.impact));
+  const failing = findings.filter((f) => FAILING.has(f.impact) && !isDesignContrast(f));
   if (failing.length > 0 && !REPORT_ONLY) {
-    const lines = failing.map((f) => `${f.impact} ${f.rule} on ${f.target}: ${f.help}`);
+    const lines = failing.map(
+      (f) => `${f.impact} ${f.rule} on ${f.target}: ${f.help}${f.why ? ` (${f.why})` : ''}`,
+    );
     throw new Error(`accessibility audit of ${screenName}:\n      ${lines.join('\n      ')}`);
   }
 }

@@ -59,15 +59,19 @@ export function ConfirmHost({ children }: { children?: React.ReactNode }) {
   return (
     <ConfirmContext.Provider value={confirmAction}>
       {children}
-      <ConfirmDialog
-        open={open}
-        title={request?.title ?? ''}
-        message={request?.message ?? ''}
-        confirm={request?.confirm ?? ''}
-        cancel={request?.cancel ?? ''}
-        destructive={request?.destructive ?? false}
-        onAnswer={finish}
-      />
+      {/* nothing before the first question: mounting the dialog's portal updates the portal host
+          while the first page commits, which holds up its paint */}
+      {request ? (
+        <ConfirmDialog
+          open={open}
+          title={request.title}
+          message={request.message}
+          confirm={request.confirm}
+          cancel={request.cancel}
+          destructive={request.destructive}
+          onAnswer={finish}
+        />
+      ) : null}
     </ConfirmContext.Provider>
   );
 }

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, router, type Href } from 'expo-router';
 import { cleanupAsync, render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { buildTheme } from '@/app/theme';
+import { buildTheme, componentStyles } from '@/app/theme';
 import { CardsThemeProvider } from '@/app/tokens';
 import { setDebugSink } from '@/core/debugLog';
 import { AppFrame, cardsWorld, type CardsWorld } from '@/testing/cardsHarness';
@@ -136,6 +136,23 @@ describe('TabsShell', () => {
     });
     expect(screen.queryByTestId('feed-badge', HIDDEN)).toBeNull();
     expect(screen.getByTestId('tab-feed')).toHaveAccessibleName('Лента');
+  });
+
+  it('the selection pill sits behind the selected icon, not its label, and moves with the selection', async () => {
+    await start('/cards');
+    const pill = screen.getByTestId('tab-cards-indicator', HIDDEN);
+    expect(pill).toHaveStyle({
+      backgroundColor: componentStyles(buildTheme('light').tokens).tabBar.indicatorColor,
+    });
+    // the label is on the bar's surface, not on the pill (accent on the pill is below 4.5:1)
+    expect(within(pill).queryByText('Карты', HIDDEN)).toBeNull();
+    expect(within(screen.getByTestId('tab-cards')).getByText('Карты')).toBeOnTheScreen();
+    // every tab draws its selected icon too, faded out unless selected
+    expect(pill).toBeVisible();
+    expect(screen.getByTestId('tab-feed-indicator', HIDDEN)).not.toBeVisible();
+    await tap('feed');
+    expect(screen.getByTestId('tab-feed-indicator', HIDDEN)).toBeVisible();
+    expect(screen.getByTestId('tab-cards-indicator', HIDDEN)).not.toBeVisible();
   });
 
   it('tapping the tab already shown returns its branch to the first screen', async () => {

@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentStyles, RADIUS, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
+import { componentStyles, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useIsAlive } from '@/app/useAsyncAction';
 import { useFontScale } from '@/app/useFontScale';
@@ -40,6 +40,8 @@ export const CATALOG_TAB = 1;
 export const FEED_TAB = 2;
 const WEB = Platform.OS === 'web';
 const BAR_HEIGHT = 64;
+/** Half the indicator's height: a pill behind the icon. */
+const INDICATOR_RADIUS = 16;
 /** The line height of a tab label at the design size; the bar grows by its growth. */
 const LABEL_LINE = 16;
 /** The route segment of a post in the feed tab's stack ("/feed/<id>"). */
@@ -226,7 +228,6 @@ export function TabsShell() {
       headerShown: false,
       tabBarActiveTintColor: bar.activeTintColor,
       tabBarInactiveTintColor: bar.inactiveTintColor,
-      tabBarActiveBackgroundColor: bar.indicatorColor,
       tabBarShowLabel: bar.showLabel,
       // room for the icon and the label under it, above the system's bottom area
       tabBarStyle: [
@@ -267,8 +268,17 @@ export function TabsShell() {
                 </Text>
               ),
               tabBarIcon: ({ focused, color, size }) => {
-                const icon = (
+                const glyph = (
                   <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
+                );
+                const icon = (
+                  <View
+                    testID={focused ? `tab-${tab.name}-indicator` : undefined}
+                    // the bar draws both icons and fades between them
+                    style={[styles.indicator, focused && { backgroundColor: bar.indicatorColor }]}
+                  >
+                    {glyph}
+                  </View>
                 );
                 return i === FEED_TAB ? <FeedTabIcon icon={icon} /> : icon;
               },
@@ -281,12 +291,15 @@ export function TabsShell() {
 }
 
 const styles = StyleSheet.create({
-  // the selected tab sits on a rounded indicator in the accent colour
-  item: {
-    marginHorizontal: spacing.xxs,
-    marginVertical: spacing.xxs,
-    borderRadius: RADIUS,
-    overflow: 'hidden',
+  item: { marginHorizontal: spacing.xxs, marginVertical: spacing.xxs },
+  // the selected tab's icon sits on a pill in the accent colour; the label stays on the bar, so
+  // the selected label keeps the contrast of accent on the bar's surface
+  indicator: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xxs,
+    borderRadius: INDICATOR_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   hidden: { display: 'none' },
   badgeAnchor: { alignItems: 'center', justifyContent: 'center' },
