@@ -25,7 +25,7 @@ module.exports = {
       transformIgnorePatterns: [
         // ES modules, turned into CommonJS for Jest: oidc-provider (the dev service's identity
         // service) and the packages of it that ship no CommonJS build
-        '/node_modules/(?!(@noble|axios|expo/virtual|expo/src/winter|fast-png|iobuffer|' +
+        '/node_modules/(?!(@noble|expo/virtual|expo/src/winter|fast-png|iobuffer|' +
           'oidc-provider|got|@sindresorhus/is|@szmarczak/http-timer|cacheable-lookup|' +
           'cacheable-request|mimic-response|normalize-url|responselike|lowercase-keys|' +
           'form-data-encoder|p-cancelable|nanoid|quick-lru)/)',
@@ -38,7 +38,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.js'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@noble|axios|standard-navigation|fast-png|iobuffer)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@noble|standard-navigation|fast-png|iobuffer)',
       ],
     },
   ],

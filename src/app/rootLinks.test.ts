@@ -2,8 +2,9 @@
  * The root's link handling with the real holders and the real HTTP client against the dev
  * loyalty service on 127.0.0.1: sign-in links, operator links, app routes and their arrival.
  */
-import axios from 'axios';
 import * as fc from 'fast-check';
+
+import { HttpClient } from '@/core/api/httpClient';
 
 import { startDevService } from '../../dev-service/server';
 import { ApiException } from '@/core/api/apiException';
@@ -42,6 +43,8 @@ const HOST = 'karty.example.ru';
 const say = (key: TextKey, params?: Record<string, string>) => t(AppLocale.ru, key, params);
 
 let service: Service;
+// the dev service's own endpoints, by absolute address
+const dev = new HttpClient({ baseURL: '', headers: { 'Content-Type': 'application/json' } });
 beforeAll(async () => {
   service = await startDevService({ port: 0, quiet: true, appLinkHost: HOST });
 });
@@ -58,7 +61,7 @@ let stop: () => void;
 
 beforeEach(async () => {
   setDebugSink(() => {});
-  await axios.post(`${service.url}/dev/reset`, {});
+  await dev.post(`${service.url}/dev/reset`, {});
   push = new FakePushPlatform();
   shown = [];
   navigations = [];
@@ -113,11 +116,13 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 const auth = () => container.read(authControllerProvider);
 const link = (path: string) => ({ uri: `https://${HOST}${path}`, initial: false });
 
-async function bindings(): Promise<{ account_id?: string; operator_name: string }[]> {
-  return (await axios.get(`${service.url}/dev/operator-bindings`)).data.bindings;
+type Binding = { account_id?: string; operator_name: string };
+async function bindings(): Promise<Binding[]> {
+  const url = `${service.url}/dev/operator-bindings`;
+  return (await dev.get<{ bindings: Binding[] }>(url)).data.bindings;
 }
 async function signInAs(email: string): Promise<void> {
-  const { data } = await axios.post(`${service.url}/dev/login-link`, { email });
+  const { data } = await dev.post<{ url: string }>(`${service.url}/dev/login-link`, { email });
   const before = navigations.length;
   links._onLink({ uri: data.url, initial: false });
   await until(() => auth().isSignedIn && navigations.length > before, 'signed in');
@@ -166,7 +171,7 @@ describe('sign-in links', () => {
     await until(() => navigations.length > 0, 'a navigation');
     await settle(100);
     expect(shown).toEqual([]);
-    const { data } = await axios.get(`${service.url}/dev/requests`, {
+    const { data } = await dev.get<{ requests: unknown[] }>(`${service.url}/dev/requests`, {
       params: { path: '/v1/cards/auth/link' },
     });
     expect(data.requests).toHaveLength(1);
@@ -175,17 +180,17 @@ describe('sign-in links', () => {
   it('signed in already, a sign-in link arrives at the cards list without a call', async () => {
     await signInAs('boris@karty.test');
     navigations.length = 0;
-    await axios.delete(`${service.url}/dev/requests`, { data: {} });
+    await dev.request({ method: 'DELETE', url: `${service.url}/dev/requests`, data: {} });
     links._onLink(link('/login/demo-login-anna-0001'));
     await settle(50);
     expect(navigations).toEqual([arrivalLocation('/cards')]);
     expect(auth().account?.email).toBe('boris@karty.test');
-    const { data } = await axios.get(`${service.url}/dev/requests`);
+    const { data } = await dev.get<{ requests: unknown[] }>(`${service.url}/dev/requests`);
     expect(data.requests).toEqual([]);
   });
 
   it('an exchange that answers after the root went away signs nobody in', async () => {
-    await axios.post(`${service.url}/dev/faults`, {
+    await dev.post(`${service.url}/dev/faults`, {
       path: '/v1/cards/auth/link',
       delay_ms: 150,
     });
@@ -234,7 +239,7 @@ describe('operator links', () => {
 
   it('another service error shows its text and keeps nothing', async () => {
     await signInAs('anna@karty.test');
-    await axios.post(`${service.url}/dev/faults`, {
+    await dev.post(`${service.url}/dev/faults`, {
       path: '/v1/cards/operator-link/demo-op-kofe',
       status: 500,
     });
@@ -247,7 +252,7 @@ describe('operator links', () => {
   it('a session lost during the call asks to sign in again and binds after that sign-in', async () => {
     await signInAs('anna@karty.test');
     // the service forgets the session: the call meets 401 and the refresh is refused
-    await axios.post(`${service.url}/dev/revoke`, { email: 'anna@karty.test' });
+    await dev.post(`${service.url}/dev/revoke`, { email: 'anna@karty.test' });
     links._onLink(link('/op/demo-op-kofe'));
     await until(() => shown.length === 1, 'a message');
     expect(auth().isSignedIn).toBe(false);

@@ -1,19 +1,18 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-
 import { ApiException } from './api/apiException';
 import { errorText } from './errorText';
 import { AppLocale, t } from './l10n';
+import { HttpError } from './api/httpClient';
 
 const ru = AppLocale.ru;
 
-function answer(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, data, statusText: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+function answer(status: number, data: unknown): HttpError {
+  const request = { url: '/v1/cards/x', headers: new Headers() };
+  const response = { status, data, headers: new Headers(), request };
+  return new HttpError('failed', 'ERR_BAD_RESPONSE', request, response);
 }
 
-function noAnswer(code: string): AxiosError {
-  return new AxiosError('failed', code, { headers: new AxiosHeaders() }, {});
+function noAnswer(code: string): HttpError {
+  return new HttpError('failed', code, { url: '/v1/cards/x', headers: new Headers() });
 }
 
 describe('ApiException.from and errorText', () => {
@@ -174,8 +173,8 @@ describe('ApiException.from and errorText', () => {
   it('an ApiException passes unchanged, also as the cause of a client failure', () => {
     const inner = new ApiException('session_expired', 401);
     expect(ApiException.from(inner)).toBe(inner);
-    const wrapped = answer(401, { detail: 'session_invalid' });
-    wrapped.cause = inner;
+    const refused = answer(401, { detail: 'session_invalid' });
+    const wrapped = new HttpError('x', refused.code, refused.request, refused.response, inner);
     expect(ApiException.from(wrapped)).toBe(inner);
     expect(String(inner)).toBe('ApiException(session_expired, 401)');
     expect(String(new ApiException('network'))).toBe('ApiException(network, null)');

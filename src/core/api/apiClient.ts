@@ -1,31 +1,22 @@
-import axios, { getAdapter, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-
 import { ClientInfo } from '@/core/clientInfo';
 import { settings } from '@/core/settings';
 import {
   answerConnectGuard,
   CONNECT_TIMEOUT_MS,
-  connectTimeoutAdapter,
+  connectTimeoutTransport,
   type ConnectGuard,
 } from './connectWatchdog';
+import {
+  HttpClient,
+  type HttpClientOptions,
+  type RequestConfig,
+  type Transport,
+} from './httpClient';
 import type { SessionManager } from './session';
-import { installSessionInterceptor } from './sessionInterceptor';
-
-/** Flags that travel with a request through the interceptors and never reach the wire. */
-export interface RequestFlags {
-  cards_no_auth?: boolean;
-  cards_auth_retried?: boolean;
-  /** The session generation the request was sent under. */
-  cards_generation?: number;
-}
+import { SessionInterceptor } from './sessionInterceptor';
 
 export { CONNECT_TIMEOUT_MS, type ConnectGuard } from './connectWatchdog';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    flags?: RequestFlags;
-  }
-}
+export type { RequestFlags } from './httpClient';
 
 export interface ClientOptions {
   baseURL?: string;
@@ -36,22 +27,19 @@ export interface ClientOptions {
    * guard, which works with any transport.
    */
   connectGuard?: ConnectGuard | null;
+  /** The `fetch` to send with; the global one by default. */
+  fetch?: Transport;
 }
 
-function baseOptions(options: ClientOptions): AxiosRequestConfig {
-  const base = getAdapter(['xhr', 'http', 'fetch']);
+function baseOptions(options: ClientOptions): HttpClientOptions {
+  const base: Transport = options.fetch ?? ((url, init) => fetch(url, init));
   return {
     baseURL: options.baseURL ?? settings.apiBase,
-    timeout: 0,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    responseType: 'json',
-    // a non-JSON body reaches the caller as text
-    transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: true },
-    validateStatus: (status) => status >= 200 && status <= 299,
-    adapter:
+    transport:
       options.connectGuard === null
         ? base
-        : connectTimeoutAdapter(
+        : connectTimeoutTransport(
             base,
             options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
             options.connectGuard ?? answerConnectGuard(),
@@ -60,28 +48,27 @@ function baseOptions(options: ClientOptions): AxiosRequestConfig {
 }
 
 /** The client of every service call: client headers, bearer token, refresh and one retry on 401. */
-export function buildApiClient(
-  session: SessionManager,
-  options: ClientOptions = {},
-): AxiosInstance {
-  // eslint-disable-next-line import/no-named-as-default-member
-  const client = axios.create(baseOptions(options));
-  installSessionInterceptor(client, session);
-  return client;
+export function buildApiClient(session: SessionManager, options: ClientOptions = {}): HttpClient {
+  const hook = new SessionInterceptor(session);
+  return new HttpClient({
+    ...baseOptions(options),
+    beforeRequest: hook.onRequest,
+    onError: hook.onError,
+  });
 }
 
 /** The client of the token refresh only: client headers, no bearer token, no error hook. */
-export function buildRefreshClient(options: ClientOptions = {}): AxiosInstance {
-  // eslint-disable-next-line import/no-named-as-default-member
-  const client = axios.create(baseOptions(options));
-  client.interceptors.request.use((config) => {
-    for (const [k, v] of Object.entries(ClientInfo.headers)) config.headers.set(k, v);
-    return config;
+export function buildRefreshClient(options: ClientOptions = {}): HttpClient {
+  return new HttpClient({
+    ...baseOptions(options),
+    beforeRequest: (request) => {
+      for (const [k, v] of Object.entries(ClientInfo.headers)) request.headers.set(k, v);
+      return request;
+    },
   });
-  return client;
 }
 
 /** Per-call options of a public call: no bearer token, and a 401 is not an expired session. */
-export function publicRequest(): AxiosRequestConfig {
+export function publicRequest(): Partial<RequestConfig> {
   return { flags: { cards_no_auth: true } };
 }

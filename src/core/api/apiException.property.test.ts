@@ -1,17 +1,17 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import * as fc from 'fast-check';
 
 import { anyJson, jsonValue, mutated, parsed, writeJson } from '@/testing/jsonArbitraries';
 import { errorText } from '@/core/errorText';
 import { AppLocale, hasKey, t } from '@/core/l10n';
 import { ApiException } from './apiException';
+import { HttpError } from './httpClient';
 
 const RUNS = { numRuns: 400 };
 
-function answer(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, data, statusText: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+function answer(status: number, data: unknown): HttpError {
+  const request = { url: '/v1/cards/x', headers: new Headers() };
+  const response = { status, data, headers: new Headers(), request };
+  return new HttpError('failed', 'ERR_BAD_RESPONSE', request, response);
 }
 
 const errorBody = fc.record(

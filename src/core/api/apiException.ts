@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError } from 'axios';
+import { HttpError } from './httpClient';
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -27,13 +27,12 @@ export class ApiException extends Error {
   /** Converts any thrown value; an `ApiException` passes unchanged. */
   static from(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
-    if (isAxiosError(error)) return fromClientFailure(error);
+    if (error instanceof HttpError) return fromClientFailure(error);
     return new ApiException('unknown');
   }
 }
 
 const NETWORK_CODES = new Set([
-  'ECONNABORTED',
   'ETIMEDOUT',
   'ERR_NETWORK',
   'ECONNREFUSED',
@@ -52,22 +51,19 @@ const NOT_NETWORK_CODES = new Set([
   'SELF_SIGNED_CERT_IN_CHAIN',
   'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
   'ERR_TLS_CERT_ALTNAME_INVALID',
-  'ERR_BAD_OPTION',
-  'ERR_BAD_OPTION_VALUE',
   'ERR_INVALID_URL',
-  'ERR_NOT_SUPPORT',
 ]);
 
-function fromClientFailure(error: AxiosError): ApiException {
-  // 1. the session interceptor may have put the real error in as the cause
-  const cause = (error as { cause?: unknown }).cause;
+function fromClientFailure(error: HttpError): ApiException {
+  // 1. the session hook may have put the real error in as the cause
+  const cause = error.cause;
   if (cause instanceof ApiException) return cause;
 
   const response = error.response;
   // 2-3. no answer: time-outs and connection errors are "network"; a finer classified
-  // failure (certificate, cancel, bad options) is "unknown"
+  // failure (certificate, cancel, a bad address) is "unknown"
   if (!response) {
-    const code = error.code ?? '';
+    const code = error.code;
     if (NETWORK_CODES.has(code)) return new ApiException('network');
     if (NOT_NETWORK_CODES.has(code)) return new ApiException('unknown');
     return new ApiException('network');

@@ -1,15 +1,12 @@
-// the page's XMLHttpRequest must be in place before the HTTP client loads
-import { pageWindow } from '@/testing/jsdomXhr';
+// the page's XMLHttpRequest must be in place before the HTTP client sends
+import { pageFetch, pageWindow } from '@/testing/jsdomXhr';
 
 import type http from 'node:http';
-
-import axios, { AxiosError, type AxiosAdapter } from 'axios';
 
 import { json, startTestServer, type Handler } from '@/testing/testServer';
 import { blackHole, closedPort, silentListener } from '@/testing/unreachable';
 import { buildRefreshClient } from './apiClient';
 import { ApiException } from './apiException';
-import { answerConnectGuard, connectTimeoutAdapter, fetchProbe } from './connectWatchdog';
 
 const LIMIT = 500;
 
@@ -53,9 +50,9 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-// the default guard of the app's clients on the web and iOS
+// the default guard of the app's clients on the web and iOS, over React Native's fetch
 const client = (baseURL: string, limit = LIMIT) =>
-  buildRefreshClient({ baseURL, connectTimeoutMs: limit });
+  buildRefreshClient({ baseURL, connectTimeoutMs: limit, fetch: pageFetch });
 
 async function outcome(call: Promise<{ data: unknown }>) {
   const started = Date.now();
@@ -167,25 +164,46 @@ describe('connect time-out over XMLHttpRequest', () => {
     controller.abort();
     expect((await call).detail).toBe('unknown');
   });
+});
 
-  it('does not take upload progress for a connection', async () => {
-    // some XHR stacks report a small body as sent before any connection is up
+describe("connect time-out over the platform's own fetch", () => {
+  // Node's fetch, like a browser's, settles on the answer's headers: the body may come later
+  const client = (baseURL: string) => buildRefreshClient({ baseURL, connectTimeoutMs: LIMIT });
+
+  /** Headers at once, the body after `ms`. */
+  const headersFirst = (ms: number) =>
+    service(async (req, res: http.ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      await later(ms);
+      res.end(JSON.stringify({ path: req.path }));
+    });
+
+  it('does not cut or probe an answer whose body takes three limits after its headers', async () => {
+    server.setHandler(headersFirst(LIMIT * 3));
+    const r = await outcome(client(server.url).get('/v1/cards/'));
+    expect(r).toMatchObject({ data: { path: '/v1/cards/' } });
+    expect(r.ms).toBeGreaterThanOrEqual(LIMIT * 3 - 50);
+    expect(server.requests.map((q) => q.method)).toEqual(['GET']);
+  });
+
+  it("ends the call at the caller's cancel while the body is still coming", async () => {
+    server.setHandler(headersFirst(LIMIT * 4));
+    const controller = new AbortController();
+    const call = outcome(client(server.url).get('/v1/cards/', { signal: controller.signal }));
+    await later(LIMIT);
+    controller.abort();
+    const r = await call;
+    expect(r.detail).toBe('unknown');
+    expect(r.ms).toBeLessThan(LIMIT * 2);
+  });
+
+  it('fails a silent service as "network" after the limit and the probe', async () => {
     const listener = await silentListener();
-    const handedOver: AxiosAdapter = (config) =>
-      new Promise((_resolve, reject) => {
-        config.onUploadProgress?.({ loaded: 10, total: 10, bytes: 10, lengthComputable: true });
-        (config.signal as AbortSignal).addEventListener('abort', () =>
-          reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config)),
-        );
-      });
     try {
-      // eslint-disable-next-line import/no-named-as-default-member
-      const c = axios.create({
-        baseURL: listener.url,
-        adapter: connectTimeoutAdapter(handedOver, LIMIT, answerConnectGuard(fetchProbe)),
-      });
-      const r = await outcome(c.post('/v1/cards/auth/identify', { email: 'a@b.ru' }));
+      const r = await outcome(client(listener.url).post('/v1/cards/auth/identify', { a: 1 }));
       expect(r.detail).toBe('network');
+      expect(r.ms).toBeGreaterThanOrEqual(2 * LIMIT - 50);
       expect(r.ms).toBeLessThan(2 * LIMIT + 1000);
     } finally {
       await listener.close();

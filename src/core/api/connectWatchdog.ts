@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { HttpError, type Transport } from './httpClient';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -9,15 +9,19 @@ export const CONNECT_TIMEOUT_MS = 10_000;
  */
 export type SilenceCheck = (limitMs: number) => Promise<boolean>;
 
+/** A request the connect watchdog is about to send; a guard may wrap its transport. */
+export interface GuardedRequest {
+  readonly url: string;
+  transport: Transport;
+}
+
 /**
- * Tells the connect watchdog when a request's connection is up. It may patch the request
- * config (progress callbacks, a transport) and calls `connected` once it knows. A guard that
- * cannot see the connect itself returns a `SilenceCheck`.
+ * Tells the connect watchdog when a request's connection is up. It may wrap the request's
+ * transport (to watch its socket) and calls `connected` once it knows. A guard that cannot see
+ * the connect itself returns a `SilenceCheck`; for it the connection counts as up once the
+ * answer has started (the transport's promise settles on the answer's headers).
  */
-export type ConnectGuard = (
-  config: InternalAxiosRequestConfig,
-  connected: () => void,
-) => SilenceCheck | void;
+export type ConnectGuard = (request: GuardedRequest, connected: () => void) => SilenceCheck | void;
 
 /**
  * Asks the service at `origin` for anything at all. Resolves on any answer (whatever its status),
@@ -25,10 +29,9 @@ export type ConnectGuard = (
  */
 export type ReachabilityProbe = (origin: string, signal: AbortSignal) => Promise<unknown>;
 
-/** The scheme and authority of the address a request goes to. */
-export function requestOrigin(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): string {
-  const absolute = /^[a-z][a-z\d+.-]*:\/\/[^/?#]+/i;
-  return (absolute.exec(config.url ?? '') ?? absolute.exec(config.baseURL ?? ''))?.[0] ?? '';
+/** The scheme and authority of an absolute address; "" for any other. */
+export function requestOrigin(url: string): string {
+  return /^[a-z][a-z\d+.-]*:\/\/[^/?#]+/i.exec(url)?.[0] ?? '';
 }
 
 /**
@@ -46,13 +49,13 @@ export const fetchProbe: ReachabilityProbe = (origin, signal) =>
   });
 
 /**
- * The guard of clients that see no connect event (XMLHttpRequest in the browser and on iOS).
- * The connection is known up once the answer starts to arrive (download progress, or the
- * answer itself). Upload progress does not count: it says the body was handed over, not that
- * the service took it. When the answer has not started within the time-out, one probe per
- * origin asks the service for anything: an answer proves it reachable and the request runs on
- * (a slow endpoint is never cut); no answer within the limit, or a failure, cuts it. An answer
- * stands for one more limit, so calls that fell silent at about the same time share it.
+ * The guard of transports that show no connect (`fetch` in the browser and on iOS). The
+ * connection is known up once the answer starts to arrive: the transport's promise settles on
+ * the answer's headers (on React Native's XMLHttpRequest-based `fetch`, on the whole answer).
+ * When the answer has not started within the time-out, one probe per origin asks the service for
+ * anything: an answer proves it reachable and the request runs on (a slow endpoint is never
+ * cut); no answer within the limit, or a failure, cuts it. An answer stands for one more limit,
+ * so calls that fell silent at about the same time share it.
  */
 export function answerConnectGuard(probe: ReachabilityProbe = fetchProbe): ConnectGuard {
   const probes = new Map<string, Promise<boolean>>();
@@ -83,34 +86,29 @@ export function answerConnectGuard(probe: ReachabilityProbe = fetchProbe): Conne
     return verdict;
   };
 
-  return (config, connected) => {
-    const down = config.onDownloadProgress;
-    config.onDownloadProgress = (e) => {
-      connected();
-      down?.(e);
-    };
-    const origin = requestOrigin(config);
+  return (request) => {
+    const origin = requestOrigin(request.url);
     return (limitMs) => (origin === '' ? Promise.resolve(false) : reachable(origin, limitMs));
   };
 }
 
 /**
- * The HTTP client has no connect time-out of its own (its `timeout` bounds the whole call):
- * a watchdog cuts the request when the guard has not seen the connection up within the limit
- * (and the guard's silence check, if any, did not prove the service reachable within one more
- * limit); once it is up the request may take as long as the service needs.
+ * `fetch` has no connect time-out of its own: a watchdog cuts the request when the guard has not
+ * seen the connection up within the limit (and the guard's silence check, if any, did not prove
+ * the service reachable within one more limit); once it is up, or the answer has started, the
+ * request may take as long as the service needs. The caller's `signal` still ends it at any time.
  */
-export function connectTimeoutAdapter(
-  base: AxiosAdapter,
+export function connectTimeoutTransport(
+  base: Transport,
   ms: number,
   guard: ConnectGuard,
-): AxiosAdapter {
-  return (config) => {
+): Transport {
+  return (url, init) => {
     const controller = new AbortController();
-    const outer = config.signal as AbortSignal | undefined;
-    const passOn = () => controller.abort();
+    const outer = init.signal ?? undefined;
+    // the caller's cancel reaches the answer's body too, so it stays attached past the headers
     if (outer?.aborted) controller.abort();
-    else outer?.addEventListener?.('abort', passOn, { once: true });
+    else outer?.addEventListener('abort', () => controller.abort(), { once: true });
     let done = false;
     let up = false;
     let timedOut = false;
@@ -129,8 +127,8 @@ export function connectTimeoutAdapter(
       up = true;
       stopTimer();
     };
-    const patched = { ...config, signal: controller.signal } as InternalAxiosRequestConfig;
-    const check = guard(patched, connected);
+    const request: GuardedRequest = { url, transport: base };
+    const check = guard(request, connected);
     timer = setTimeout(() => {
       timer = undefined;
       if (done || up) return;
@@ -147,9 +145,8 @@ export function connectTimeoutAdapter(
     const settle = () => {
       done = true;
       stopTimer();
-      outer?.removeEventListener?.('abort', passOn);
     };
-    return base(patched).then(
+    return request.transport(url, { ...init, signal: controller.signal }).then(
       (response) => {
         settle();
         return response;
@@ -157,7 +154,13 @@ export function connectTimeoutAdapter(
       (error: unknown) => {
         settle();
         if (timedOut) {
-          throw new AxiosError(`connect timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config);
+          throw new HttpError(
+            `connect timeout of ${ms}ms exceeded`,
+            'ETIMEDOUT',
+            undefined,
+            undefined,
+            error,
+          );
         }
         throw error;
       },

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './httpClient';
 
 import { sessionGenerationProvider } from '@/core/sessionGeneration';
 import { provider } from '@/core/state';
@@ -23,7 +23,7 @@ export const sessionManagerProvider = provider<SessionManager>(
   { name: 'sessionManagerProvider' },
 );
 
-export const apiClientProvider = provider<AxiosInstance>(
+export const apiClientProvider = provider<HttpClient>(
   (ref) => buildApiClient(ref.watch(sessionManagerProvider), ref.watch(clientOptionsProvider)),
   { name: 'apiClientProvider' },
 );

@@ -1,6 +1,5 @@
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
-
 import { ApiException } from './apiException';
+import type { HttpClient, RequestConfig } from './httpClient';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -10,7 +9,7 @@ export interface RequestOptions<T> {
   /** Query parameters. */
   readonly params?: Readonly<Record<string, string>>;
   /** Further per-call options, such as those of `publicRequest`. */
-  readonly config?: AxiosRequestConfig;
+  readonly config?: Partial<RequestConfig>;
   /** Reads the decoded answer; what it throws leaves as `ApiException` too. */
   readonly read?: (data: unknown) => T;
 }
@@ -21,7 +20,7 @@ export interface RequestOptions<T> {
  * reader cannot use) leaves as `ApiException`.
  */
 export class ServiceClient {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   /** The decoded answer, or what `read` makes of it. */
   async request<T = unknown>(
@@ -31,7 +30,7 @@ export class ServiceClient {
   ): Promise<T> {
     const { body, params, config, read } = options;
     try {
-      const request: AxiosRequestConfig = { ...config, method, url: path, data: body };
+      const request: RequestConfig = { ...config, method, url: path, data: body };
       if (params) request.params = params;
       const response = await this.http.request(request);
       return read ? read(response.data) : (response.data as T);

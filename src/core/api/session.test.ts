@@ -9,6 +9,8 @@ import { ApiException } from './apiException';
 import { SecureTokenStore, SessionManager, Tokens } from './session';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
+/** What the test service answers a call it lets through. */
+type Answer = { ok: string };
 
 let server: Server;
 beforeAll(async () => {
@@ -64,7 +66,9 @@ describe('session and refresh', () => {
       return [200, { access_token: 'a2', refresh_token: 'r2' }];
     });
     const results = await Promise.all(
-      ['/v1/cards/cards', '/v1/cards/feed', '/v1/cards/account'].map((p) => s.client.get(p)),
+      ['/v1/cards/cards', '/v1/cards/feed', '/v1/cards/account'].map((p) =>
+        s.client.get<Answer>(p),
+      ),
     );
     expect(results.map((r) => r.data.ok)).toEqual([
       '/v1/cards/cards',
@@ -201,9 +205,9 @@ describe('401 storms and the end of a session', () => {
     const s = setup(new Tokens('a1', 'r1'));
     await s.ready;
     const gate = stormService(() => [200, { access_token: 'a2', refresh_token: 'r2' }]);
-    const slow = s.client.get('/v1/cards/slow/1');
+    const slow = s.client.get<Answer>('/v1/cards/slow/1');
     slow.catch(() => {}); // awaited below; a failure earlier in the test must not go unhandled
-    const calls = Array.from({ length: 50 }, (_, i) => s.client.get(`/v1/cards/item/${i}`));
+    const calls = Array.from({ length: 50 }, (_, i) => s.client.get<Answer>(`/v1/cards/item/${i}`));
     const results = await Promise.all(calls).finally(() => gate.releaseSlow());
     expect(results.map((r) => r.data.ok)).toEqual(calls.map((_, i) => `/v1/cards/item/${i}`));
     expect(refreshes()).toHaveLength(1);

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './httpClient';
 
 import { provider } from '@/core/state';
 import { secureStorageProvider, type SecureStorage } from '@/core/secureStorage';
@@ -95,7 +95,7 @@ export class SessionManager {
 
   constructor(
     readonly tokenStore: TokenStore,
-    private readonly refreshClient: AxiosInstance,
+    private readonly refreshClient: HttpClient,
     readonly generation: SessionGeneration = new SessionGeneration(),
   ) {}
 

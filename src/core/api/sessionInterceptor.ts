@@ -1,7 +1,6 @@
-import { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-
 import { ClientInfo } from '@/core/clientInfo';
 import { ApiException } from './apiException';
+import { HttpError, type HttpClient, type HttpResponse, type SentRequest } from './httpClient';
 import { RefreshOutcome, type SessionManager } from './session';
 
 /**
@@ -13,49 +12,44 @@ import { RefreshOutcome, type SessionManager } from './session';
  * repeated at all: its answer would belong to nobody.
  */
 export class SessionInterceptor {
-  constructor(
-    private readonly client: AxiosInstance,
-    private readonly session: SessionManager,
-  ) {}
+  constructor(private readonly session: SessionManager) {}
 
-  onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    for (const [k, v] of Object.entries(ClientInfo.headers)) config.headers.set(k, v);
-    if (config.flags?.cards_no_auth !== true) {
+  onRequest = async (request: SentRequest): Promise<SentRequest> => {
+    for (const [k, v] of Object.entries(ClientInfo.headers)) request.headers.set(k, v);
+    if (request.flags?.cards_no_auth !== true) {
       const generation = this.session.generation.current;
       const token = await this.session.accessToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      else config.headers.delete('Authorization');
-      config.flags = { ...config.flags, cards_generation: generation };
+      if (token) request.headers.set('Authorization', `Bearer ${token}`);
+      else request.headers.delete('Authorization');
+      request.flags = { ...request.flags, cards_generation: generation };
     }
-    return config;
+    return request;
   };
 
-  onError = async (error: unknown): Promise<unknown> => {
-    if (!(error instanceof AxiosError) || !error.config) throw error;
-    const config = error.config;
-    if (!error.response || error.response.status !== 401) throw error;
-    if (config.flags?.cards_no_auth === true || config.flags?.cards_auth_retried === true) {
+  onError = async (error: HttpError, client: HttpClient): Promise<HttpResponse> => {
+    const request = error.request;
+    if (!request || error.response?.status !== 401) throw error;
+    if (request.flags?.cards_no_auth === true || request.flags?.cards_auth_retried === true) {
       throw error;
     }
-    const generation = config.flags?.cards_generation ?? this.session.generation.current;
-    const expired = () => {
-      const failure = new AxiosError(
+    const generation = request.flags?.cards_generation ?? this.session.generation.current;
+    const expired = () =>
+      new HttpError(
         'session expired',
-        AxiosError.ERR_BAD_RESPONSE,
-        config,
-        error.request,
+        'ERR_BAD_RESPONSE',
+        request,
         error.response,
+        new ApiException('session_expired', 401),
       );
-      failure.cause = new ApiException('session_expired', 401);
-      return failure;
-    };
     const ended = () => !this.session.generation.isCurrent(generation);
     if (ended()) throw expired();
 
-    const sent = config.headers.get('Authorization');
+    const sent = request.headers.get('Authorization');
     const current = await this.session.accessToken();
     if (ended()) throw expired();
-    if (current !== undefined && sent !== `Bearer ${current}`) return this.repeat(config, current);
+    if (current !== undefined && sent !== `Bearer ${current}`) {
+      return this.repeat(client, request, current);
+    }
 
     const outcome = await this.session.refresh();
     if (outcome === RefreshOutcome.invalid) {
@@ -64,27 +58,28 @@ export class SessionInterceptor {
     }
     if (ended()) throw expired();
     if (outcome === RefreshOutcome.unavailable) {
-      const failure = new AxiosError(
+      throw new HttpError(
         'token refresh unavailable',
-        AxiosError.ERR_NETWORK,
-        config,
-        error.request,
+        'ERR_NETWORK',
+        request,
+        undefined,
+        new ApiException('network'),
       );
-      failure.cause = new ApiException('network');
-      throw failure;
     }
-    return this.repeat(config, await this.session.accessToken());
+    return this.repeat(client, request, await this.session.accessToken());
   };
 
-  private repeat(config: InternalAxiosRequestConfig, token: string | undefined): Promise<unknown> {
-    config.flags = { ...config.flags, cards_auth_retried: true };
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    return this.client.request(config);
+  private repeat(
+    client: HttpClient,
+    request: SentRequest,
+    token: string | undefined,
+  ): Promise<HttpResponse> {
+    const headers = new Headers(request.headers);
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    return client.request({
+      ...request,
+      headers,
+      flags: { ...request.flags, cards_auth_retried: true },
+    });
   }
-}
-
-export function installSessionInterceptor(client: AxiosInstance, session: SessionManager): void {
-  const interceptor = new SessionInterceptor(client, session);
-  client.interceptors.request.use(interceptor.onRequest);
-  client.interceptors.response.use(undefined, interceptor.onError);
 }

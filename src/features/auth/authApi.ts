@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/api/httpClient';
 
 import { publicRequest } from '@/core/api/apiClient';
 import { ApiException } from '@/core/api/apiException';
@@ -68,7 +68,7 @@ function tokensOf(data: unknown): Tokens {
 export class AuthApi {
   private readonly service: ServiceClient;
 
-  constructor(http: AxiosInstance) {
+  constructor(http: HttpClient) {
     this.service = new ServiceClient(http);
   }
 

@@ -1,7 +1,6 @@
-import axios from 'axios';
-
 import { startDevService } from '../../../dev-service/server';
 import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
+import { HttpClient } from '@/core/api/httpClient';
 import { clientOptionsProvider, sessionManagerProvider } from '@/core/api/providers';
 import { tokenStoreProvider } from '@/core/api/session';
 import { cardsCacheProvider, keyValueStoreProvider } from '@/core/cache/cardsCache';
@@ -13,6 +12,8 @@ import { AuthStatus, authControllerProvider, authStatusProvider } from './authCo
 
 type Service = Awaited<ReturnType<typeof startDevService>>;
 let service: Service;
+// the dev service's own endpoints, by absolute address
+const dev = new HttpClient({ baseURL: '', headers: { 'Content-Type': 'application/json' } });
 /** How far the service's clock runs ahead; moving it past 300 s expires the access token. */
 let clockShift = 0;
 const expireAccess = () => (clockShift += 301_000);
@@ -25,8 +26,10 @@ afterAll(() => service.close());
 const email = 'boris@karty.test';
 
 async function lastCode(): Promise<string> {
-  const r = await axios.get(`${service.url}/dev/mailbox`, { params: { email } });
-  const messages = r.data.messages as { code: string }[];
+  const r = await dev.get<{ messages: { code: string }[] }>(`${service.url}/dev/mailbox`, {
+    params: { email },
+  });
+  const messages = r.data.messages;
   return messages[messages.length - 1].code;
 }
 
@@ -68,7 +71,7 @@ it('signs in by e-mailed code, keeps the session through refreshes (one per expi
   expect((await api.account()).email).toBe(email);
   const after = await container.read(tokenStoreProvider).read();
   expect(after?.refreshToken).not.toBe(before?.refreshToken);
-  const refreshes = await axios.get(`${service.url}/dev/requests`, {
+  const refreshes = await dev.get<{ requests: unknown[] }>(`${service.url}/dev/requests`, {
     params: { path: '/v1/cards/auth/refresh' },
   });
   expect(refreshes.data.requests).toHaveLength(1);
@@ -77,7 +80,7 @@ it('signs in by e-mailed code, keeps the session through refreshes (one per expi
   expireAccess();
   const answers = await Promise.all(Array.from({ length: 50 }, () => api.account()));
   expect(answers.every((a) => a.email === email)).toBe(true);
-  const storm = await axios.get(`${service.url}/dev/requests`, {
+  const storm = await dev.get<{ requests: unknown[] }>(`${service.url}/dev/requests`, {
     params: { path: '/v1/cards/auth/refresh' },
   });
   expect(storm.data.requests).toHaveLength(2);

@@ -38,9 +38,14 @@ type Route = (req: Recorded, res: http.ServerResponse) => void;
 
 let server: Server;
 let route: Route;
+/** Account fetches since the last `start` of the card holders. */
+let accountFetches = 0;
 
 beforeAll(async () => {
-  server = await startTestServer((req, res) => route(req, res));
+  server = await startTestServer((req, res) => {
+    if (req.path === '/v1/cards/account') accountFetches++;
+    route(req, res);
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -176,7 +181,10 @@ describe('card holders', () => {
   let container: Container;
   const CACHED_AT = new Date('2024-05-01T09:00:00.000Z');
 
+  let accountAwaited = false;
   async function start(status: AuthStatus) {
+    accountFetches = 0;
+    accountAwaited = status === AuthStatus.signedIn;
     if (status === AuthStatus.signedIn) {
       await new SecureTokenStore(secure).save(new Tokens('acc', 'ref'));
     }
@@ -210,7 +218,14 @@ describe('card holders', () => {
       json(res, 404, { detail: 'not_found' });
     };
   });
-  afterEach(() => container.dispose());
+  afterEach(async () => {
+    container.dispose();
+    // a signed-in start fetches the account too: it lands before the next test counts requests
+    const deadline = Date.now() + 2000;
+    while (accountAwaited && accountFetches === 0 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  });
 
   it('shows the cached list first, then the fresh one, and caches the raw answer', async () => {
     await cache.write('cards_list', [entry('c1', 100)], CACHED_AT);

@@ -2,7 +2,7 @@
  * The cards service client (cards, catalog, card sign-up) and the two holders through which the
  * screens get their cards: the list, and one card by id.
  */
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/api/httpClient';
 
 import { ApiException } from '@/core/api/apiException';
 import { apiClientProvider } from '@/core/api/providers';
@@ -26,7 +26,7 @@ export function cardDetailCacheKey(cardId: string): string {
 export class CardsApi {
   private readonly service: ServiceClient;
 
-  constructor(http: AxiosInstance) {
+  constructor(http: HttpClient) {
     this.service = new ServiceClient(http);
   }
 

@@ -2,7 +2,7 @@
  * The feed endpoints. None of them parses the answer: callers get the decoded JSON body and read
  * it with the feed records.
  */
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/api/httpClient';
 
 import { apiClientProvider } from '@/core/api/providers';
 import { pathSegment, ServiceClient } from '@/core/api/serviceClient';
@@ -13,7 +13,7 @@ import type { FeedFilter } from './feedModels';
 export class FeedApi {
   private readonly service: ServiceClient;
 
-  constructor(http: AxiosInstance) {
+  constructor(http: HttpClient) {
     this.service = new ServiceClient(http);
   }
 

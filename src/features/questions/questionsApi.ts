@@ -2,7 +2,7 @@
  * The question endpoints and the holders through which the screens get questions: one question
  * by id (cached for offline reading) and a brand's list of open questions (not cached).
  */
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/api/httpClient';
 
 import { apiClientProvider } from '@/core/api/providers';
 import { pathSegment, ServiceClient } from '@/core/api/serviceClient';
@@ -22,7 +22,7 @@ export function questionCacheKey(questionId: string): string {
 export class QuestionsApi {
   private readonly service: ServiceClient;
 
-  constructor(http: AxiosInstance) {
+  constructor(http: HttpClient) {
     this.service = new ServiceClient(http);
   }
 
