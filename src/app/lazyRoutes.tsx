@@ -1,47 +1,30 @@
 /**
- * Routes that a start does not show, each loaded when it is first opened (the web build fetches
- * each module as a file of its own): the sign-in screens, the notification prompt, a card, the
- * catalog and a brand, a post, a question, the account deletion. `startPrefetch.ts` loads the
- * ones a start is about to need ahead of time.
+ * Routes that a start does not show, drawn from one module loaded when the first of them is
+ * opened (`onDemand.ts`; the web build fetches it as one file): the sign-in screens, the
+ * notification prompt, a card, the feed and profile tab roots, the catalog and a brand, a post,
+ * a question, the account deletion. `startPrefetch.ts` loads it ahead when a start is about to
+ * need it.
  */
-import { lazyModule, lazyScreen } from '@/app/lazyScreen';
+import { lazyModule } from '@/app/lazyScreen';
 
-/** The sign-in screens: one module, loaded with the first of them. */
-export const authRoutes = lazyModule(() => import('@/features/auth/authRoutes'));
+/** The module of the screens a start does not show. */
+export const onDemand = lazyModule(() => import('@/app/onDemand'));
 
-export const LoginRoute = authRoutes.screen((m) => m.LoginRoute);
-export const LoginCodeRoute = authRoutes.screen((m) => m.LoginCodeRoute);
-export const EmailLoginRoute = authRoutes.screen((m) => m.EmailLoginRoute);
-export const LoginMethodsRoute = authRoutes.screen((m) => m.LoginMethodsRoute);
-export const LinkCodeRoute = authRoutes.screen((m) => m.LinkCodeRoute);
-export const RegisterRoute = authRoutes.screen((m) => m.RegisterRoute);
-export const VerifyEmailRoute = authRoutes.screen((m) => m.VerifyEmailRoute);
-export const PasswordRoute = authRoutes.screen((m) => m.PasswordRoute);
+export const LoginRoute = onDemand.screen((m) => m.LoginRoute);
+export const LoginCodeRoute = onDemand.screen((m) => m.LoginCodeRoute);
+export const EmailLoginRoute = onDemand.screen((m) => m.EmailLoginRoute);
+export const LoginMethodsRoute = onDemand.screen((m) => m.LoginMethodsRoute);
+export const LinkCodeRoute = onDemand.screen((m) => m.LinkCodeRoute);
+export const RegisterRoute = onDemand.screen((m) => m.RegisterRoute);
+export const VerifyEmailRoute = onDemand.screen((m) => m.VerifyEmailRoute);
+export const PasswordRoute = onDemand.screen((m) => m.PasswordRoute);
 
-export const PushIntroRoute = lazyScreen(() =>
-  import('@/features/push/PushIntroScreen').then((m) => m.PushIntroScreen),
-);
-
-export const CardRoute = lazyScreen(() =>
-  import('@/features/cards/cardRoutes').then((m) => m.CardRoute),
-);
-
-export const CatalogTab = lazyScreen(() =>
-  import('@/features/catalog/CatalogScreen').then((m) => m.CatalogScreen),
-);
-
-export const BrandRoute = lazyScreen(() =>
-  import('@/features/catalog/catalogRoutes').then((m) => m.BrandRoute),
-);
-
-export const PostRoute = lazyScreen(() =>
-  import('@/features/feed/feedRoutes').then((m) => m.PostRoute),
-);
-
-export const QuestionRoute = lazyScreen(() =>
-  import('@/features/questions/questionRoutes').then((m) => m.QuestionRoute),
-);
-
-export const DeleteAccountRoute = lazyScreen(() =>
-  import('@/features/profile/profileRoutes').then((m) => m.DeleteAccountRoute),
-);
+export const PushIntroRoute = onDemand.screen((m) => m.PushIntroScreen);
+export const CardRoute = onDemand.screen((m) => m.CardRoute);
+export const FeedTab = onDemand.screen((m) => m.FeedScreen);
+export const PostRoute = onDemand.screen((m) => m.PostRoute);
+export const CatalogTab = onDemand.screen((m) => m.CatalogScreen);
+export const BrandRoute = onDemand.screen((m) => m.BrandRoute);
+export const QuestionRoute = onDemand.screen((m) => m.QuestionRoute);
+export const ProfileTab = onDemand.screen((m) => m.ProfileScreen);
+export const DeleteAccountRoute = onDemand.screen((m) => m.DeleteAccountRoute);

@@ -37,6 +37,13 @@ import { listenLinkRequests, RootLinks } from './rootLinks';
 import { routerProvider, TARNEL_CODE_PATH } from './router';
 import { listenSignIns } from './signIns';
 
+// The identity service's return resumes its sign-in, which comes with the screens loaded on
+// demand; those are React Native screens that this Node test does not load, so the module gives
+// the sign-in alone.
+jest.mock('@/app/onDemand', () => ({
+  tarnelLoginProvider: jest.requireActual('@/features/auth/tarnelLogin').tarnelLoginProvider,
+}));
+
 type Service = Awaited<ReturnType<typeof startDevService>>;
 
 const HOST = 'karty.example.ru';

@@ -97,9 +97,12 @@ export class RootLinks {
     }
   }
 
-  /** Hands the identity service's return to its sign-in, which is loaded for it. */
+  /**
+   * Hands the identity service's return to its sign-in, which is loaded for it with the screens
+   * that show its outcome.
+   */
   async _oauthReturn(uri: string): Promise<void> {
-    const { tarnelLoginProvider } = await import('@/features/auth/tarnelLogin');
+    const { tarnelLoginProvider } = await import('@/app/onDemand');
     await this.container.read(tarnelLoginProvider.notifier).handleLink(uri);
   }
 

@@ -1,7 +1,7 @@
 import type { Deferred } from '@/testing/deferred';
 
-/** Each module's preloads, settled by the test. */
-const mockPreloads: Record<string, Deferred<void>[]> = { auth: [], card: [], pushIntro: [] };
+/** Each screen's preloads, settled by the test. */
+const mockPreloads: Record<string, Deferred<void>[]> = { login: [], card: [] };
 jest.mock('./lazyRoutes', () => {
   const preload = (name: string) => () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -10,9 +10,8 @@ jest.mock('./lazyRoutes', () => {
     return d.promise;
   };
   return {
-    authRoutes: { preload: preload('auth') },
+    LoginRoute: { preload: preload('login') },
     CardRoute: { preload: preload('card') },
-    PushIntroRoute: { preload: preload('pushIntro') },
   };
 });
 
@@ -75,11 +74,12 @@ describe('idle prefetch', () => {
 
 describe('the first screen of a start', () => {
   it.each([
-    ['signed out', false, '/login', 'auth'],
-    ['signed out, any address', false, '/cards/c1', 'auth'],
+    ['signed out', false, '/login', 'login'],
+    ['signed out, any address', false, '/cards/c1', 'login'],
     ['signed in, a card', true, '/cards/c1', 'card'],
     ['signed in, the cards list', true, '/cards', undefined],
     ['signed in, a brand', true, '/catalog/kofe', undefined],
+    ['signed in, the cards list with a slash', true, '/cards/', undefined],
   ])('%s (%s): waits for the screen it shows', async (_, signedIn, location, awaited) => {
     let done = false;
     const loading = prefetch.loadFirstScreen(signedIn, location).then(() => (done = true));
@@ -91,19 +91,18 @@ describe('the first screen of a start', () => {
     if (awaited) mockPreloads[awaited][0].resolve();
     await loading;
   });
+});
 
-  it('after the sign-in screens, the prompt that follows a first sign-in loads when idle, once', async () => {
-    const first = prefetch.loadFirstScreen(false, '/login');
-    await flush();
-    mockPreloads.auth[0].resolve();
-    await first;
-    expect(mockPreloads.pushIntro).toHaveLength(0);
-    const second = prefetch.loadFirstScreen(false, '/login');
-    await flush();
-    mockPreloads.auth[1].resolve();
-    await second;
+describe('the cards list on screen', () => {
+  it('loads the card screen in the first idle moment, once however often it shows', async () => {
+    for (let i = 0; i < 20; i++) prefetch.prefetchCardScreen();
+    expect(mockPreloads.card).toHaveLength(0);
     expect(idle).toHaveLength(1);
     idle[0]();
-    expect(mockPreloads.pushIntro).toHaveLength(1);
+    prefetch.prefetchCardScreen();
+    await flush();
+    expect(idle).toHaveLength(1);
+    expect(mockPreloads.card).toHaveLength(1);
+    expect(mockPreloads.login).toHaveLength(0);
   });
 });

@@ -1,10 +1,11 @@
 /**
  * Screens a start is about to need, loaded before the navigator asks for them: the first screen
  * when it is one loaded on demand (the sign-in screens of a signed-out start, a card opened by
- * the start address), and while the page is idle the notification prompt that follows a first
- * sign-in and the card screen once the cards list shows.
+ * the start address), and while the page is idle the card screen once the cards list shows.
+ * These screens come in one module (`lazyRoutes.tsx`), so the sign-in screens bring the
+ * notification prompt that follows a first sign-in, and the card screen the other tabs.
  */
-import { authRoutes, CardRoute, PushIntroRoute } from './lazyRoutes';
+import { CardRoute, LoginRoute } from './lazyRoutes';
 
 /** How long the page is given when it has no idle callback. */
 export const IDLE_FALLBACK_MS = 200;
@@ -37,7 +38,8 @@ export function idlePrefetch(
   };
 }
 
-const prefetchPushIntro = idlePrefetch(PushIntroRoute.preload);
+/** A start address that opens a card. */
+const CARD_LOCATION = /^\/cards\/[^/]/;
 
 /**
  * Loads the first screen of a start when it is one loaded on demand; the root is drawn once it
@@ -45,12 +47,8 @@ const prefetchPushIntro = idlePrefetch(PushIntroRoute.preload);
  * navigator never shows an empty page meanwhile, in which the start's idle work would run first.
  */
 export async function loadFirstScreen(signedIn: boolean, location: string): Promise<void> {
-  if (!signedIn) {
-    await authRoutes.preload();
-    prefetchPushIntro();
-  } else if (/^\/cards\/[^/]/.test(location)) {
-    await CardRoute.preload();
-  }
+  if (!signedIn) await LoginRoute.preload();
+  else if (CARD_LOCATION.test(location)) await CardRoute.preload();
 }
 
 /** The first card is on screen: a tap on a card finds its screen loaded. */

@@ -1,12 +1,13 @@
-/** The shared controls; screens import them from here. */
+/**
+ * The controls a start draws (the root, the tab shell, the cards list, a link's arrival); screens
+ * import them from here. Controls only screens loaded on demand draw (`BackButton`, `Banner`,
+ * `Button`, `Checkbox`) are imported by their own module path: a name exported here stays in the
+ * start file with everything it imports once any module uses it.
+ */
 export * from './accessibility';
-export * from './BackButton';
-export * from './Banner';
 export * from './BrandLogo';
-export * from './Button';
 export * from './celebration';
 export * from './CelebrationOverlay';
-export * from './Checkbox';
 export * from './ConfirmHost';
 export * from './Icon';
 export type { IconName } from './iconName';

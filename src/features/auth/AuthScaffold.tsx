@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
-import { BackButton } from '@/widgets';
+import { BackButton } from '@/widgets/BackButton';
 import { LOGIN_LOCATION } from './authNavigation';
 import { useAuthNavigation } from './AuthNavigationContext';
 

@@ -22,7 +22,8 @@ import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoCol
 import type { Resource } from '@/core/resource';
 import { useContainer, useProvider } from '@/core/state/react';
 import { formatAgo } from '@/core/timeFormat';
-import { BackButton, BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
+import { BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
+import { BackButton } from '@/widgets/BackButton';
 import { BarcodeView } from './BarcodeView';
 import { CardNumberText } from './CardNumberText';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';

@@ -18,17 +18,17 @@ import { useT } from '@/app/useT';
 import { debugLog } from '@/core/debugLog';
 import { useContainer, useProvider } from '@/core/state/react';
 import {
-  BackButton,
   BrandLogo,
-  Button,
   celebrationProvider,
-  Checkbox,
-  ErrorBanner,
   hiddenFromAssistiveTech,
   Icon,
   ResourceBody,
   StaleNote,
 } from '@/widgets';
+import { BackButton } from '@/widgets/BackButton';
+import { ErrorBanner } from '@/widgets/Banner';
+import { Button } from '@/widgets/Button';
+import { Checkbox } from '@/widgets/Checkbox';
 import { AuthTextField } from '@/features/auth/AuthFields';
 import { authControllerProvider } from '@/features/auth/authController';
 import { cardsListProvider } from '@/features/cards/cardsApi';

@@ -12,13 +12,13 @@ import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
 import { formatDate } from '@/core/timeFormat';
 import {
-  BackButton,
   BrandLogo,
   hiddenFromAssistiveTech,
   MessageState,
   ResourceBody,
   StaleNote,
 } from '@/widgets';
+import { BackButton } from '@/widgets/BackButton';
 import type { FeedItem } from './feedModels';
 import { postProvider } from './posts';
 

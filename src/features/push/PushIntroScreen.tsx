@@ -10,7 +10,8 @@ import { useComponentStyles, useTokens } from '@/app/tokens';
 import { useExclusiveActions, type AsyncActionScope } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { useContainer } from '@/core/state/react';
-import { GradientButton, Icon } from '@/widgets';
+import { Icon } from '@/widgets';
+import { GradientButton } from '@/widgets/Button';
 import { authControllerProvider } from '@/features/auth/authController';
 import { pushControllerProvider } from './pushController';
 

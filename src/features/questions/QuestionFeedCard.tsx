@@ -5,7 +5,8 @@ import { fontWeight, RADIUS, softShadow, spacing, typography } from '@/app/theme
 import { useTokens } from '@/app/tokens';
 import { t, type AppLocale } from '@/core/l10n';
 import type { FeedItem } from '@/features/feed/feedModels';
-import { BrandLogo, Button, contentLabel, Icon } from '@/widgets';
+import { BrandLogo, contentLabel, Icon } from '@/widgets';
+import { Button } from '@/widgets/Button';
 
 export interface QuestionFeedCardProps {
   item: FeedItem;

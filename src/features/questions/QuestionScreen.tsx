@@ -7,7 +7,8 @@ import { useTokens } from '@/app/tokens';
 import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
-import { BackButton, ResourceBody, StaleNote } from '@/widgets';
+import { ResourceBody, StaleNote } from '@/widgets';
+import { BackButton } from '@/widgets/BackButton';
 import { QuestionBody } from './QuestionBody';
 import { questionProvider } from './questionsApi';
 
