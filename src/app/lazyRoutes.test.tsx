@@ -1,7 +1,7 @@
 import { cleanupAsync, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import * as routes from './lazyRoutes';
+import * as lazyRoutes from './lazyRoutes';
 
 afterEach(() => cleanupAsync());
 
@@ -20,7 +20,9 @@ jest.mock('@/app/onDemand', () => {
   );
 });
 
-type Routes = typeof routes;
+type Routes = typeof lazyRoutes;
+/** The module's exports, looked up by name. */
+const routes: Routes = lazyRoutes;
 
 /** Each route and the screen of the module it draws. */
 const ROUTES: [keyof Routes, string][] = [
