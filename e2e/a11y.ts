@@ -130,12 +130,41 @@ async function analyse(page: Page): Promise<Finding[]> {
   );
 }
 
+/** How long `settle` waits for a page that keeps moving. */
+const SETTLE_LIMIT_MS = 3000;
+
+/**
+ * Waits until nothing on the page moves: no CSS animation runs and no inline style (where the
+ * app's animations write each frame) changed over the last 100 ms. A fade caught half-way shows
+ * colours the screen never rests in, and axe would judge their contrast.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const styles = () =>
+      [...document.querySelectorAll('[style]')].map((el) => el.getAttribute('style')).join('|');
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+    const end = Date.now() + limit;
+    let before = styles();
+    while (Date.now() < end) {
+      await pause();
+      const now = styles();
+      // a spinner turns for ever: only animations that end are waited for
+      const running = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (now === before && !running) return;
+      before = now;
+    }
+  }, SETTLE_LIMIT_MS);
+}
+
 /**
  * Audits the screen on `page` with axe-core (WCAG 2.1 A and AA) and records the findings under
  * `screenName`; a serious or critical violation fails the journey. Call it on every screen a
  * journey reaches, once the screen has drawn what it shows.
  */
 export async function auditPage(page: Page, screenName: string): Promise<void> {
+  await settle(page);
   const findings = await analyse(page);
   auditLog.add(screenName, findings);
   const failing = findings.filter((f) => FAILING.has(f.impact) && !isDesignContrast(f));

@@ -148,6 +148,9 @@ async function withBrowser<T>(
   }
 }
 
+/** The three faults the trap's own check sets off in the page. */
+const TRAP_PROBES = ['RangeError: probe thrown', 'TypeError: probe rejected', 'probe hidden'];
+
 /**
  * The trap itself, on the served app: an uncaught error, a plain rejection and a rejection that
  * the page keeps from the browser's log must each fail a journey. Throws when one slips by.
@@ -172,9 +175,14 @@ export async function checkTrap(): Promise<void> {
       () => 'passed',
       (e: unknown) => String(e),
     );
+    // the run stops at the first error; the others are still on their way from the page
+    const end = Date.now() + 5000;
+    while (Date.now() < end && !TRAP_PROBES.every((p) => trap.errors.some((t) => t.includes(p)))) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     return [result, trap.errors] as const;
   });
-  for (const part of ['RangeError: probe thrown', 'TypeError: probe rejected', 'probe hidden']) {
+  for (const part of TRAP_PROBES) {
     if (!outcome.includes('page error') || !errors.some((text) => text.includes(part))) {
       throw new Error(`the page error trap missed "${part}": ${outcome}`);
     }

@@ -71,9 +71,12 @@ async function run() {
     trap = { passed: 0, failed: 1 };
     console.log(`  ✕ ${e instanceof Error ? e.message : String(e)}`);
   }
-  // E2E_ONLY=text runs the journeys whose name contains it (for working on a few)
-  const only = process.env.E2E_ONLY;
-  const result = await runJourneys(only ? journeys.filter((j) => j.name.includes(only)) : journeys);
+  // E2E_ONLY=text runs the journeys whose name contains it, "a|b" those with either (for
+  // working on a few)
+  const only = process.env.E2E_ONLY?.split('|').filter((part) => part !== '');
+  const result = await runJourneys(
+    only?.length ? journeys.filter((j) => only.some((part) => j.name.includes(part))) : journeys,
+  );
   console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
   if (process.env.E2E_AUDIT_TABLE)
     writeFileSync(process.env.E2E_AUDIT_TABLE, auditLog.table() + '\n');
