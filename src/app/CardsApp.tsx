@@ -18,6 +18,7 @@ import {
 import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
 import { CardsThemeProvider } from './tokens';
+import { ConfirmDialogOnDemand } from './lazyRoutes';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
 import { listenIncomingLinks, listenLinkRequests } from './rootLinks';
 import { listenSignIns } from './signIns';
@@ -176,7 +177,7 @@ export function CardsApp({ container, hooks = {} }: { container: Container; hook
       <SafeAreaProvider>
         <ThemedShell>
           <MessageHost messengerRef={ref as React.RefObject<Messenger | null>}>
-            <ConfirmHost>
+            <ConfirmHost dialog={ConfirmDialogOnDemand}>
               <DocumentLanguage />
               <RootEvents hooks={hooks} />
               <RouteGuard />

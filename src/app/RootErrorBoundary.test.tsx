@@ -5,12 +5,15 @@ import React from 'react';
 
 import CardsTab from '../../app/(tabs)/cards';
 import { setDebugSink } from '@/core/debugLog';
-import { AppLocale, localeProvider } from '@/core/l10n';
+import { AppLocale, loadTexts, localeProvider } from '@/core/l10n';
 import { Container, overrideWithValue } from '@/core/state';
 import { appRouteTree, appWorld, rootOf, type AppWorld } from '@/testing/appRouteTree';
 import { cardEntry } from '@/testing/cardsHarness';
 import { settleRouter } from '@/testing/settleRouter';
 import { RootErrorBoundary } from './RootErrorBoundary';
+
+// the tests read the English column too
+beforeAll(() => loadTexts(AppLocale.en));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 

@@ -43,6 +43,7 @@ const ROUTES: [keyof Routes, string][] = [
   ['QuestionRoute', 'QuestionRoute'],
   ['ProfileTab', 'ProfileScreen'],
   ['DeleteAccountRoute', 'DeleteAccountRoute'],
+  ['ConfirmDialogOnDemand', 'ConfirmDialog'],
 ];
 
 function AllRoutes() {

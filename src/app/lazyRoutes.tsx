@@ -28,3 +28,6 @@ export const BrandRoute = onDemand.screen((m) => m.BrandRoute);
 export const QuestionRoute = onDemand.screen((m) => m.QuestionRoute);
 export const ProfileTab = onDemand.screen((m) => m.ProfileScreen);
 export const DeleteAccountRoute = onDemand.screen((m) => m.DeleteAccountRoute);
+
+/** The yes/no dialog: only screens of the module ask a question. */
+export const ConfirmDialogOnDemand = onDemand.screen((m) => m.ConfirmDialog);

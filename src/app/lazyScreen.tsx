@@ -1,8 +1,8 @@
 import React, { Suspense, useState } from 'react';
 
 /** A screen component whose module is loaded when it is first shown, or earlier by `preload`. */
-export interface LazyScreen {
-  (): React.JSX.Element;
+export interface LazyScreen<P extends object = object> {
+  (props?: P): React.JSX.Element;
   /**
    * Starts loading the module now, so the screen shows without waiting once it is opened.
    * Settles when the module is there or its load failed (the next showing tries again).
@@ -12,8 +12,8 @@ export interface LazyScreen {
 
 /** A module of screens, loaded once for all of them (the web build fetches it as a file). */
 export interface LazyModule<M> {
-  /** A screen of the module. */
-  screen(pick: (module: M) => React.ComponentType): LazyScreen;
+  /** A screen (or any component) of the module; its props are handed on. */
+  screen<P extends object = object>(pick: (module: M) => React.ComponentType<P>): LazyScreen<P>;
   /** Starts loading the module now; settles when it is there or its load failed. */
   preload(): Promise<void>;
 }
@@ -47,15 +47,16 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
     );
   return {
     preload,
-    screen(pick) {
+    screen<P extends object>(pick: (module: M) => React.ComponentType<P>) {
       const Deferred = React.lazy(async () => ({ default: pick(await loadOnce()) }));
-      function LazyScreen() {
+      function LazyScreen(props?: P) {
         // chosen once per mount, so the screen's tree never changes under it
         const [Ready] = useState(() => loaded && pick(loaded.module));
-        if (Ready) return <Ready />;
+        const given = (props ?? {}) as P & React.JSX.IntrinsicAttributes;
+        if (Ready) return <Ready {...given} />;
         return (
           <Suspense fallback={null}>
-            <Deferred />
+            <Deferred {...given} />
           </Suspense>
         );
       }

@@ -27,3 +27,4 @@ export { DeleteAccountRoute } from '@/features/profile/profileRoutes';
 export { ProfileScreen } from '@/features/profile/ProfileScreen';
 export { PushIntroScreen } from '@/features/push/PushIntroScreen';
 export { QuestionRoute } from '@/features/questions/questionRoutes';
+export { ConfirmDialog } from '@/widgets/ConfirmDialog';

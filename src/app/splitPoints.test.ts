@@ -4,12 +4,14 @@ import { join, relative } from 'node:path';
 /**
  * The web build fetches each module loaded by `import()` as a file of its own, and the modules
  * that two such files share go into a file that every start loads. So the app loads on demand
- * only modules that share nothing: the screens a start does not show, as one module, and two
- * pieces that none of them imports.
+ * only modules that share nothing: the screens a start does not show, as one module, and pieces
+ * that none of them imports (the identity service's authorisation, the confetti, the English
+ * texts).
  */
 const SPLIT_POINTS = [
   "src/app/lazyRoutes.tsx: import('@/app/onDemand')",
   "src/app/rootLinks.ts: import('@/app/onDemand')",
+  "src/core/l10n.ts: import('./texts/en')",
   "src/features/auth/oauthRunner.ts: import('./tarnelOAuth')",
   "src/widgets/CelebrationOverlay.tsx: import('./ConfettiBurst')",
 ];

@@ -4,8 +4,9 @@ import {
   hasKey,
   localeProvider,
   t,
+  loadTexts,
+  textColumn,
   textKeys,
-  textTable,
   type TextColumn,
   type TextKey,
 } from './l10n';
@@ -18,6 +19,8 @@ const untyped = (key: string) => key as TextKey;
 const PLACEHOLDER = /\{([a-z_]+)\}/g;
 const placeholdersOf = (text: string) =>
   [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]))].sort();
+
+beforeAll(() => loadTexts(AppLocale.en));
 
 describe('text table', () => {
   it('lists the locales Russian first', () => {
@@ -49,9 +52,8 @@ describe('text table', () => {
   });
 
   it('cannot be changed at run time', () => {
-    expect(Object.isFrozen(textTable)).toBe(true);
-    expect(Object.isFrozen(textTable[AppLocale.ru])).toBe(true);
-    expect(Object.isFrozen(textTable[AppLocale.en])).toBe(true);
+    expect(Object.isFrozen(textColumn(AppLocale.ru))).toBe(true);
+    expect(Object.isFrozen(textColumn(AppLocale.en))).toBe(true);
   });
 
   it.each<[TextKey, string, string]>([
@@ -312,8 +314,8 @@ describe('hasKey', () => {
 
 describe('the text files', () => {
   it('are the columns of the table, key for key', () => {
-    expect(textTable[AppLocale.ru]).toEqual(ru);
-    expect(textTable[AppLocale.en]).toEqual(en);
+    expect(textColumn(AppLocale.ru)).toEqual(ru);
+    expect(textColumn(AppLocale.en)).toEqual(en);
     expect(textKeys(AppLocale.ru)).toEqual(Object.keys(ru));
   });
 

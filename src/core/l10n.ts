@@ -1,6 +1,5 @@
 import { provider } from './state';
-import { en } from './texts/en';
-import { ru, type TextKey } from './texts/ru';
+import { ru, type TextColumn, type TextKey } from './texts/ru';
 
 export type { TextColumn, TextKey } from './texts/ru';
 
@@ -13,15 +12,52 @@ export enum AppLocale {
 /** Values put in for placeholders such as "{n}", by name without braces. */
 export type TextParams = Readonly<Record<string, string | number>>;
 
-/** The text table: locale → key → text. Read-only for the whole run. */
-export const textTable: Readonly<Record<AppLocale, Readonly<Record<string, string>>>> =
-  Object.freeze({
-    [AppLocale.ru]: Object.freeze({ ...ru }),
-    [AppLocale.en]: Object.freeze({ ...en }),
-  });
+/**
+ * The text table's columns that are loaded, each read-only for the whole run: Russian, the
+ * language in use, is part of the app; another language loads when it is chosen (`loadTexts`).
+ */
+const columns: Partial<Record<AppLocale, Readonly<Record<string, string>>>> = {
+  [AppLocale.ru]: Object.freeze({ ...ru }),
+};
+
+/** How each language's column is loaded. */
+const COLUMN_LOADERS: Readonly<Record<AppLocale, () => Promise<TextColumn>>> = {
+  [AppLocale.ru]: async () => ru,
+  [AppLocale.en]: () => import('./texts/en').then((m) => m.en),
+};
+
+const loading = new Map<AppLocale, Promise<void>>();
+
+/**
+ * Loads the column of `locale`; whatever sets the locale in use waits for it first, since `t`
+ * gives the Russian text for a column not loaded yet. Loads each column once; a failed load
+ * rejects and the next call tries again.
+ */
+export function loadTexts(locale: AppLocale): Promise<void> {
+  if (columns[locale]) return Promise.resolve();
+  let pending = loading.get(locale);
+  if (!pending) {
+    pending = COLUMN_LOADERS[locale]().then(
+      (column) => {
+        columns[locale] = Object.freeze({ ...column });
+      },
+      (e: unknown) => {
+        loading.delete(locale);
+        throw e;
+      },
+    );
+    loading.set(locale, pending);
+  }
+  return pending;
+}
+
+/** The loaded column of `locale` (read-only), or undefined before `loadTexts`. */
+export function textColumn(locale: AppLocale): Readonly<Record<string, string>> | undefined {
+  return Object.prototype.hasOwnProperty.call(columns, locale) ? columns[locale] : undefined;
+}
 
 function lookup(locale: AppLocale, key: string): string | undefined {
-  const column = textTable[locale] as Readonly<Record<string, string>> | undefined;
+  const column = textColumn(locale);
   if (column !== undefined && Object.prototype.hasOwnProperty.call(column, key)) {
     return column[key];
   }
@@ -54,9 +90,12 @@ export function hasKey(key: string): key is TextKey {
 
 /** The keys of one column, in table order. */
 export function textKeys(locale: AppLocale): TextKey[] {
-  const column = textTable[locale] as Readonly<Record<string, string>> | undefined;
+  const column = textColumn(locale);
   return column === undefined ? [] : Object.keys(column).filter(hasKey);
 }
 
-/** The locale in use. Nothing in the app changes it; the English column is complete all the same. */
+/**
+ * The locale in use. Nothing in the app changes it; the English column is complete all the same
+ * (set it only once `loadTexts` has it).
+ */
 export const localeProvider = provider<AppLocale>(() => AppLocale.ru, { name: 'localeProvider' });

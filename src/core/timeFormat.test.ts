@@ -1,5 +1,8 @@
-import { AppLocale } from './l10n';
+import { AppLocale, loadTexts } from './l10n';
 import { formatAgo, formatDate } from './timeFormat';
+
+// the tests read the English column too
+beforeAll(() => loadTexts(AppLocale.en));
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

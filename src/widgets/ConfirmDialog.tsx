@@ -5,6 +5,16 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 
+export interface ConfirmDialogProps {
+  open: boolean;
+  title: string;
+  message: string;
+  confirm: string;
+  cancel: string;
+  destructive: boolean;
+  onAnswer: (answer: boolean) => void;
+}
+
 /** The yes/no dialog of `ConfirmHost`; any dismissal other than its buttons answers false. */
 export function ConfirmDialog({
   open,
@@ -14,15 +24,7 @@ export function ConfirmDialog({
   cancel,
   destructive,
   onAnswer,
-}: {
-  open: boolean;
-  title: string;
-  message: string;
-  confirm: string;
-  cancel: string;
-  destructive: boolean;
-  onAnswer: (answer: boolean) => void;
-}) {
+}: ConfirmDialogProps) {
   const c = useTokens();
   return (
     <Portal>

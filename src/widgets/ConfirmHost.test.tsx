@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { lightTokens } from '@/app/theme';
 import { setDebugSink } from '@/core/debugLog';
 import { renderThemed } from '@/testing/renderThemed';
+import { ConfirmDialog } from './ConfirmDialog';
 import { ConfirmHost, useConfirm } from './ConfirmHost';
 
 afterEach(() => setDebugSink(null));
@@ -48,7 +49,7 @@ describe('confirmAction', () => {
   async function ask(destructive?: boolean) {
     const onAnswer = jest.fn();
     const view = renderThemed(
-      <ConfirmHost>
+      <ConfirmHost dialog={ConfirmDialog}>
         <Asker onAnswer={onAnswer} destructive={destructive} />
       </ConfirmHost>,
     );

@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { debugLog } from '@/core/debugLog';
-import { ConfirmDialog } from './ConfirmDialog';
+import type { ConfirmDialogProps } from './ConfirmDialog';
 import { useModalKeys } from './useModalKeys';
 
 export type ConfirmAction = (
@@ -25,9 +25,17 @@ const ConfirmContext = createContext<ConfirmAction | null>(null);
 /**
  * Hosts the yes/no dialog of `useConfirm`. Must sit inside Paper's provider (for its portal).
  * Dismissing the dialog any other way than by its two buttons answers false, and so does a
- * newer question or the host going away while a question is open.
+ * newer question or the host going away while a question is open. The host draws the `dialog`
+ * it is given (`ConfirmDialog`, or the app's one that loads with the screens that ask), so that
+ * the dialog's controls need not be part of every start.
  */
-export function ConfirmHost({ children }: { children?: React.ReactNode }) {
+export function ConfirmHost({
+  dialog: Dialog,
+  children,
+}: {
+  dialog: React.ComponentType<ConfirmDialogProps>;
+  children?: React.ReactNode;
+}) {
   const [request, setRequest] = useState<ConfirmRequest | null>(null);
   const [open, setOpen] = useState(false);
   const pending = useRef<ConfirmRequest | null>(null);
@@ -62,7 +70,7 @@ export function ConfirmHost({ children }: { children?: React.ReactNode }) {
       {/* nothing before the first question: mounting the dialog's portal updates the portal host
           while the first page commits, which holds up its paint */}
       {request ? (
-        <ConfirmDialog
+        <Dialog
           open={open}
           title={request.title}
           message={request.message}

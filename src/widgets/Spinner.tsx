@@ -1,19 +1,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-export interface SpinnerProps {
-  size: number;
-  strokeWidth: number;
-  color: string;
-  /**
-   * The name of a spinner that stands on its own ("Загрузка"): it is then a progress indicator
-   * with this name. Without one it is a plain drawing, for a spinner inside a control that is
-   * announced as busy.
-   */
-  label?: string;
-  testID?: string;
-}
+import { SPIN_MS, spinnerAccessibility, spinnerArc, type SpinnerProps } from './spinnerShape';
+
+export type { SpinnerProps } from './spinnerShape';
 
 /** A circular indeterminate spinner with an exact stroke width (Paper's derives it from size). */
 export function Spinner({ size, strokeWidth, color, label, testID }: SpinnerProps) {
@@ -22,9 +13,9 @@ export function Spinner({ size, strokeWidth, color, label, testID }: SpinnerProp
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: 900,
+        duration: SPIN_MS,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -34,27 +25,22 @@ export function Spinner({ size, strokeWidth, color, label, testID }: SpinnerProp
     () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [turn],
   );
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
+  const arc = spinnerArc(size, strokeWidth);
   return (
     <Animated.View
       testID={testID}
-      {...(label !== undefined && {
-        accessible: true,
-        accessibilityRole: 'progressbar' as const,
-        accessibilityLabel: label,
-      })}
+      {...spinnerAccessibility(label)}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
       <Svg width={size} height={size}>
         <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
+          cx={arc.centre}
+          cy={arc.centre}
+          r={arc.radius}
           stroke={color}
           strokeWidth={strokeWidth}
           strokeLinecap="round"
-          strokeDasharray={`${circumference * 0.72} ${circumference}`}
+          strokeDasharray={arc.dashArray}
           fill="none"
         />
       </Svg>

@@ -2,9 +2,12 @@ import * as fc from 'fast-check';
 
 import { anyJson, jsonValue, mutated, parsed, writeJson } from '@/testing/jsonArbitraries';
 import { errorText } from '@/core/errorText';
-import { AppLocale, hasKey, t } from '@/core/l10n';
+import { AppLocale, hasKey, loadTexts, t } from '@/core/l10n';
 import { ApiException } from './apiException';
 import { HttpError } from './httpClient';
+
+// the tests read the English column too
+beforeAll(() => loadTexts(AppLocale.en));
 
 const RUNS = { numRuns: 400 };
 
@@ -40,10 +43,13 @@ const bodies = fc.oneof(
 
 const statuses = fc.oneof(fc.constantFrom(400, 401, 403, 404, 422, 429, 500, 503), fc.integer());
 
-/** The texts of a code the table does not know. */
-const fallbackTexts = new Set(
-  [AppLocale.ru, AppLocale.en].flatMap((l) => [t(l, 'err.unknown'), t(l, 'err.server')]),
-);
+/** The texts of a code the table does not know (once the English column is there). */
+let fallbackTexts: ReadonlySet<string>;
+beforeAll(() => {
+  fallbackTexts = new Set(
+    [AppLocale.ru, AppLocale.en].flatMap((l) => [t(l, 'err.unknown'), t(l, 'err.server')]),
+  );
+});
 
 describe('ApiException.from and errorText on arbitrary answers', () => {
   it('any error answer becomes one well-formed ApiException with a text to show', () => {

@@ -19,7 +19,7 @@ import {
   sumBalances,
 } from './cardModels';
 
-const RUNS = { numRuns: 400 };
+const RUNS = { numRuns: Number(process.env.FC_RUNS ?? 400) };
 
 const text = fc.string({ maxLength: 12 });
 const balance = fc.oneof(
@@ -170,7 +170,11 @@ describe('card readers on arbitrary and damaged answers', () => {
         if (cardId !== undefined) {
           expect(typeof cardId).toBe('string');
           expect(cardId).not.toBe('');
-          expect(cardId).not.toMatch(/Infinity|NaN|\[object/);
+          // the id is the answer's own: its text, or the digits of a finite number, never a
+          // value made into text (an object's "[object Object]", "NaN", "Infinity")
+          const given = (answer as { card: { card_id: unknown } }).card.card_id;
+          if (typeof given === 'string') expect(cardId).toBe(given);
+          else expect(Number.isFinite(given) && cardId === String(given)).toBe(true);
         }
       }),
       RUNS,

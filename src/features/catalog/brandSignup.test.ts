@@ -9,7 +9,7 @@ import { clientOptionsProvider } from '@/core/api/providers';
 import { SecureTokenStore, Tokens } from '@/core/api/session';
 import { keyValueStoreProvider } from '@/core/cache/cardsCache';
 import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
-import { AppLocale } from '@/core/l10n';
+import { AppLocale, loadTexts } from '@/core/l10n';
 import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
 import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
 import { Container, overrideWithValue } from '@/core/state';
@@ -40,6 +40,9 @@ import {
 } from './brandSignup';
 import { CatalogBrandDetail } from './catalogModels';
 import { catalogListProvider } from './catalogProviders';
+
+// the tests read the English column too
+beforeAll(() => loadTexts(AppLocale.en));
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Reply = (req: Recorded, res: http.ServerResponse) => void;

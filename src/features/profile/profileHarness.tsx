@@ -32,6 +32,7 @@ import { FakeExternalApps } from '@/platform/fakes/externalApps';
 import { FakePushPlatform } from '@/platform/fakes/push';
 import { FakeTarnelOAuth } from '@/testing/fakeTarnelOAuth';
 import { ConfirmHost, MessageHost } from '@/widgets';
+import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 
 export const ACCOUNT_JSON = {
   id: 'u1',
@@ -125,7 +126,7 @@ export function renderProfile(world: ProfileWorld, ui: React.ReactElement) {
       <ProviderScope container={world.container}>
         <CardsThemeProvider theme={buildTheme('light')}>
           <MessageHost>
-            <ConfirmHost>{ui}</ConfirmHost>
+            <ConfirmHost dialog={ConfirmDialog}>{ui}</ConfirmHost>
           </MessageHost>
         </CardsThemeProvider>
       </ProviderScope>

@@ -1,5 +1,8 @@
-import { AppLocale } from '@/core/l10n';
+import { AppLocale, loadTexts } from '@/core/l10n';
 import { feedTabLabel } from './tabLabels';
+
+// the tests read the English column too
+beforeAll(() => loadTexts(AppLocale.en));
 
 describe('feedTabLabel', () => {
   it.each([

@@ -5,6 +5,7 @@ import React from 'react';
 import Svg, { Path } from 'react-native-svg';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
+import { GlyphDrawing as WebGlyph } from './GlyphDrawing.web';
 import { glyphs, GLYPH_BOX } from './glyphs';
 
 describe('MaterialCommunityIcons', () => {
@@ -87,5 +88,23 @@ describe('MaterialCommunityIcons', () => {
     );
     const drawn = screen.UNSAFE_getAllByType(Path).map((p) => p.props.d);
     expect(drawn.some((d) => d === glyphs.magnify)).toBe(true);
+  });
+});
+
+describe('the web drawing', () => {
+  it.each([
+    ['a glyph', glyphs['wifi-off'], 1],
+    ['no glyph', undefined, 0],
+  ])('is the page’s own svg of the size, with %s filled in the colour', (_, path, paths) => {
+    render(<WebGlyph path={path} size={28} color="#abcdef" />);
+    const svg = screen.UNSAFE_getByType('svg' as never);
+    expect(svg.props).toMatchObject({
+      width: 28,
+      height: 28,
+      viewBox: `0 0 ${GLYPH_BOX} ${GLYPH_BOX}`,
+    });
+    const drawn = screen.UNSAFE_queryAllByType('path' as never);
+    expect(drawn).toHaveLength(paths);
+    if (path) expect(drawn[0].props).toMatchObject({ d: path, fill: '#abcdef' });
   });
 });

@@ -8,9 +8,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
-import { GLYPH_BOX, glyphs, type GlyphName } from './glyphs';
+import { GlyphDrawing } from './GlyphDrawing';
+import { glyphs, type GlyphName } from './glyphs';
 
 // The bundles resolve '@expo/vector-icons/MaterialCommunityIcons' to this module (metro.config.js;
 // tsconfig.json and jest.config.js say the same), react-native-paper's own icons included: the
@@ -90,9 +90,7 @@ function MaterialCommunityIconsIcon({
   const path: string | undefined = (glyphs as Readonly<Record<string, string>>)[name];
   return (
     <View {...box} style={boxStyle(flat)}>
-      <Svg width={size} height={size} viewBox={`0 0 ${GLYPH_BOX} ${GLYPH_BOX}`}>
-        {path ? <Path d={path} fill={color ?? flat.color ?? 'black'} /> : null}
-      </Svg>
+      <GlyphDrawing path={path} size={size} color={color ?? flat.color ?? 'black'} />
     </View>
   );
 }
