@@ -6,6 +6,11 @@ module.exports = function (api) {
       // Imports from react-native-paper name the module of each component, so only the
       // components the app uses are bundled; Paper's index re-exports all of them.
       ['react-native-paper/babel', { mappings: require.resolve('./scripts/babel/paperImports') }],
+      // Paper's shadow styles import its whole Material 2 palette for one colour
+      [
+        require.resolve('./scripts/babel/namespaceImports'),
+        { modules: ['react-native-paper/lib/module/styles/shadow.js'] },
+      ],
       ...(jest ? [require.resolve('./scripts/babel/importInJest')] : []),
     ],
   };

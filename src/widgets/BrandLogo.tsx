@@ -1,36 +1,19 @@
-import { Image, type ImageContentFit } from 'expo-image';
 import React, { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fontWeight } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { isSvgUrl } from '@/core/logoColor';
 import { hiddenFromAssistiveTech } from './accessibility';
+import { LogoPicture } from './LogoPicture';
+import type { LogoFit } from './logoPicture';
 
-/** The fade-in of raster logos, in milliseconds. */
-const RASTER_FADE_MS = 150;
-
-function LogoImage({ address, fit }: { address: string; fit: ImageContentFit }) {
+function LogoImage({ address, fit }: { address: string; fit: LogoFit }) {
   // a new address mounts a new picture (see `brandLogoImage`), so the flag never goes stale
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  const svg = isSvgUrl(address);
   return (
-    <Image
-      testID="brand-logo-image"
-      source={{ uri: address }}
-      // one download per address, then served from the disk cache shared by every logo
-      cachePolicy="disk"
-      contentFit={fit}
-      // a vector picture appears when its file is there; raster logos fade in
-      transition={svg ? null : RASTER_FADE_MS}
-      recyclingKey={address}
-      onError={() => setFailed(true)}
-      style={styles.fill}
-      // the plate around the picture carries the brand's name (or is hidden beside it)
-      accessibilityLabel=""
-      accessibilityIgnoresInvertColors
-    />
+    <LogoPicture address={address} fit={fit} svg={isSvgUrl(address)} onFail={() => setFailed(true)} />
   );
 }
 
@@ -40,7 +23,7 @@ function LogoImage({ address, fit }: { address: string; fit: ImageContentFit }) 
  */
 export function brandLogoImage(
   address: string | null | undefined,
-  fit: ImageContentFit = 'contain',
+  fit: LogoFit = 'contain',
 ): React.ReactElement | null {
   if (!address) return null;
   return <LogoImage key={address} address={address} fit={fit} />;
@@ -114,8 +97,4 @@ export const BrandLogo = memo(function BrandLogo({
       )}
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  fill: { width: '100%', height: '100%' },
 });
