@@ -83,7 +83,7 @@ async function arrive(url: string) {
 
 /** The route files a signed-in user on the cards tab may have rendered. */
 const CARDS_TAB = new Set(['_layout', 'index', '+not-found', '(tabs)/_layout', '(tabs)/cards']);
-const LOGIN = new Set(['_layout', 'index', '+not-found', 'login/_layout', 'login/index']);
+const LOGIN = new Set(['_layout', 'index', '+not-found', '(signin)/_layout', '(signin)/login/_layout', '(signin)/login/index']);
 
 function renderedOutside(allowed: Set<string>): string[] {
   return [...rendered].filter((name) => !allowed.has(name));

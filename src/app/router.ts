@@ -52,11 +52,18 @@ export function guardAllows(state: AuthState, location: string): boolean {
 }
 
 /**
+ * Root routes that are a group around one stack, and the location they stand for: that stack's
+ * root. The sign-in stack sits in a group of its own (see `authLayout.tsx`).
+ */
+const GROUP_ROUTES: Readonly<Record<string, string>> = { '(signin)': '/login' };
+
+/**
  * The location that a screen of the navigator stands for, from its route name as the file
  * routes give it ("cards/[id]", "(tabs)", "login", "index") and its parameters: groups and
  * "index" drop out, "[name]" takes the parameter's value, "[...name]" all of its parts.
  */
 export function locationOfRoute(name: string, params?: Readonly<Record<string, unknown>>): string {
+  if (Object.prototype.hasOwnProperty.call(GROUP_ROUTES, name)) return GROUP_ROUTES[name];
   const parts: string[] = [];
   for (const segment of name.split('/')) {
     if (segment === '' || segment === 'index' || /^\(.*\)$/.test(segment)) continue;

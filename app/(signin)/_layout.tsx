@@ -1,0 +1,1 @@
+export { SignInGroupLayout as default } from '@/features/auth/authLayout';
