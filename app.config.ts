@@ -62,6 +62,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     ['expo-notifications', { color: '#B832C0' }],
     'expo-web-browser',
+    // the icon font of the phones, built into the app (family "app-icons")
+    ['expo-font', { fonts: ['./assets/fonts/app-icons.ttf'] }],
     // Android's HTTP client connects within 10 s
     './plugins/withOkHttpConnectTimeout',
   ],

@@ -4,7 +4,7 @@ const common = {
     '^@/(.*)$': '<rootDir>/src/$1',
     // the app's icon set, as the bundles resolve it (metro.config.js)
     '^@expo/vector-icons/MaterialCommunityIcons$':
-      '<rootDir>/src/widgets/icons/MaterialCommunityIcons.tsx',
+      '<rootDir>/src/widgets/icons/MaterialCommunityIcons',
   },
 };
 

@@ -21,15 +21,17 @@ config.transformer.minifierConfig = {
 };
 
 // The icon font's components draw the app's own icon set: the glyphs the sources and
-// react-native-paper name, as paths (src/widgets/icons, written by `npm run icons`), instead of a
-// map of all 7,000 glyphs and a 1.3 MB font that the web downloads at every cold start.
+// react-native-paper name (src/widgets/icons and assets/fonts, written by `npm run icons`), instead
+// of a map of all 7,000 glyphs and a 1.3 MB font that the web downloads at every cold start. The
+// phones draw them from a font of those glyphs alone, the web as paths (the .web file), so
+// resolution goes on from the module's path without its extension.
 // Paper asks for the font under each of the names the icon packages have had.
 const ICON_FONTS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
-const ICONS = path.join(__dirname, 'src/widgets/icons/MaterialCommunityIcons.tsx');
+const ICONS = path.join(__dirname, 'src/widgets/icons/MaterialCommunityIcons');
 
 // The app animates with React Native's own Animated. The worklet and animation packages below are
 // not its dependencies, but npm installs them anyway, as peers of the router's drawer layout
@@ -39,7 +41,7 @@ const ICONS = path.join(__dirname, 'src/widgets/icons/MaterialCommunityIcons.tsx
 const ABSENT = /^react-native-(worklets|reanimated)(\/|$)/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (ICON_FONTS.has(moduleName)) return { type: 'sourceFile', filePath: ICONS };
+  if (ICON_FONTS.has(moduleName)) moduleName = ICONS;
   if (ABSENT.test(moduleName)) {
     throw new Error(`${moduleName} is not a dependency of the app (metro.config.js)`);
   }

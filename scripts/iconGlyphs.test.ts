@@ -1,8 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { glyphCodes } from '@/widgets/icons/glyphCodes';
 import { GLYPH_BOX, glyphs } from '@/widgets/icons/glyphs';
 import {
   contoursToPath,
   currentGlyphs,
   GLYPHS_MODULE,
+  ICON_FONT,
+  PROJECT_ROOT,
+  TrueTypeFont,
   loadFont,
   loadGlyphMap,
   namesInSources,
@@ -91,5 +98,20 @@ describe('the icon font', () => {
     const current = currentGlyphs();
     expect(GLYPH_BOX).toBe(current.box);
     expect(glyphs).toEqual(current.paths);
+  });
+
+  it(`${ICON_FONT} draws each icon at its code point as the whole font does`, () => {
+    // when this fails, run `npm run icons`
+    const current = currentGlyphs();
+    expect(glyphCodes).toEqual(current.codes);
+    const cut = new TrueTypeFont(readFileSync(join(PROJECT_ROOT, ICON_FONT)));
+    for (const [name, code] of Object.entries(glyphCodes)) {
+      const index = cut.glyphIndex(code);
+      expect([name, index !== undefined && index !== 0]).toEqual([name, true]);
+      expect([name, contoursToPath(cut.contours(index!), cut.ascent)]).toEqual([
+        name,
+        glyphs[name as keyof typeof glyphs],
+      ]);
+    }
   });
 });

@@ -9,6 +9,9 @@ const VECTOR_ICONS = 'node_modules/@expo/vector-icons/build/vendor/react-native-
 export const FONT_FILE = `${VECTOR_ICONS}/Fonts/MaterialCommunityIcons.ttf`;
 export const GLYPH_MAP_FILE = `${VECTOR_ICONS}/glyphmaps/MaterialCommunityIcons.json`;
 export const GLYPHS_MODULE = 'src/widgets/icons/glyphs.ts';
+export const GLYPH_CODES_MODULE = 'src/widgets/icons/glyphCodes.ts';
+/** The icon font of the phones: the same glyphs, cut out of the whole font. */
+export const ICON_FONT = 'assets/fonts/app-icons.ttf';
 /** Where icon names are looked for: the app's sources and Paper's own components. */
 export const NAME_SOURCES = ['src', 'app', 'node_modules/react-native-paper/lib/module'];
 
@@ -310,13 +313,46 @@ export function glyphPaths(
 export function currentGlyphs(root: string = PROJECT_ROOT): {
   box: number;
   paths: Record<string, string>;
+  codes: Record<string, number>;
 } {
   const font = loadFont(root);
   const glyphMap = loadGlyphMap(root);
+  const names = namesInSources(glyphMap, NAME_SOURCES, root);
   return {
     box: font.ascent - font.descent,
-    paths: glyphPaths(font, glyphMap, namesInSources(glyphMap, NAME_SOURCES, root)),
+    paths: glyphPaths(font, glyphMap, names),
+    codes: Object.fromEntries(names.map((name) => [name, glyphMap[name]])),
   };
+}
+
+/**
+ * The icon font cut down to the glyphs of `codes`, at the same code points, as TrueType.
+ * (harfbuzz's subsetter; the result is the same for the same input.)
+ */
+export async function iconFontSubset(
+  codes: Readonly<Record<string, number>>,
+  root: string = PROJECT_ROOT,
+): Promise<Buffer> {
+  const { default: subsetFont } = await import('subset-font');
+  const text = [...new Set(Object.values(codes))]
+    .sort((a, b) => a - b)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+  return subsetFont(readFileSync(join(root, FONT_FILE)), text, { targetFormat: 'truetype' });
+}
+
+/** The text of the glyph codes module (before formatting). */
+export function glyphCodesModule(codes: Readonly<Record<string, number>>): string {
+  const lines = Object.entries(codes).map(([name, code]) => `  ${JSON.stringify(name)}: ${code},`);
+  return `// Written by \`npm run icons\` with glyphs.ts: the code point of each of the app's icons in
+// the icon font of the phones (${ICON_FONT}, those glyphs of MaterialCommunityIcons).
+// Do not edit.
+import type { GlyphName } from './glyphs';
+
+export const glyphCodes: Readonly<Record<GlyphName, number>> = {
+${lines.join('\n')}
+};
+`;
 }
 
 /** The text of the glyphs module (before formatting). */

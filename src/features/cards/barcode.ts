@@ -4,9 +4,10 @@
  * quiet zones included, no human-readable text.
  *
  * `barcodeSymbol` gives the symbol's geometry, `symbolRects` the black rectangles to draw (the
- * card screen draws them with react-native-svg), and `barcodeSvg` the same as an SVG document.
+ * card screen draws them as views), and `barcodeSvg` the same as an SVG document.
  */
-import { create as createQr } from 'qrcode';
+// the encoder alone: the package's entry also loads its canvas and text renderers
+import { create as createQr } from 'qrcode/lib/core/qrcode';
 
 /** Code 128 bars: `bars` are [x, width] in modules from the left edge of the whole symbol. */
 export interface BarsSymbol {

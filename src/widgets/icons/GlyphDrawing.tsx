@@ -1,10 +1,14 @@
 import React from 'react';
 import type { ColorValue } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { GLYPH_BOX } from './glyphs';
 
-/** One glyph's path in a square of `size`, filled with `color`; nothing for no path. */
+const VIEW_BOX = `0 0 ${GLYPH_BOX} ${GLYPH_BOX}`;
+
+/**
+ * One glyph's path in a square of `size`, filled with `color`; nothing for no path. The page's
+ * own `<svg>`: a drawing library's layer adds nothing to one filled path.
+ */
 export function GlyphDrawing({
   path,
   size,
@@ -15,8 +19,11 @@ export function GlyphDrawing({
   color: ColorValue;
 }) {
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${GLYPH_BOX} ${GLYPH_BOX}`}>
-      {path ? <Path d={path} fill={color} /> : null}
-    </Svg>
+    <svg width={size} height={size} viewBox={VIEW_BOX} style={SVG_STYLE}>
+      {path ? <path d={path} fill={String(color)} /> : null}
+    </svg>
   );
 }
+
+// an inline element would sit on the text's baseline and add a line's descent under it
+const SVG_STYLE = { display: 'block' } as const;

@@ -1,25 +1,67 @@
-// The import the screens and react-native-paper write: the tests resolve it as the bundles do.
+// The import the screens and react-native-paper write: the tests resolve it as the phones' bundle
+// does. The web's set is its own file.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
+import { Text } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 
-import { GlyphDrawing as WebGlyph } from './GlyphDrawing.web';
+import { GlyphDrawing as WebGlyph } from './GlyphDrawing';
+import { glyphCodes } from './glyphCodes';
 import { glyphs, GLYPH_BOX } from './glyphs';
+import { ICON_FONT_FAMILY } from './iconFont';
+import WebIcons from './MaterialCommunityIcons.web';
 
-describe('MaterialCommunityIcons', () => {
-  it('draws the glyph as a path in a box of the font size', () => {
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+/** The glyph characters drawn in the icon font. */
+function fontGlyphs(): string[] {
+  return screen
+    .UNSAFE_getAllByType(Text)
+    .filter((t) => {
+      const style = Object.assign({}, ...[t.props.style].flat(3));
+      return style.fontFamily === ICON_FONT_FAMILY;
+    })
+    .map((t) => [t.props.children].flat().join(''));
+}
+
+describe('the icon set of the phones', () => {
+  it('draws the glyph in the icon font at the size, in the colour', () => {
     render(<MaterialCommunityIcons testID="icon" name="wifi-off" size={34} color="#123456" />);
+    const icon = screen.getByTestId('icon');
+    const style = Object.assign({}, ...[icon.props.style].flat(3));
+    expect(style).toMatchObject({ fontFamily: ICON_FONT_FAMILY, fontSize: 34, color: '#123456' });
+    expect(icon).toHaveTextContent(String.fromCodePoint(glyphCodes['wifi-off']));
+  });
+
+  it("draws react-native-paper's own icons", () => {
+    render(
+      <PaperProvider>
+        <IconButton icon="magnify" onPress={() => {}} />
+      </PaperProvider>,
+    );
+    expect(fontGlyphs()).toContain(String.fromCodePoint(glyphCodes.magnify));
+  });
+
+  it('has a code for every glyph the web draws, each its own', () => {
+    expect(Object.keys(glyphCodes).sort()).toEqual(Object.keys(glyphs).sort());
+    expect(new Set(Object.values(glyphCodes)).size).toBe(Object.keys(glyphCodes).length);
+  });
+});
+
+describe('the web icon set', () => {
+  it('draws the glyph as a path in a box of the font size', () => {
+    render(<WebIcons testID="icon" name="wifi-off" size={34} color="#123456" />);
     // the drawing's host view, inside the icon's box
-    const icon = screen
-      .UNSAFE_getAllByProps({ vbWidth: GLYPH_BOX })
-      .find((i) => typeof i.type === 'string')!;
+    const icon = screen.UNSAFE_getByType('svg' as never);
     expect(screen.getByTestId('icon')).toContainElement(icon);
-    expect(icon.props).toMatchObject({ width: 34, height: 34 });
     // the glyph's whole em box is shown, scaled to the size
-    expect(icon.props).toMatchObject({ minX: 0, minY: 0, vbWidth: GLYPH_BOX, vbHeight: GLYPH_BOX });
-    const path = screen.UNSAFE_getByType(Path);
+    expect(icon.props).toMatchObject({
+      width: 34,
+      height: 34,
+      viewBox: `0 0 ${GLYPH_BOX} ${GLYPH_BOX}`,
+    });
+    const path = screen.UNSAFE_getByType('path' as never);
     expect(path.props).toMatchObject({ d: glyphs['wifi-off'], fill: '#123456' });
   });
 
@@ -28,13 +70,13 @@ describe('MaterialCommunityIcons', () => {
     ['the style colour of a font icon', { style: { color: 'blue' } }, 'blue'],
     ['black', {}, 'black'],
   ])('fills with %s', (_name, props, fill) => {
-    render(<MaterialCommunityIcons name="eye" {...props} />);
-    expect(screen.UNSAFE_getByType(Path).props.fill).toBe(fill);
+    render(<WebIcons name="eye" {...props} />);
+    expect(screen.UNSAFE_getByType('path' as never).props.fill).toBe(fill);
   });
 
   it('keeps the box style of a font icon and drops its text style', () => {
     render(
-      <MaterialCommunityIcons
+      <WebIcons
         testID="icon"
         name="eye"
         style={[{ lineHeight: 24, fontSize: 24, marginLeft: 3 }, { transform: [{ scaleX: -1 }] }]}
@@ -48,22 +90,22 @@ describe('MaterialCommunityIcons', () => {
 
   it('keeps the place of a name it does not carry and draws nothing there', () => {
     const name = 'no-such-icon' as keyof typeof glyphs;
-    render(<MaterialCommunityIcons name={name} size={20} />);
-    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 20, height: 20 });
-    expect(screen.UNSAFE_queryByType(Path)).toBeNull();
+    render(<WebIcons name={name} size={20} />);
+    expect(screen.UNSAFE_getByType('svg' as never).props).toMatchObject({ width: 20, height: 20 });
+    expect(screen.UNSAFE_queryByType('path' as never)).toBeNull();
   });
 
   it('carries the accessibility props of a font icon on its box', () => {
     render(
       <>
-        <MaterialCommunityIcons
+        <WebIcons
           testID="named"
           name="wifi-off"
           accessible
           accessibilityRole="image"
           accessibilityLabel="Нет соединения"
         />
-        <MaterialCommunityIcons
+        <WebIcons
           testID="hidden"
           name="eye"
           aria-hidden
@@ -78,16 +120,6 @@ describe('MaterialCommunityIcons', () => {
       'aria-hidden',
       true,
     );
-  });
-
-  it("draws react-native-paper's own icons", () => {
-    render(
-      <PaperProvider>
-        <IconButton icon="magnify" onPress={() => {}} />
-      </PaperProvider>,
-    );
-    const drawn = screen.UNSAFE_getAllByType(Path).map((p) => p.props.d);
-    expect(drawn.some((d) => d === glyphs.magnify)).toBe(true);
   });
 });
 
