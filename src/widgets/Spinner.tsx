@@ -1,12 +1,15 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Animated, Easing, View } from 'react-native';
 
-import { SPIN_MS, spinnerAccessibility, spinnerArc, type SpinnerProps } from './spinnerShape';
+import { SPIN_MS, spinnerAccessibility, type SpinnerProps } from './spinnerShape';
 
 export type { SpinnerProps } from './spinnerShape';
 
-/** A circular indeterminate spinner with an exact stroke width (Paper's derives it from size). */
+/**
+ * A circular indeterminate spinner with an exact stroke width (Paper's derives it from size): a
+ * ring of views' borders with its top side left out, three quarters of the circle, turned on the
+ * native side.
+ */
 export function Spinner({ size, strokeWidth, color, label, testID }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -25,25 +28,22 @@ export function Spinner({ size, strokeWidth, color, label, testID }: SpinnerProp
     () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [turn],
   );
-  const arc = spinnerArc(size, strokeWidth);
   return (
     <Animated.View
       testID={testID}
       {...spinnerAccessibility(label)}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={arc.centre}
-          cy={arc.centre}
-          r={arc.radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray={arc.dashArray}
-          fill="none"
-        />
-      </Svg>
+      <View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: strokeWidth,
+          borderColor: color,
+          borderTopColor: 'transparent',
+        }}
+      />
     </Animated.View>
   );
 }

@@ -1,4 +1,7 @@
-/** What both drawings of the spinner share: its props, its turn and its arc. */
+/**
+ * What both drawings of the spinner share: its props and its turn, and the arc the web's `<svg>`
+ * strokes (the phones' ring is a view's border).
+ */
 
 export interface SpinnerProps {
   size: number;

@@ -1,6 +1,5 @@
 import React, { memo, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Svg, { G, Rect } from 'react-native-svg';
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { fixedColors, spacing, typography } from '@/app/theme';
 import {
@@ -15,25 +14,41 @@ import {
 const BLACK = fixedColors.black;
 const WHITE = fixedColors.white;
 
+function percent(part: number, whole: number): DimensionValue {
+  return `${(part / whole) * 100}%`;
+}
+
+/**
+ * The symbol as plain views: a white box and one black view per rect, placed in fractions of the
+ * symbol, so bars stretch to the box like the QR Code fills its square. The layout rounds every
+ * edge to a device pixel, so rects that touch share the edge with no seam between them.
+ */
 function SymbolDrawing({ symbol }: { symbol: BarcodeSymbol }) {
-  const layout = useMemo(() => symbolRects(symbol), [symbol]);
-  const square = symbol.kind === 'matrix';
+  const rects = useMemo(() => {
+    const layout = symbolRects(symbol);
+    return layout.rects.map((r, i) => (
+      <View
+        key={i}
+        style={[
+          styles.rect,
+          {
+            left: percent(r.x, layout.width),
+            top: percent(r.y, layout.height),
+            width: percent(r.width, layout.width),
+            height: percent(r.height, layout.height),
+          },
+        ]}
+      />
+    ));
+  }, [symbol]);
   return (
-    <Svg
+    <View
       testID="barcode"
-      width={square ? qrDrawnSize : '100%'}
-      height={square ? qrDrawnSize : barsDrawnHeight}
-      viewBox={`0 0 ${layout.width} ${layout.height}`}
-      // bars are stretched to the drawn height; the view around the drawing is the image
-      preserveAspectRatio="none"
+      pointerEvents="none"
+      style={symbol.kind === 'matrix' ? styles.square : styles.bars}
     >
-      <Rect x={0} y={0} width={layout.width} height={layout.height} fill={WHITE} />
-      <G fill={BLACK}>
-        {layout.rects.map((r, i) => (
-          <Rect key={i} x={r.x} y={r.y} width={r.width} height={r.height} fill={BLACK} />
-        ))}
-      </G>
-    </Svg>
+      {rects}
+    </View>
   );
 }
 
@@ -77,6 +92,9 @@ export const BarcodeView = memo(function BarcodeView({
 });
 
 const styles = StyleSheet.create({
+  bars: { width: '100%', height: barsDrawnHeight, backgroundColor: WHITE },
+  square: { width: qrDrawnSize, height: qrDrawnSize, backgroundColor: WHITE },
+  rect: { position: 'absolute', backgroundColor: BLACK },
   centred: { alignItems: 'center' },
   wide: { alignSelf: 'stretch' },
   failed: { ...typography.callout, color: BLACK, textAlign: 'center', paddingVertical: spacing.md },

@@ -11,14 +11,12 @@ import {
   BarcodeFormat,
   BinaryBitmap,
   Code128Reader,
-  DecodeHintType,
   HybridBinarizer,
   QRCodeReader,
   RGBLuminanceSource,
 } from '@zxing/library';
 import React from 'react';
-import { RefreshControl } from 'react-native';
-import { Rect } from 'react-native-svg';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { lightTokens } from '@/app/theme';
 import { ApiException } from '@/core/api/apiException';
@@ -32,6 +30,7 @@ import {
   deferred,
   type CardsWorld,
 } from '@/testing/cardsHarness';
+import { barcodeSymbol, symbolRects } from './barcode';
 import { CardScreen, freshnessText } from './CardScreen';
 
 const mockRouter = {
@@ -68,18 +67,42 @@ async function open(id: string) {
   return view;
 }
 
-/** Draws the rectangles of the shown barcode into a luminance bitmap, `scale` pixels per unit. */
-function drawnBarcode(scaleX: number, scaleY: number): BinaryBitmap {
-  const svg = screen.getByTestId('barcode');
-  // the drawn surface keeps the view box as its size in symbol units
-  const w: number = svg.props.vbWidth;
-  const h: number = svg.props.vbHeight;
+/** A percentage of the drawing as symbol units; the rects sit on whole units. */
+function units(value: unknown, whole: number): number {
+  const m = typeof value === 'string' ? /^(-?[\d.e-]+)%$/.exec(value) : null;
+  if (!m) throw new Error(`not a percentage: ${String(value)}`);
+  const u = (Number(m[1]) / 100) * whole;
+  if (Math.abs(u - Math.round(u)) > 1e-6) throw new Error(`${value} of ${whole} is off the grid`);
+  return Math.round(u);
+}
+
+/**
+ * Paints the black views of the shown barcode into a luminance bitmap, `scale` pixels per unit of
+ * the symbol of `number` in `format` (the drawing places its views in fractions of that symbol).
+ */
+function drawnBarcode(
+  format: string,
+  number: string,
+  scaleX: number,
+  scaleY: number,
+): BinaryBitmap {
+  const symbol = barcodeSymbol(format, number);
+  if (!symbol) throw new Error('not encoded');
+  const { width: w, height: h } = symbolRects(symbol);
+  const drawing = screen.getByTestId('barcode');
+  expect(drawing).toHaveStyle({ backgroundColor: '#ffffff' });
   const width = w * scaleX;
   const height = h * scaleY;
   const luminance = new Uint8ClampedArray(width * height).fill(255);
-  for (const rect of within(svg).UNSAFE_getAllByType(Rect)) {
-    const { x, y, width: rw, height: rh, fill } = rect.props;
-    if (fill !== '#000000') continue;
+  for (const child of drawing.children) {
+    if (typeof child === 'string') throw new Error('text in the drawing');
+    const style = StyleSheet.flatten(child.props.style);
+    if (style.backgroundColor !== '#000000') continue;
+    expect(style.position).toBe('absolute');
+    const x = units(style.left, w);
+    const y = units(style.top, h);
+    const rw = units(style.width, w);
+    const rh = units(style.height, h);
     for (let row = y * scaleY; row < (y + rh) * scaleY; row++) {
       luminance.fill(0, row * width + x * scaleX, row * width + (x + rw) * scaleX);
     }
@@ -102,10 +125,10 @@ describe('CardScreen', () => {
     world.cardsApi.cardReply = async (id) =>
       cardObject(id, { number: 'KA-100234', balance: 1250.5, name: 'Кофе Тайм' });
     await open('c1');
-    const result = new Code128Reader().decode(drawnBarcode(3, 20));
+    const result = new Code128Reader().decode(drawnBarcode('barcode_code128', 'KA-100234', 3, 20));
     expect(result.getBarcodeFormat()).toBe(BarcodeFormat.CODE_128);
     expect(result.getText()).toBe('KA-100234');
-    expect(screen.getByTestId('barcode').props.height).toBe(110);
+    expect(screen.getByTestId('barcode')).toHaveStyle({ width: '100%', height: 110 });
     expect(screen.getByTestId('card-number')).toHaveTextContent('KA-100234');
     expect(screen.getByTestId('card-balance')).toHaveTextContent('1\u00A0250,5');
     expect(screen.getAllByText('Кофе Тайм').length).toBeGreaterThan(0);
@@ -118,15 +141,14 @@ describe('CardScreen', () => {
   ])('format %j is drawn as %s', async (format, kind) => {
     world.cardsApi.cardReply = async (id) => cardObject(id, { number: 'MRF:2024:000777', format });
     await open('c1');
-    const svg = screen.getByTestId('barcode');
+    const [scaleX, scaleY] = kind === 'qr' ? [4, 4] : [3, 20];
+    const drawn = drawnBarcode(format, 'MRF:2024:000777', scaleX, scaleY);
     if (kind === 'qr') {
-      expect([svg.props.width, svg.props.height]).toEqual([200, 200]);
-      const hints = new Map([[DecodeHintType.PURE_BARCODE, true]]);
-      expect(new QRCodeReader().decode(drawnBarcode(4, 4), hints).getText()).toBe(
-        'MRF:2024:000777',
-      );
+      expect(screen.getByTestId('barcode')).toHaveStyle({ width: 200, height: 200 });
+      // found by its finder patterns, as a camera finds it: they must be drawn whole
+      expect(new QRCodeReader().decode(drawn).getText()).toBe('MRF:2024:000777');
     } else {
-      expect(new Code128Reader().decode(drawnBarcode(3, 20)).getText()).toBe('MRF:2024:000777');
+      expect(new Code128Reader().decode(drawn).getText()).toBe('MRF:2024:000777');
     }
   });
 

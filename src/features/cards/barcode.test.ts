@@ -139,6 +139,31 @@ describe('QR Code', () => {
     expect(Math.max(...layout.rects.map((r) => r.x + r.width))).toBe(symbol.size + 4);
   });
 
+  it.each([
+    ['a short number', '1'],
+    ['a card number', '4600000123456'],
+    ['a long address', 'https://karty.example.ru/c/' + 'ABC-123-'.repeat(20)],
+  ])(
+    'rects of %s cover each dark module once, runs of rows below each other joined',
+    (_n, text) => {
+      const symbol = barcodeSymbol('qr', text);
+      if (symbol?.kind !== 'matrix') throw new Error('expected a matrix');
+      const { size, quietZone: q } = symbol;
+      const { rects } = symbolRects(symbol);
+      const covered: number[] = new Array<number>(size * size).fill(0);
+      for (const r of rects) {
+        for (let row = r.y - q; row < r.y - q + r.height; row++) {
+          for (let col = r.x - q; col < r.x - q + r.width; col++) covered[row * size + col]++;
+        }
+      }
+      expect(covered).toEqual(symbol.modules.map((dark) => (dark ? 1 : 0)));
+      // a rect ends above a row that has no run of the same columns
+      const starts = new Set(rects.map((r) => `${r.x}:${r.width}:${r.y}`));
+      const joinable = rects.filter((r) => starts.has(`${r.x}:${r.width}:${r.y + r.height}`));
+      expect(joinable).toEqual([]);
+    },
+  );
+
   it('draws 200 by 200 points', () => {
     expect(barcodeSvg('qr', '1')).toMatch(/^<svg [^>]*width="200" height="200"/);
   });

@@ -4,7 +4,7 @@
  * quiet zones included, no human-readable text.
  *
  * `barcodeSymbol` gives the symbol's geometry, `symbolRects` the black rectangles to draw (the
- * card screen draws them as views), and `barcodeSvg` the same as an SVG document.
+ * card screen draws each as a view), and `barcodeSvg` the same as an SVG document.
  */
 // the encoder alone: the package's entry also loads its canvas and text renderers
 import { create as createQr } from 'qrcode/lib/core/qrcode';
@@ -37,7 +37,8 @@ export interface SymbolRect {
 
 /**
  * The black rectangles of a symbol in module units, quiet zones included. Bars span the height
- * 0…1 and are meant to be stretched to the drawn height; a matrix is square.
+ * 0…1 and are meant to be stretched to the drawn height; a matrix is square, each rect a run of
+ * dark modules in a row, grown down over the rows below that have the same run.
  */
 export interface SymbolLayout {
   readonly width: number;
@@ -57,6 +58,8 @@ export function barcodeSymbol(format: string, text: string): BarcodeSymbol | und
   return format === 'qr' ? qrSymbol(text) : code128Symbol(text);
 }
 
+type GrowingRect = { -readonly [K in keyof SymbolRect]: SymbolRect[K] };
+
 export function symbolRects(symbol: BarcodeSymbol): SymbolLayout {
   if (symbol.kind === 'bars') {
     return {
@@ -66,8 +69,11 @@ export function symbolRects(symbol: BarcodeSymbol): SymbolLayout {
     };
   }
   const { size, quietZone: q, modules } = symbol;
-  const rects: SymbolRect[] = [];
+  const rects: GrowingRect[] = [];
+  // runs of the row above by their columns: one with the same columns grows down over this row
+  let above = new Map<number, GrowingRect>();
   for (let row = 0; row < size; row++) {
+    const here = new Map<number, GrowingRect>();
     let col = 0;
     while (col < size) {
       if (!modules[row * size + col]) {
@@ -76,8 +82,13 @@ export function symbolRects(symbol: BarcodeSymbol): SymbolLayout {
       }
       const start = col;
       while (col < size && modules[row * size + col]) col++;
-      rects.push({ x: q + start, y: q + row, width: col - start, height: 1 });
+      const key = start * (size + 1) + col;
+      let rect = above.get(key);
+      if (rect) rect.height++;
+      else rects.push((rect = { x: q + start, y: q + row, width: col - start, height: 1 }));
+      here.set(key, rect);
     }
+    above = here;
   }
   return { width: size + 2 * q, height: size + 2 * q, rects };
 }
