@@ -1,5 +1,23 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+// by name, so the bundle keeps only the parts used
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  addPushTokenListener,
+  AndroidImportance,
+  clearLastNotificationResponseAsync,
+  getDevicePushTokenAsync,
+  getLastNotificationResponseAsync,
+  getPermissionsAsync,
+  IosAuthorizationStatus,
+  type Notification,
+  type NotificationPermissionsStatus,
+  type NotificationResponse,
+  type PushNotificationTrigger,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { debugLog } from '@/core/debugLog';
@@ -20,16 +38,16 @@ const PROBE_MS = 5000;
 /** The errors with which the messaging library says that Firebase is not set up in this build. */
 const FIREBASE_MISSING = /FirebaseApp|fcm-credentials|google-services/i;
 
-export function mapPermission(status: Notifications.NotificationPermissionsStatus): PushPermission {
+export function mapPermission(status: NotificationPermissionsStatus): PushPermission {
   const ios = status.ios?.status;
   if (ios !== undefined && ios !== null) {
     switch (ios) {
-      case Notifications.IosAuthorizationStatus.AUTHORIZED:
-      case Notifications.IosAuthorizationStatus.EPHEMERAL:
+      case IosAuthorizationStatus.AUTHORIZED:
+      case IosAuthorizationStatus.EPHEMERAL:
         return PushPermission.granted;
-      case Notifications.IosAuthorizationStatus.PROVISIONAL:
+      case IosAuthorizationStatus.PROVISIONAL:
         return PushPermission.provisional;
-      case Notifications.IosAuthorizationStatus.DENIED:
+      case IosAuthorizationStatus.DENIED:
         return PushPermission.denied;
       default:
         return PushPermission.notDetermined;
@@ -40,12 +58,12 @@ export function mapPermission(status: Notifications.NotificationPermissionsStatu
   return PushPermission.notDetermined;
 }
 
-function dataOf(notification: Notifications.Notification): PushData {
+function dataOf(notification: Notification): PushData {
   const content = notification.request.content.data;
   if (content && typeof content === 'object' && Object.keys(content).length > 0) {
     return { ...content };
   }
-  const trigger = notification.request.trigger as Notifications.PushNotificationTrigger | null;
+  const trigger = notification.request.trigger as PushNotificationTrigger | null;
   const remote = trigger?.remoteMessage?.data ?? trigger?.payload;
   return remote && typeof remote === 'object' ? { ...remote } : {};
 }
@@ -74,13 +92,13 @@ export class FirebasePushPlatform implements PushPlatform {
       }
       if (Platform.OS === 'android') {
         // Android 13 asks for the permission when the first channel appears: create it first
-        await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
+        await setNotificationChannelAsync(PUSH_CHANNEL_ID, {
           name: t(AppLocale.ru, 'profile.notifications'),
-          importance: Notifications.AndroidImportance.HIGH,
+          importance: AndroidImportance.HIGH,
         });
         await this.probeFirebase();
       }
-      Notifications.setNotificationHandler({
+      setNotificationHandler({
         handleNotification: async () => ({
           shouldShowBanner: true,
           shouldShowList: true,
@@ -99,20 +117,20 @@ export class FirebasePushPlatform implements PushPlatform {
   /** Fails only when the build carries no Firebase configuration; offline is not a failure. */
   private async probeFirebase(): Promise<void> {
     try {
-      await withTimeout(Notifications.getDevicePushTokenAsync(), PROBE_MS);
+      await withTimeout(getDevicePushTokenAsync(), PROBE_MS);
     } catch (e) {
       if (FIREBASE_MISSING.test(String(e))) throw e;
     }
   }
 
   async token(): Promise<string | undefined> {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data !== '' ? token.data : undefined;
   }
 
   readonly tokenRefresh: PushStream<string> = {
     listen: (listener) => {
-      const sub = Notifications.addPushTokenListener((token) => {
+      const sub = addPushTokenListener((token) => {
         if (typeof token.data === 'string' && token.data !== '') listener(token.data);
       });
       return () => sub.remove();
@@ -120,12 +138,12 @@ export class FirebasePushPlatform implements PushPlatform {
   };
 
   async permission(): Promise<PushPermission> {
-    return mapPermission(await Notifications.getPermissionsAsync());
+    return mapPermission(await getPermissionsAsync());
   }
 
   async requestPermission(): Promise<PushPermission> {
     return mapPermission(
-      await Notifications.requestPermissionsAsync({
+      await requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
       }),
     );
@@ -133,14 +151,14 @@ export class FirebasePushPlatform implements PushPlatform {
 
   readonly foreground: PushStream<void> = {
     listen: (listener) => {
-      const sub = Notifications.addNotificationReceivedListener(() => listener());
+      const sub = addNotificationReceivedListener(() => listener());
       return () => sub.remove();
     },
   };
 
   readonly taps: PushStream<PushData> = {
     listen: (listener) => {
-      const sub = Notifications.addNotificationResponseReceivedListener((response) => {
+      const sub = addNotificationResponseReceivedListener((response) => {
         if (this.firstTime(response)) listener(dataOf(response.notification));
       });
       return () => sub.remove();
@@ -148,10 +166,10 @@ export class FirebasePushPlatform implements PushPlatform {
   };
 
   async initialTap(): Promise<PushData | undefined> {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = await getLastNotificationResponseAsync();
     if (!response || !this.firstTime(response)) return undefined;
     // handled now: a reload of the app must not open it again
-    await Notifications.clearLastNotificationResponseAsync().catch(() => {});
+    await clearLastNotificationResponseAsync().catch(() => {});
     return dataOf(response.notification);
   }
 
@@ -165,7 +183,7 @@ export class FirebasePushPlatform implements PushPlatform {
     }
   }
 
-  private firstTime(response: Notifications.NotificationResponse): boolean {
+  private firstTime(response: NotificationResponse): boolean {
     const id = response.notification.request.identifier;
     if (!id) return true;
     if (this.handled.has(id)) return false;

@@ -121,7 +121,8 @@ describe('ServiceClient over HttpClient', () => {
   it('turns any answer outside 2xx into the ApiException its body and status give', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.integer({ min: 300, max: 599 }).filter((s) => s !== 304),
+        // 304 carries no body; Node's fetch turns a 407 (a proxy's challenge) into a network error
+        fc.integer({ min: 300, max: 599 }).filter((s) => s !== 304 && s !== 407),
         fc.oneof(anyJson.map(writeJson), fc.string()),
         async (status, body) => {
           answer(status, body, 'text/plain');
