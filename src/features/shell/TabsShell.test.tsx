@@ -120,10 +120,13 @@ describe('TabsShell', () => {
       unread_count: 120,
     });
     await start('/cards');
+    // one badge, on the feed tab's icon
     const badges = screen.getAllByTestId('feed-badge', HIDDEN);
-    // around the outlined and the filled icon, with the same count
-    expect(badges).toHaveLength(2);
-    for (const badge of badges) expect(badge).toHaveTextContent('99+');
+    expect(badges).toHaveLength(1);
+    expect(within(screen.getByTestId('tab-feed')).getByTestId('feed-badge', HIDDEN)).toBe(
+      badges[0],
+    );
+    expect(badges[0]).toHaveTextContent('99+');
     expect(screen.queryByTestId('feed-badge')).toBeNull();
     // the tab's name tells the real count, the other tabs are named by their titles
     expect(screen.getByTestId('tab-feed')).toHaveAccessibleName('Лента, 120 непрочитанных');
@@ -147,12 +150,14 @@ describe('TabsShell', () => {
     // the label is on the bar's surface, not on the pill (accent on the pill is below 4.5:1)
     expect(within(pill).queryByText('Карты', HIDDEN)).toBeNull();
     expect(within(screen.getByTestId('tab-cards')).getByText('Карты')).toBeOnTheScreen();
-    // every tab draws its selected icon too, faded out unless selected
-    expect(pill).toBeVisible();
-    expect(screen.getByTestId('tab-feed-indicator', HIDDEN)).not.toBeVisible();
+    // only the selected tab has the pill, and the filled icon on it
+    expect(screen.getAllByTestId(/^tab-.*-indicator$/, HIDDEN)).toEqual([pill]);
     await tap('feed');
-    expect(screen.getByTestId('tab-feed-indicator', HIDDEN)).toBeVisible();
-    expect(screen.getByTestId('tab-cards-indicator', HIDDEN)).not.toBeVisible();
+    expect(screen.getAllByTestId(/^tab-.*-indicator$/, HIDDEN)).toEqual([
+      screen.getByTestId('tab-feed-indicator', HIDDEN),
+    ]);
+    expect(screen.getByTestId('tab-feed')).toBeSelected();
+    expect(screen.getByTestId('tab-cards')).not.toBeSelected();
   });
 
   it('tapping the tab already shown returns its branch to the first screen', async () => {

@@ -1,9 +1,9 @@
 import { useSegments } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
+import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { componentStyles, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
@@ -39,6 +39,7 @@ export const TABS: readonly {
 export const CATALOG_TAB = 1;
 export const FEED_TAB = 2;
 const WEB = Platform.OS === 'web';
+const IOS = Platform.OS === 'ios';
 const BAR_HEIGHT = 64;
 /** Half the indicator's height: a pill behind the icon. */
 const INDICATOR_RADIUS = 16;
@@ -77,9 +78,8 @@ function FeedTabUnreadText() {
 }
 
 /**
- * The unread count as the tab options need it: the phones name the tab with it. On the web the
- * feed tab's own parts read it, so the count changing does not draw the tab bar and every tab's
- * screen again.
+ * The unread count as the tab bar needs it: the phones name the tab with it. On the web the
+ * feed tab's own parts read it, so the count changing does not draw the whole tab bar again.
  */
 const useUnreadForOptions: () => number = WEB ? () => 0 : () => useProvider(feedUnreadProvider);
 
@@ -133,11 +133,6 @@ export function TabsShell() {
   const container = useContainer();
   const t = useT();
   const unread = useUnreadForOptions();
-  const tokens = useTokens();
-  const bar = componentStyles(tokens).tabBar;
-  const insets = useSafeAreaInsets();
-  // room for labels grown by large text (up to their cap)
-  const labelGrowth = LABEL_LINE * (Math.min(useFontScale(), TAB_LABEL_MAX_SCALE) - 1);
 
   // the tab of the location on screen; a screen above the tabs leaves the last one current
   const segments = useSegments();
@@ -223,75 +218,119 @@ export function TabsShell() {
     [],
   );
 
-  const screenOptions = useMemo(
-    () => ({
-      headerShown: false,
-      tabBarActiveTintColor: bar.activeTintColor,
-      tabBarInactiveTintColor: bar.inactiveTintColor,
-      tabBarShowLabel: bar.showLabel,
-      // room for the icon and the label under it, above the system's bottom area
-      tabBarStyle: [
-        bar.style,
-        {
-          borderTopColor: bar.style.backgroundColor,
-          height: BAR_HEIGHT + Math.max(0, labelGrowth) + insets.bottom,
-        },
-        aboveTab && styles.hidden,
-      ],
-      tabBarItemStyle: styles.item,
-    }),
-    [bar, insets.bottom, labelGrowth, aboveTab],
+  const screenOptions = useMemo(() => ({ headerShown: false }), []);
+  const hidden = aboveTab;
+  const renderTabBar = useCallback(
+    (props: BottomTabBarProps) => <TabBar {...props} hidden={hidden} unread={unread} />,
+    [hidden, unread],
   );
 
   return (
-    <Tabs screenOptions={screenOptions} screenListeners={screenListeners}>
-      {TABS.map((tab, i) => {
-        const title = t(tab.label);
-        const name = i === FEED_TAB ? feedTabLabel(t.locale, unread) : title;
-        return (
-          <Tabs.Screen
-            key={tab.name}
-            name={tab.name}
-            options={{
-              title,
-              tabBarButtonTestID: `tab-${tab.name}`,
-              tabBarAccessibilityLabel: WEB ? undefined : name,
-              tabBarLabel: ({ focused }) => (
-                <Text
-                  style={focused ? bar.selectedLabelStyle : bar.labelStyle}
-                  numberOfLines={1}
-                  maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
-                >
-                  {title}
-                  {/* the phones read the label; the web names the tab by its text */}
-                  {WEB && i === FEED_TAB ? <FeedTabUnreadText /> : null}
-                </Text>
-              ),
-              tabBarIcon: ({ focused, color, size }) => {
-                const glyph = (
-                  <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
-                );
-                const icon = (
-                  <View
-                    testID={focused ? `tab-${tab.name}-indicator` : undefined}
-                    // the bar draws both icons and fades between them
-                    style={[styles.indicator, focused && { backgroundColor: bar.indicatorColor }]}
-                  >
-                    {glyph}
-                  </View>
-                );
-                return i === FEED_TAB ? <FeedTabIcon icon={icon} /> : icon;
-              },
-            }}
-          />
-        );
-      })}
+    <Tabs screenOptions={screenOptions} screenListeners={screenListeners} tabBar={renderTabBar}>
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: t(tab.label) }} />
+      ))}
     </Tabs>
   );
 }
 
+/**
+ * The tab bar: a tab list of the four tabs, each its icon (on a pill when selected) over its
+ * label. Pressing a tab sends the navigator's "tabPress" first, as the stock bar does; the
+ * shell's listener then selects (`_select`).
+ */
+function TabBar({
+  state,
+  navigation,
+  insets,
+  hidden,
+  unread,
+}: BottomTabBarProps & { hidden: boolean; unread: number }) {
+  const t = useT();
+  const tokens = useTokens();
+  const bar = componentStyles(tokens).tabBar;
+  // room for labels grown by large text (up to their cap)
+  const labelGrowth = LABEL_LINE * (Math.min(useFontScale(), TAB_LABEL_MAX_SCALE) - 1);
+  return (
+    <View
+      role="tablist"
+      style={[
+        styles.bar,
+        bar.style,
+        {
+          height: BAR_HEIGHT + Math.max(0, labelGrowth) + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
+        hidden && styles.hidden,
+      ]}
+    >
+      {state.routes.map((route, i) => {
+        const tab = TABS.find((x) => x.name === route.name);
+        if (!tab) return null;
+        const focused = i === state.index;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!focused && !event.defaultPrevented) {
+            navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+          }
+        };
+        const title = t(tab.label);
+        const feed = tab.name === TABS[FEED_TAB].name;
+        const color = focused ? bar.activeTintColor : bar.inactiveTintColor;
+        const icon = (
+          <View
+            testID={focused ? `tab-${tab.name}-indicator` : undefined}
+            style={[styles.indicator, focused && { backgroundColor: bar.indicatorColor }]}
+          >
+            <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={ICON_SIZE} />
+          </View>
+        );
+        return (
+          <Pressable
+            key={route.key}
+            testID={`tab-${tab.name}`}
+            role={IOS ? 'button' : 'tab'}
+            aria-selected={focused}
+            // the phones read the label with the count; the web names the tab by its text
+            accessibilityLabel={WEB ? undefined : feed ? feedTabLabel(t.locale, unread) : title}
+            onPress={onPress}
+            onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
+            android_ripple={RIPPLE}
+            style={styles.item}
+          >
+            {feed ? <FeedTabIcon icon={icon} /> : icon}
+            <Text
+              style={[styles.label, focused ? bar.selectedLabelStyle : bar.labelStyle]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+            >
+              {title}
+              {WEB && feed ? <FeedTabUnreadText /> : null}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const ICON_SIZE = 24;
+const RIPPLE = { borderless: true } as const;
+
 const styles = StyleSheet.create({
-  item: { marginHorizontal: spacing.xxs, marginVertical: spacing.xxs },
+  bar: { flexDirection: 'row' },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: spacing.xxs,
+    marginVertical: spacing.xxs,
+  },
+  label: { marginTop: spacing.xxs, textAlign: 'center' },
   // the selected tab's icon sits on a pill in the accent colour; the label stays on the bar, so
   // the selected label keeps the contrast of accent on the bar's surface
   indicator: {

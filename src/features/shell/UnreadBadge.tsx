@@ -1,26 +1,46 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Badge } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
+import { fixedColors } from '@/app/theme';
+import { useTokens } from '@/app/tokens';
 import { hiddenFromAssistiveTech } from '@/widgets';
 import { feedBadgeLabel } from './tabLabels';
 
-// Apart from the tab bar so that the badge's module runs when there is a count to show, not with
-// the first frame of every start.
+/** The circle's diameter; the text is half of it, and a longer count stretches it to a pill. */
+const SIZE = 16;
 
-/** The unread count on the feed tab's icon, at a fixed size at any font scale. */
+/**
+ * The unread count on the feed tab's icon, white on the danger colour, at a fixed size at any
+ * font scale. A plain text in a rounded box: the tab bar draws it at every start with a count.
+ */
 export function UnreadBadge({ count }: { count: number }) {
+  const tokens = useTokens();
   return (
-    <Badge
+    <Text
       testID="feed-badge"
-      size={16}
-      style={styles.badge}
+      numberOfLines={1}
       allowFontScaling={false}
+      style={[styles.badge, { backgroundColor: tokens.danger }]}
       {...hiddenFromAssistiveTech}
     >
       {feedBadgeLabel(count)}
-    </Badge>
+    </Text>
   );
 }
 
-const styles = StyleSheet.create({ badge: { position: 'absolute', top: -4, right: -12 } });
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -12,
+    minWidth: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    paddingHorizontal: 3,
+    overflow: 'hidden',
+    color: fixedColors.white,
+    fontSize: SIZE / 2,
+    lineHeight: SIZE,
+    textAlign: 'center',
+  },
+});
