@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -79,20 +79,31 @@ function ShrinkToFit({
   style: StyleProp<TextStyle>;
   testID: string;
 }) {
-  const [available, setAvailable] = useState(0);
-  const [natural, setNatural] = useState(0);
-  const onBox = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
+  // The font size is the state, not the two widths: a text that fits at full size (the usual
+  // case) draws once, its layouts change nothing.
+  const widths = useRef({ available: 0, natural: 0 });
+  const [fontSize, setFontSize] = useState(maxSize);
+  const refit = useCallback(() => {
+    const { available, natural } = widths.current;
+    setFontSize(fitFontSize(maxSize, natural, available));
+  }, [maxSize]);
+  const onBox = useCallback(
+    (e: LayoutChangeEvent) => {
+      widths.current.available = e.nativeEvent.layout.width;
+      refit();
+    },
+    [refit],
+  );
   const onMeasure = useCallback(
-    (e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width),
-    [],
+    (e: LayoutChangeEvent) => {
+      widths.current.natural = e.nativeEvent.layout.width;
+      refit();
+    },
+    [refit],
   );
   return (
     <View testID={`${testID}-box`} style={styles.fitBox} onLayout={onBox}>
-      <Text
-        testID={testID}
-        numberOfLines={1}
-        style={[style, { fontSize: fitFontSize(maxSize, natural, available) }]}
-      >
+      <Text testID={testID} numberOfLines={1} style={[style, { fontSize }]}>
         {text}
       </Text>
       <View style={styles.measureRow} pointerEvents="none" {...hiddenFromAssistiveTech}>
@@ -125,7 +136,6 @@ export const BankCardTile = memo(function BankCardTile({
   balanceLabel,
   onPress,
 }: BankCardTileProps) {
-  const tokens = useTokens();
   const accent = useProvider(
     logoColorProvider(accentAddress(card.brandPrimaryColor, card.brandLogoUrl)),
   );
@@ -133,71 +143,99 @@ export const BankCardTile = memo(function BankCardTile({
   // converted once per brand colour, not on every render
   const colors = useMemo(() => tileColors(brand), [brand]);
   const onTilePress = useCallback(() => onPress(card), [onPress, card]);
-  // the bank card's height is the least the tile takes; its content may need more
+  return (
+    <TileFrame
+      testID={`card-${card.cardId}`}
+      label={cardTileLabel(card, balanceLabel)}
+      onPress={onTilePress}
+      rippleColor={colors.ripple}
+    >
+      <View style={styles.fill}>
+        <LinearGradient
+          pointerEvents="none"
+          colors={colors.gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.content}>
+          <View style={styles.topRow}>
+            <BrandLogo
+              brandName={card.brandName}
+              logoUrl={card.brandLogoUrl}
+              size={60}
+              plateColor={fixedColors.white}
+              nameBeside
+            />
+            <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
+              {card.brandName}
+            </Text>
+          </View>
+          <View style={styles.bottomRow}>
+            <View style={styles.balance}>
+              {card.balance !== undefined ? (
+                <>
+                  <Text style={[styles.balanceLabel, { color: colors.label }]}>{balanceLabel}</Text>
+                  <ShrinkToFit
+                    testID={`balance-${card.cardId}`}
+                    text={formatBalance(card.balance)}
+                    maxSize={BALANCE_SIZE}
+                    style={[styles.balanceValue, { color: colors.ink }]}
+                  />
+                </>
+              ) : null}
+            </View>
+            <Text
+              testID={`number-${card.cardId}`}
+              style={[styles.number, { color: colors.number }]}
+            >
+              {tileDigits(card.cardNumber)}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </TileFrame>
+  );
+});
+
+/**
+ * The tile's button in the shape of a bank card: the card's height for the width it is given is
+ * the least it takes, and its content may need more. Only the frame draws again once the width is
+ * known; the content it is handed stays as it was drawn.
+ */
+function TileFrame({
+  testID,
+  label,
+  onPress,
+  rippleColor,
+  children,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  rippleColor: string;
+  children: React.ReactNode;
+}) {
+  const tokens = useTokens();
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const shape = width > 0 ? { minHeight: width / CARD_ASPECT } : styles.cardShape;
   return (
     <View style={[styles.shadow, softShadow(tokens)]} onLayout={onLayout}>
       <TouchableRipple
-        testID={`card-${card.cardId}`}
+        testID={testID}
         accessibilityRole="button"
-        {...contentLabel(cardTileLabel(card, balanceLabel))}
-        onPress={onTilePress}
+        {...contentLabel(label)}
+        onPress={onPress}
         borderless={false}
-        rippleColor={colors.ripple}
+        rippleColor={rippleColor}
         style={[styles.tile, shape]}
       >
-        <View style={styles.fill}>
-          <LinearGradient
-            pointerEvents="none"
-            colors={colors.gradient}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={StyleSheet.absoluteFill}
-          />
-          <View style={styles.content}>
-            <View style={styles.topRow}>
-              <BrandLogo
-                brandName={card.brandName}
-                logoUrl={card.brandLogoUrl}
-                size={60}
-                plateColor={fixedColors.white}
-                nameBeside
-              />
-              <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
-                {card.brandName}
-              </Text>
-            </View>
-            <View style={styles.bottomRow}>
-              <View style={styles.balance}>
-                {card.balance !== undefined ? (
-                  <>
-                    <Text style={[styles.balanceLabel, { color: colors.label }]}>
-                      {balanceLabel}
-                    </Text>
-                    <ShrinkToFit
-                      testID={`balance-${card.cardId}`}
-                      text={formatBalance(card.balance)}
-                      maxSize={BALANCE_SIZE}
-                      style={[styles.balanceValue, { color: colors.ink }]}
-                    />
-                  </>
-                ) : null}
-              </View>
-              <Text
-                testID={`number-${card.cardId}`}
-                style={[styles.number, { color: colors.number }]}
-              >
-                {tileDigits(card.cardNumber)}
-              </Text>
-            </View>
-          </View>
-        </View>
+        {children}
       </TouchableRipple>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: RADIUS },
