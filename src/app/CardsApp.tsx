@@ -1,7 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { Animated, StyleSheet, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onResume, appLifecycleProvider } from '@/core/lifecycle';
 import { localeProvider, t, type AppLocale, type TextKey } from '@/core/l10n';
@@ -173,23 +172,22 @@ export function CardsApp({ container, hooks = {} }: { container: Container; hook
     [],
   );
   return (
+    // the router's root already provides the safe area (a second provider measured it again)
     <ProviderScope container={container}>
-      <SafeAreaProvider>
-        <ThemedShell>
-          <MessageHost messengerRef={ref as React.RefObject<Messenger | null>}>
-            <ConfirmHost dialog={ConfirmDialogOnDemand}>
-              <DocumentLanguage />
-              <RootEvents hooks={hooks} />
-              <RouteGuard />
-              <CelebrationOverlay>
-                <RouterNavigation>
-                  <TitledStack />
-                </RouterNavigation>
-              </CelebrationOverlay>
-            </ConfirmHost>
-          </MessageHost>
-        </ThemedShell>
-      </SafeAreaProvider>
+      <ThemedShell>
+        <MessageHost messengerRef={ref as React.RefObject<Messenger | null>}>
+          <ConfirmHost dialog={ConfirmDialogOnDemand}>
+            <DocumentLanguage />
+            <RootEvents hooks={hooks} />
+            <RouteGuard />
+            <CelebrationOverlay>
+              <RouterNavigation>
+                <TitledStack />
+              </RouterNavigation>
+            </CelebrationOverlay>
+          </ConfirmHost>
+        </MessageHost>
+      </ThemedShell>
     </ProviderScope>
   );
 }
