@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -14,6 +13,7 @@ import {
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { Spinner } from './Spinner';
+import { Gradient } from './Gradient';
 
 const RIPPLE_ON_COLOUR = 'rgba(255, 255, 255, 0.24)';
 
@@ -96,7 +96,7 @@ export function Button({
     >
       <View style={gradient ? styles.gradientInner : [filled.contentStyle, styles.filledInner]}>
         {gradient ? (
-          <LinearGradient
+          <Gradient
             pointerEvents="none"
             colors={brandGradient.colors}
             locations={brandGradient.locations}

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import React, { useContext } from 'react';
 import { StatusBar as NativeStatusBar, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brandGradient, fixedColors, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { Gradient } from './Gradient';
 
 export interface TabHeaderProps {
   title: string;
@@ -23,7 +23,7 @@ export function TabHeader({ title, subtitle, filters, testID }: TabHeaderProps) 
   return (
     <View testID={testID} style={styles.column}>
       <StatusBar style="light" />
-      <LinearGradient
+      <Gradient
         colors={brandGradient.colors}
         locations={brandGradient.locations}
         start={brandGradient.start}
@@ -34,7 +34,7 @@ export function TabHeader({ title, subtitle, filters, testID }: TabHeaderProps) 
           {title}
         </Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-      </LinearGradient>
+      </Gradient>
       {filters != null && filters !== false ? (
         <View
           testID={testID && `${testID}-filters`}

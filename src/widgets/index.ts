@@ -9,6 +9,7 @@ export * from './BrandLogo';
 export * from './celebration';
 export * from './CelebrationOverlay';
 export * from './ConfirmHost';
+export * from './Gradient';
 export * from './Icon';
 export type { IconName } from './iconName';
 export * from './MessageHost';

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   StyleSheet,
@@ -24,7 +23,7 @@ import {
 import { useTokens } from '@/app/tokens';
 import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
 import { useProvider } from '@/core/state/react';
-import { BrandLogo, contentLabel, hiddenFromAssistiveTech } from '@/widgets';
+import { BrandLogo, contentLabel, Gradient, hiddenFromAssistiveTech } from '@/widgets';
 import { cardTileLabel, formatBalance, tileDigits, type CardSummary } from './cardModels';
 
 /** Width to height of a bank card. */
@@ -151,7 +150,7 @@ export const BankCardTile = memo(function BankCardTile({
       rippleColor={colors.ripple}
     >
       <View style={styles.fill}>
-        <LinearGradient
+        <Gradient
           pointerEvents="none"
           colors={colors.gradient}
           start={{ x: 0, y: 0 }}

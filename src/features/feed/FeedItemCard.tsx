@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -20,11 +19,12 @@ import { formatDate } from '@/core/timeFormat';
 import { BrandLogo, contentLabel, hiddenFromAssistiveTech } from '@/widgets';
 import type { FeedItem } from './feedModels';
 import { bodyPreview, isLongBody } from './feedRows';
+import { Gradient } from '@/widgets/Gradient';
 
 /** The unread mark of an entry: "feed.new" on a small pill of the brand gradient. */
 function NewBadge({ locale }: { locale: AppLocale }) {
   return (
-    <LinearGradient
+    <Gradient
       testID="feed-new"
       colors={brandGradient.colors}
       locations={brandGradient.locations}
@@ -33,7 +33,7 @@ function NewBadge({ locale }: { locale: AppLocale }) {
       style={styles.badge}
     >
       <Text style={styles.badgeText}>{t(locale, 'feed.new')}</Text>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { formatPhone } from '@/features/auth/loginHelpers';
 import type { IconName } from '@/widgets';
 import { avatarInitial } from './profileRows';
 import { Icon } from '@/widgets';
+import { Gradient } from '@/widgets/Gradient';
 
 const AVATAR_SIZE = 56;
 const LINE_ICON_SIZE = 20;
@@ -25,7 +25,7 @@ export function Identity({ account, locale }: { account: Account; locale: AppLoc
       style={[styles.card, { backgroundColor: c.surface }, softShadow(c)]}
     >
       <View style={styles.head}>
-        <LinearGradient
+        <Gradient
           colors={brandGradient.colors}
           locations={brandGradient.locations}
           start={brandGradient.start}
@@ -35,7 +35,7 @@ export function Identity({ account, locale }: { account: Account; locale: AppLoc
           <Text testID="profile-avatar" style={styles.initial}>
             {avatarInitial(name)}
           </Text>
-        </LinearGradient>
+        </Gradient>
         <Text testID="profile-name" style={[styles.name, { color: c.ink }]} numberOfLines={2}>
           {name !== '' ? name : notSet}
         </Text>

@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { Icon } from '@/widgets';
 import { GradientButton } from '@/widgets/Button';
 import { authControllerProvider } from '@/features/auth/authController';
 import { pushControllerProvider } from './pushController';
+import { Gradient } from '@/widgets/Gradient';
 
 /**
  * "/push-intro": what the app will send, before the OS is asked. Either answer ends the prompt
@@ -58,7 +58,7 @@ export function PushIntroScreen() {
       <StatusBar style={dark ? 'light' : 'dark'} />
       <SafeAreaView style={styles.page}>
         <View style={styles.spacer} />
-        <LinearGradient
+        <Gradient
           testID="push-intro-icon"
           colors={brandGradient.colors}
           locations={brandGradient.locations}
@@ -67,7 +67,7 @@ export function PushIntroScreen() {
           style={styles.circle}
         >
           <Icon name="bell-ring" size={48} color={fixedColors.white} />
-        </LinearGradient>
+        </Gradient>
         <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
           {t('push_intro.title')}
         </Text>
