@@ -1,2 +1,2 @@
-/** The family the phones draw icons with: the font file's name, as expo-font's plugin embeds it. */
+/** The family the phones draw icons with: the font file's name, Android's name for it built in. */
 export const ICON_FONT_FAMILY = 'app-icons';
