@@ -252,7 +252,6 @@ export interface ComponentStyles {
     readonly indicatorColor: string;
     readonly labelStyle: TextStyle;
     readonly selectedLabelStyle: TextStyle;
-    readonly showLabel: true;
   };
   readonly message: ViewStyle;
   readonly progressColor: string;
@@ -339,7 +338,6 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
         fontWeight: fontWeight.semibold,
         color: c.accent,
       },
-      showLabel: true,
     },
     message: { borderRadius: RADIUS },
     progressColor: c.accent,

@@ -1,6 +1,5 @@
 import { useSegments } from 'expo-router';
 import Tabs from 'expo-router/js-tabs';
-import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -38,6 +37,9 @@ export const TABS: readonly {
 
 export const CATALOG_TAB = 1;
 export const FEED_TAB = 2;
+/** What the tab navigator hands its tab bar. */
+type BottomTabBarProps = Parameters<NonNullable<React.ComponentProps<typeof Tabs>['tabBar']>>[0];
+
 const WEB = Platform.OS === 'web';
 const IOS = Platform.OS === 'ios';
 const BAR_HEIGHT = 64;
@@ -81,7 +83,7 @@ function FeedTabUnreadText() {
  * The unread count as the tab bar needs it: the phones name the tab with it. On the web the
  * feed tab's own parts read it, so the count changing does not draw the whole tab bar again.
  */
-const useUnreadForOptions: () => number = WEB ? () => 0 : () => useProvider(feedUnreadProvider);
+const useUnreadForTabBar: () => number = WEB ? () => 0 : () => useProvider(feedUnreadProvider);
 
 /** The tab whose route is on screen, from the route segments; undefined outside the tabs. */
 export function tabIndexOf(segments: readonly string[]): number | undefined {
@@ -132,7 +134,7 @@ export function _select(navigation: TabNavigation, index: number): void {
 export function TabsShell() {
   const container = useContainer();
   const t = useT();
-  const unread = useUnreadForOptions();
+  const unread = useUnreadForTabBar();
 
   // the tab of the location on screen; a screen above the tabs leaves the last one current
   const segments = useSegments();
@@ -219,10 +221,9 @@ export function TabsShell() {
   );
 
   const screenOptions = useMemo(() => ({ headerShown: false }), []);
-  const hidden = aboveTab;
   const renderTabBar = useCallback(
-    (props: BottomTabBarProps) => <TabBar {...props} hidden={hidden} unread={unread} />,
-    [hidden, unread],
+    (props: BottomTabBarProps) => <TabBar {...props} hidden={aboveTab} unread={unread} />,
+    [aboveTab, unread],
   );
 
   return (
