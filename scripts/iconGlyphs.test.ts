@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
 import { glyphCodes } from '@/widgets/icons/glyphCodes';
 import { GLYPH_BOX, glyphs } from '@/widgets/icons/glyphs';
 import {
   contoursToPath,
   currentGlyphs,
+  GLYPH_CODES_MODULE,
   GLYPHS_MODULE,
   ICON_FONT,
   PROJECT_ROOT,
@@ -91,6 +93,18 @@ describe('the icon font', () => {
     const names = namesInSources(glyphMap, ['src', 'app']);
     expect(names).toEqual(expect.arrayContaining(['credit-card-outline', 'wifi-off', 'eye-off']));
     expect(names.every((n) => Object.prototype.hasOwnProperty.call(glyphMap, n))).toBe(true);
+  });
+
+  it('does not count the names that only the generated modules quote', () => {
+    const root = mkdtempSync(join(tmpdir(), 'icons-'));
+    const write = (file: string, text: string) => {
+      mkdirSync(dirname(join(root, file)), { recursive: true });
+      writeFileSync(join(root, file), text);
+    };
+    write('src/screen.tsx', "<Icon name='wifi-off' />");
+    write(GLYPHS_MODULE, "export const glyphs = { 'eye-off': 'M0 0z', 'wifi-off': 'M1 1z' };");
+    write(GLYPH_CODES_MODULE, "export const glyphCodes = { 'credit-card-outline': 1 };");
+    expect(namesInSources(glyphMap, ['src'], root)).toEqual(['wifi-off']);
   });
 
   it(`${GLYPHS_MODULE} carries the icons the sources name, as the font draws them`, () => {

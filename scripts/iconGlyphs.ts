@@ -275,8 +275,12 @@ export function namesInSources(
   root: string = PROJECT_ROOT,
 ): string[] {
   const found = new Set<string>();
+  // the generated modules quote every name they carry: read, they would keep an icon no source
+  // names any more
+  const generated = new Set([GLYPHS_MODULE, GLYPH_CODES_MODULE].map((m) => join(root, m)));
   for (const dir of roots) {
     for (const file of listSources(join(root, dir))) {
+      if (generated.has(file)) continue;
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/['"`]([a-z0-9][a-z0-9-]*)['"`]/g)) {
         if (Object.prototype.hasOwnProperty.call(glyphMap, m[1])) found.add(m[1]);
