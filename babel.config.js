@@ -1,5 +1,6 @@
 module.exports = function (api) {
   const jest = api.env('test');
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: [
@@ -12,6 +13,7 @@ module.exports = function (api) {
         { modules: ['react-native-paper/lib/module/styles/shadow.js'] },
       ],
       ...(jest ? [require.resolve('./scripts/babel/importInJest')] : []),
+      ...(web && !jest ? [require.resolve('./scripts/babel/lazyReactNativeRequire')] : []),
     ],
   };
 };
