@@ -1,12 +1,5 @@
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import {
@@ -23,8 +16,9 @@ import {
 import { useTokens } from '@/app/tokens';
 import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
 import { useProvider } from '@/core/state/react';
-import { BrandLogo, contentLabel, Gradient, hiddenFromAssistiveTech } from '@/widgets';
+import { BrandLogo, contentLabel, Gradient } from '@/widgets';
 import { cardTileLabel, formatBalance, tileDigits, type CardSummary } from './cardModels';
+import { ShrinkToFit } from './ShrinkToFit';
 
 /** Width to height of a bank card. */
 export const CARD_ASPECT = 1.586;
@@ -57,68 +51,6 @@ function tileColors(brand: number) {
   return { gradient: tileGradient(brand), ...brandInk(brand) };
 }
 
-/** The font size at which text `natural` wide (at `max`) fits `available`; never above `max`. */
-export function fitFontSize(max: number, natural: number, available: number): number {
-  if (natural <= 0 || available <= 0 || natural <= available) return max;
-  return Math.floor(((max * available) / natural) * 10) / 10;
-}
-
-/**
- * One line of text at `maxSize`, shrunk to the width it is given instead of wrapping. The text is
- * measured once at full size off screen; the visible copy takes the size that fits.
- */
-function ShrinkToFit({
-  text,
-  maxSize,
-  style,
-  testID,
-}: {
-  text: string;
-  maxSize: number;
-  style: StyleProp<TextStyle>;
-  testID: string;
-}) {
-  // The font size is the state, not the two widths: a text that fits at full size (the usual
-  // case) draws once, its layouts change nothing.
-  const widths = useRef({ available: 0, natural: 0 });
-  const [fontSize, setFontSize] = useState(maxSize);
-  const refit = useCallback(() => {
-    const { available, natural } = widths.current;
-    setFontSize(fitFontSize(maxSize, natural, available));
-  }, [maxSize]);
-  const onBox = useCallback(
-    (e: LayoutChangeEvent) => {
-      widths.current.available = e.nativeEvent.layout.width;
-      refit();
-    },
-    [refit],
-  );
-  const onMeasure = useCallback(
-    (e: LayoutChangeEvent) => {
-      widths.current.natural = e.nativeEvent.layout.width;
-      refit();
-    },
-    [refit],
-  );
-  return (
-    <View testID={`${testID}-box`} style={styles.fitBox} onLayout={onBox}>
-      <Text testID={testID} numberOfLines={1} style={[style, { fontSize }]}>
-        {text}
-      </Text>
-      <View style={styles.measureRow} pointerEvents="none" {...hiddenFromAssistiveTech}>
-        <Text
-          testID={`${testID}-measure`}
-          numberOfLines={1}
-          style={[style, { fontSize: maxSize }]}
-          onLayout={onMeasure}
-        >
-          {text}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 export interface BankCardTileProps {
   card: CardSummary;
   /** The label over the balance ("card.balance" in the current language). */
@@ -149,50 +81,43 @@ export const BankCardTile = memo(function BankCardTile({
       onPress={onTilePress}
       rippleColor={colors.ripple}
     >
-      <View style={styles.fill}>
-        <Gradient
-          pointerEvents="none"
-          colors={colors.gradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-        <View style={styles.content}>
-          <View style={styles.topRow}>
-            <BrandLogo
-              brandName={card.brandName}
-              logoUrl={card.brandLogoUrl}
-              size={60}
-              plateColor={fixedColors.white}
-              nameBeside
-            />
-            <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
-              {card.brandName}
-            </Text>
-          </View>
-          <View style={styles.bottomRow}>
-            <View style={styles.balance}>
-              {card.balance !== undefined ? (
-                <>
-                  <Text style={[styles.balanceLabel, { color: colors.label }]}>{balanceLabel}</Text>
-                  <ShrinkToFit
-                    testID={`balance-${card.cardId}`}
-                    text={formatBalance(card.balance)}
-                    maxSize={BALANCE_SIZE}
-                    style={[styles.balanceValue, { color: colors.ink }]}
-                  />
-                </>
-              ) : null}
-            </View>
-            <Text
-              testID={`number-${card.cardId}`}
-              style={[styles.number, { color: colors.number }]}
-            >
-              {tileDigits(card.cardNumber)}
-            </Text>
-          </View>
+      <Gradient
+        colors={colors.gradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.content}
+      >
+        <View style={styles.topRow}>
+          <BrandLogo
+            brandName={card.brandName}
+            logoUrl={card.brandLogoUrl}
+            size={60}
+            plateColor={fixedColors.white}
+            nameBeside
+          />
+          <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
+            {card.brandName}
+          </Text>
         </View>
-      </View>
+        <View style={styles.bottomRow}>
+          <View style={styles.balance}>
+            {card.balance !== undefined ? (
+              <>
+                <Text style={[styles.balanceLabel, { color: colors.label }]}>{balanceLabel}</Text>
+                <ShrinkToFit
+                  testID={`balance-${card.cardId}`}
+                  text={formatBalance(card.balance)}
+                  maxSize={BALANCE_SIZE}
+                  style={[styles.balanceValue, { color: colors.ink }]}
+                />
+              </>
+            ) : null}
+          </View>
+          <Text testID={`number-${card.cardId}`} style={[styles.number, { color: colors.number }]}>
+            {tileDigits(card.cardNumber)}
+          </Text>
+        </View>
+      </Gradient>
     </TileFrame>
   );
 });
@@ -240,7 +165,6 @@ const styles = StyleSheet.create({
   shadow: { borderRadius: RADIUS },
   tile: { borderRadius: RADIUS, overflow: 'hidden' },
   cardShape: { aspectRatio: CARD_ASPECT },
-  fill: { flex: 1 },
   content: { flex: 1, padding: spacing.md, justifyContent: 'space-between' },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   name: { ...typography.headline, flex: 1, marginLeft: spacing.sm },
@@ -249,14 +173,4 @@ const styles = StyleSheet.create({
   balanceLabel: typography.footnote,
   balanceValue: { fontWeight: fontWeight.extraBold },
   number: { ...typography.label, letterSpacing: 1.5 },
-  fitBox: { alignSelf: 'stretch', overflow: 'hidden' },
-  measureRow: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 10_000,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    opacity: 0,
-  },
 });

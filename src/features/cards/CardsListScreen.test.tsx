@@ -13,8 +13,9 @@ import { RefreshControl } from 'react-native';
 import { ApiException } from '@/core/api/apiException';
 import { setDebugSink } from '@/core/debugLog';
 import { AppFrame, cardEntry, cardsWorld, deferred, type CardsWorld } from '@/testing/cardsHarness';
-import { fitFontSize, mixArgb, tileGradient } from './BankCardTile';
-import { CardsListScreen } from './CardsListScreen';
+import { mixArgb, tileGradient } from './BankCardTile';
+import { fitFontSize } from './textFit';
+import { CardsListScreen, tilesInView } from './CardsListScreen';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -249,5 +250,19 @@ describe('tile colours', () => {
     [32, 300, 100, 10.6],
   ])('fitFontSize(%d, natural %d, available %d) = %d', (max, natural, available, size) => {
     expect(fitFontSize(max, natural, available)).toBe(size);
+  });
+});
+
+describe('the list\'s first batch', () => {
+  // a phone 412 wide: tiles 380 / 1.586 high
+  const tile = 380 / 1.586;
+  it.each([
+    ['a tall phone: two whole tiles and one cut by the edge', 860, tile, 3],
+    ['a short window: one whole and one cut', 600, tile, 2],
+    ['a window shorter than the chrome', 100, tile, 1],
+    ['a tablet: at most six', 4000, tile, 6],
+    ['no width known yet', 860, 0, 6],
+  ])('%s', (_, windowHeight, tileHeight, tiles) => {
+    expect(tilesInView(windowHeight, tileHeight)).toBe(tiles);
   });
 });

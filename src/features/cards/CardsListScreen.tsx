@@ -6,6 +6,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
@@ -24,6 +25,20 @@ import { cardsListProvider } from './cardsApi';
 
 const LIST_PADDING = spacing.md;
 const TILE_GAP = spacing.md;
+/** The least height the screen's header and the tab bar take together. */
+const LEAST_CHROME = 150;
+/** The most tiles in the list's first batch, however tall the window. */
+const MOST_FIRST_TILES = 6;
+
+/**
+ * How many tiles of `tileHeight` a window `windowHeight` high can show at once, a tile cut by the
+ * bottom edge included: the list's first batch, so the first frame draws no tile out of sight.
+ */
+export function tilesInView(windowHeight: number, tileHeight: number): number {
+  if (!(tileHeight > 0)) return MOST_FIRST_TILES;
+  const fit = Math.ceil((windowHeight - LEAST_CHROME - LIST_PADDING) / (tileHeight + TILE_GAP));
+  return Math.min(MOST_FIRST_TILES, Math.max(1, fit));
+}
 
 const keyOf = (card: CardSummary) => card.cardId;
 
@@ -48,7 +63,11 @@ function CardsList({
   const c = useTokens();
   // cards are on screen: the card screen loads while the page is idle, before the first tap
   useEffect(prefetchCardScreen, []);
-  const [width, setWidth] = useState(0);
+  // the list spans the window until its own width is known: the tiles' height is known from the
+  // first frame, so the list places them without measuring each
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  const width = measured > 0 ? measured : window.width;
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const renderItem = useCallback<ListRenderItem<CardSummary>>(
     ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onPress={onPress} />,
@@ -76,7 +95,7 @@ function CardsList({
       contentContainerStyle={styles.content}
       onLayout={onLayout}
       getItemLayout={width > 0 && fixedHeights ? getItemLayout : undefined}
-      initialNumToRender={4}
+      initialNumToRender={tilesInView(window.height, tileHeight)}
       maxToRenderPerBatch={4}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}

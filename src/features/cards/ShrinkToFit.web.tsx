@@ -1,0 +1,67 @@
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { fitFontSize } from './textFit';
+
+/** One line of text drawn at `maxSize` at most, shrunk to the width it is given. */
+export interface ShrinkToFitProps {
+  text: string;
+  maxSize: number;
+  style: StyleProp<TextStyle>;
+  /** The text's; its box is `${testID}-box`. */
+  testID: string;
+}
+
+/** The width of the text drawn in `element`: its line's boxes, whatever the element clips. */
+export function drawnTextWidth(element: Element): number {
+  const range = element.ownerDocument.createRange();
+  range.selectNodeContents(element);
+  return range.getBoundingClientRect().width;
+}
+
+/**
+ * One line of text at `maxSize`, shrunk to the width it is given instead of wrapping. The page
+ * measures the drawn text itself (no hidden copy to draw and measure): once its box is laid out,
+ * and again when the text changes. Text widths scale with the font size, so the width at full
+ * size follows from the width at the size drawn.
+ */
+export function ShrinkToFit({ text, maxSize, style, testID }: ShrinkToFitProps) {
+  const [fontSize, setFontSize] = useState(maxSize);
+  const textRef = useRef<Text>(null);
+  const available = useRef(0);
+  const refit = useCallback(() => {
+    const element = textRef.current as unknown as Element | null;
+    if (!element || available.current <= 0) return;
+    const drawn = drawnTextWidth(element);
+    setFontSize((size: number) => {
+      const fit = fitFontSize(maxSize, (drawn * maxSize) / size, available.current);
+      // a tenth of a point either way is rounding, not a new fit: the text keeps its size
+      return Math.abs(fit - size) < 0.15 ? size : fit;
+    });
+  }, [maxSize]);
+  const onBox = useCallback(
+    (e: LayoutChangeEvent) => {
+      available.current = e.nativeEvent.layout.width;
+      refit();
+    },
+    [refit],
+  );
+  // a new text in a box already laid out: its box may keep its size, so it is measured here
+  useLayoutEffect(refit, [text, refit]);
+  return (
+    <View testID={`${testID}-box`} style={styles.fitBox} onLayout={onBox}>
+      <Text ref={textRef} testID={testID} numberOfLines={1} style={[style, { fontSize }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fitBox: { alignSelf: 'stretch', overflow: 'hidden' } });
