@@ -157,7 +157,13 @@ function RootEvents({ hooks }: { hooks: RootHooks }) {
 }
 
 /** The root: state holders, theme, locale, message area, guard, navigator and confetti. */
-export function CardsApp({ container, hooks = {} }: { container: Container; hooks?: RootHooks }) {
+export function CardsApp({
+  container,
+  hooks = NO_HOOKS,
+}: {
+  container: Container;
+  hooks?: RootHooks;
+}) {
   const messengerRef = useRef<Messenger | null>(null);
   const ref = useMemo(
     () => ({
@@ -191,6 +197,8 @@ export function CardsApp({ container, hooks = {} }: { container: Container; hook
     </ProviderScope>
   );
 }
+
+const NO_HOOKS: RootHooks = {};
 
 /** The sign-in screens navigate through the router holder, so every move is guarded. */
 function RouterNavigation({ children }: { children: React.ReactNode }) {

@@ -1,6 +1,6 @@
 import { usePathname, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 
 import { CardsApp } from '@/app/CardsApp';
 import { RootErrorBoundary } from '@/app/RootErrorBoundary';
@@ -29,8 +29,12 @@ export function RootLayout() {
       alive = false;
     };
   }, [starts]);
-  if (!starts || !container) return null;
-  return <CardsApp container={container} hooks={rootHooks} />;
+  // the layout draws again on every move (it reads the path), the app below it does not
+  const app = useMemo(
+    () => (container ? <CardsApp container={container} hooks={rootHooks} /> : null),
+    [container],
+  );
+  return starts ? app : null;
 }
 
 /** A screen that throws while it renders shows a message with a retry instead of a white page. */
