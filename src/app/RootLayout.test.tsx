@@ -33,16 +33,16 @@ describe('the root layout', () => {
       {
         _layout: RootLayout,
         index: () => <Text testID="screen">a</Text>,
-        other: () => <Text testID="screen">b</Text>,
-        third: () => <Text testID="screen">c</Text>,
+        feed: () => <Text testID="screen">b</Text>,
+        catalog: () => <Text testID="screen">c</Text>,
       },
       { initialUrl: '/' },
     );
     await act(async () => {});
     expect(mockAppRenders).toBe(1);
-    await act(async () => router.push('/other'));
+    await act(async () => router.push('/feed'));
     expect(screen.getByTestId('screen')).toHaveTextContent('b');
-    await act(async () => router.push('/third'));
+    await act(async () => router.push('/catalog'));
     await act(async () => router.back());
     expect(screen.getByTestId('screen')).toHaveTextContent('b');
     expect(mockAppRenders).toBe(1);
