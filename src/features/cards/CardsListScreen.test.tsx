@@ -253,7 +253,7 @@ describe('tile colours', () => {
   });
 });
 
-describe('the list\'s first batch', () => {
+describe("the list's first batch", () => {
   // a phone 412 wide: tiles 380 / 1.586 high
   const tile = 380 / 1.586;
   it.each([

@@ -39,9 +39,12 @@ export function ShrinkToFit({ text, maxSize, style, testID }: ShrinkToFitProps) 
   const refit = useCallback(() => {
     const element = textRef.current as unknown as Element | null;
     if (!element || available.current <= 0) return;
-    const drawn = drawnTextWidth(element);
+    // the width is the one drawn at the size on the page, which a size still to be drawn is not
+    const drawnAt = parseFloat(getComputedStyle(element).fontSize);
+    if (!(drawnAt > 0)) return;
+    const natural = (drawnTextWidth(element) * maxSize) / drawnAt;
     setFontSize((size: number) => {
-      const fit = fitFontSize(maxSize, (drawn * maxSize) / size, available.current);
+      const fit = fitFontSize(maxSize, natural, available.current);
       // a tenth of a point either way is rounding, not a new fit: the text keeps its size
       return Math.abs(fit - size) < 0.15 ? size : fit;
     });
