@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -57,6 +58,14 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 // local paths only, never bundled
 delete exp._internal;
 const appConfigKey = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
-config.cacheVersion = `${config.cacheVersion ?? ''}+app-config:${appConfigKey}`;
+// Nor does it key on the Babel plugins of scripts/babel: an edit to one must not reuse transforms
+// made by the old version.
+const babelDir = path.join(__dirname, 'scripts/babel');
+const plugins = createHash('sha256');
+for (const name of readdirSync(babelDir).sort()) {
+  if (name.endsWith('.js')) plugins.update(name).update(readFileSync(path.join(babelDir, name)));
+}
+const pluginsKey = plugins.digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+app-config:${appConfigKey}+babel:${pluginsKey}`;
 
 module.exports = config;

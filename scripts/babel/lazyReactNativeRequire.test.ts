@@ -1,15 +1,18 @@
 import { transformSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('./lazyReactNativeRequire');
 
 const ON_DEMAND = join(__dirname, 'reactNativeWebOnDemand.js');
 
-function transform(code: string): string {
+const PROJECT = join(__dirname, '../..');
+const FILE = join(PROJECT, 'node_modules/pkg/build/a.js');
+
+function transform(code: string, filename = FILE): string {
   return transformSync(code, {
-    filename: '/x/node_modules/pkg/build/a.js',
+    filename,
     babelrc: false,
     configFile: false,
     plugins: [plugin],
@@ -21,10 +24,25 @@ describe('whole-module requires of react-native on the web', () => {
     'of %s load the exports on demand',
     (name) => {
       const out = transform(`const rn = require(${JSON.stringify(name)});\nrn.View;`);
-      expect(out).toContain(`require(${JSON.stringify(ON_DEMAND)})`);
+      expect(out).toContain('require("../../../scripts/babel/reactNativeWebOnDemand.js")');
       expect(out).not.toContain(`require(${JSON.stringify(name)})`);
     },
   );
+
+  // Metro's transform cache is shared by every checkout on the machine and keyed on the path
+  // within the project: an absolute path made in one checkout would be bundled by the others
+  it.each([
+    ['a package', FILE],
+    ['a package nested in another', join(PROJECT, 'node_modules/a/node_modules/b/lib/index.js')],
+    ['the app', join(PROJECT, 'src/app/x.ts')],
+    ['the same folder', join(PROJECT, 'scripts/babel/x.js')],
+  ])('from a file of %s, by a relative path that reaches the module', (_, file) => {
+    const out = transform("require('react-native');", file);
+    const spec = /require\("([^"]+)"\)/.exec(out)![1];
+    expect(spec).toMatch(/^\.\.?\//);
+    expect(isAbsolute(spec)).toBe(false);
+    expect(resolve(dirname(file), spec)).toBe(ON_DEMAND);
+  });
 
   it.each([
     ['an ES import', "import { View } from 'react-native';"],
@@ -33,7 +51,7 @@ describe('whole-module requires of react-native on the web', () => {
     ['a require of the module’s own', "function f(require) { return require('react-native'); }"],
     ['a computed require', 'const rn = require(name);'],
   ])('leave %s alone', (_, code) => {
-    expect(transform(code)).not.toContain(ON_DEMAND);
+    expect(transform(code)).not.toContain('reactNativeWebOnDemand');
   });
 });
 
