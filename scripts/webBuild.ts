@@ -7,6 +7,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
 import { getConfig } from 'expo/config';
+import { splitStartScript } from './startScripts';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 export const STAMP_FILE = 'build-stamp.json';
@@ -21,13 +22,15 @@ export interface BuildStamp {
 }
 
 // What the web bundle is made from; tests are left out, they never reach it.
-const SOURCE_DIRS = ['app', 'src', 'assets'];
+// the build's own Babel plugins and the split of the start script shape the bundle too
+const SOURCE_DIRS = ['app', 'src', 'assets', 'scripts/babel'];
 const SOURCE_FILES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'scripts/startScripts.ts',
   'tsconfig.json',
 ];
 const NOT_BUNDLED = /\.test\.tsx?$|(^|\/)__snapshots__\//;
@@ -133,6 +136,8 @@ export async function buildWeb(outDir: string): Promise<number> {
     ['expo', 'export', '--platform', 'web', '--output-dir', out],
     env,
   );
-  if (status === 0) writeFileSync(join(out, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
+  if (status !== 0) return status;
+  splitStartScript(out);
+  writeFileSync(join(out, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
   return status;
 }

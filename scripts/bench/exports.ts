@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { splitStartScript } from '../startScripts';
+
 export const PROJECT_ROOT = resolve(__dirname, '../..');
 export const FIXTURE_ROOT = resolve(__dirname, 'fixture');
 /** Where the blank app is served beside the app (its `experiments.baseUrl`). */
@@ -48,6 +50,8 @@ export async function exportProject(subject: Subject, platform: Platform, out: s
     if (status !== 0) {
       throw new Error(`expo export ${subject} ${platform} failed (${status}):\n${log.join('')}`);
     }
+    // the app's web build is measured as it ships: its start script in parts
+    if (subject === 'app' && platform === 'web') splitStartScript(out);
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
