@@ -45,8 +45,8 @@ export function moduleStartLines(code: string): number[] {
 }
 
 /**
- * Where to cut `lines` (0-based line indexes, each a place a part may begin) into `parts` of
- * about equal size; `lineEnds[i]` is the character count up to the end of line i.
+ * The lines at which a script is cut into `parts` of about equal size: `starts` are the 0-based
+ * lines a part may begin at, `lineEnds[i]` the characters up to the end of line i.
  */
 export function cutPoints(lineEnds: readonly number[], starts: readonly number[], parts: number) {
   const total = lineEnds[lineEnds.length - 1] ?? 0;
