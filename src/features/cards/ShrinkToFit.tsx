@@ -1,24 +1,9 @@
 import React, { useCallback, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { hiddenFromAssistiveTech } from '@/widgets';
+import { type ShrinkToFitProps } from './shrinkToFitProps';
 import { fitFontSize } from './textFit';
-
-/** One line of text drawn at `maxSize` at most, shrunk to the width it is given. */
-export interface ShrinkToFitProps {
-  text: string;
-  maxSize: number;
-  style: StyleProp<TextStyle>;
-  /** The text's; its box is `${testID}-box`. */
-  testID: string;
-}
 
 /**
  * One line of text at `maxSize`, shrunk to the width it is given instead of wrapping. The text is

@@ -1,23 +1,8 @@
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { type ShrinkToFitProps } from './shrinkToFitProps';
 import { fitFontSize } from './textFit';
-
-/** One line of text drawn at `maxSize` at most, shrunk to the width it is given. */
-export interface ShrinkToFitProps {
-  text: string;
-  maxSize: number;
-  style: StyleProp<TextStyle>;
-  /** The text's; its box is `${testID}-box`. */
-  testID: string;
-}
 
 /** The width of the text drawn in `element`: its line's boxes, whatever the element clips. */
 export function drawnTextWidth(element: Element): number {
