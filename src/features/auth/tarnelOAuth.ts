@@ -20,11 +20,7 @@ import {
 } from './oauthRunner';
 import { PendingOAuth, type PendingOAuthStore } from './pendingOAuth';
 import { Pkce } from './pkce';
-import {
-  WebAuthCancelled,
-  WebAuthUnsupported,
-  type WebAuthLauncher,
-} from './webAuth';
+import { WebAuthCancelled, WebAuthUnsupported, type WebAuthLauncher } from './webAuth';
 
 /** How long a stored sign-in flow stays usable. */
 export const PENDING_MAX_AGE_MS = 15 * 60 * 1000;
@@ -106,17 +102,23 @@ export class TarnelOAuth implements OAuthRunner {
     this.completer = completer;
     const address =
       purpose === OAuthPurpose.sync ? passportProfileUrl(config, pkce) : authorizeUrl(config, pkce);
-    void this._launch(address, completer, pending);
+    void this._launch(address, completer, pending, purpose === OAuthPurpose.login);
     const result = await completer.promise;
     if (this.completer === completer) this.completer = undefined;
     return result;
   }
 
   /** Opens the browser and settles `completer` from its ending, unless a return link did first. */
-  async _launch(address: string, completer: Completer, flow: PendingOAuth): Promise<void> {
+  async _launch(
+    address: string,
+    completer: Completer,
+    flow: PendingOAuth,
+    stored = false,
+  ): Promise<void> {
     let returned: string;
     try {
-      returned = await this.deps.launcher.open(address);
+      // only a stored flow outlives its page, so only a sign-in may send the page itself away
+      returned = await this.deps.launcher.open(address, { mayLeavePage: stored });
     } catch (e) {
       if (e instanceof WebAuthCancelled) {
         await sleep(this.deps.clock, this.cancelGrace);
