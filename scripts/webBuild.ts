@@ -7,6 +7,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
 import { getConfig } from 'expo/config';
+import { addContentPolicy } from './contentPolicy';
 import { splitStartScript } from './startScripts';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -31,6 +32,7 @@ const SOURCE_FILES = [
   'package.json',
   'package-lock.json',
   'scripts/startScripts.ts',
+  'scripts/contentPolicy.ts',
   'tsconfig.json',
 ];
 const NOT_BUNDLED = /\.test\.tsx?$|(^|\/)__snapshots__\//;
@@ -138,6 +140,7 @@ export async function buildWeb(outDir: string): Promise<number> {
   );
   if (status !== 0) return status;
   splitStartScript(out);
+  addContentPolicy(out, stamp.settings);
   writeFileSync(join(out, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
   return status;
 }
