@@ -163,18 +163,7 @@ export const unlinkJourney: Journey = {
   name: 'unlink with an e-mailed code from the mailbox; Escape closes the dialogs',
   async run(ctx) {
     const { page } = ctx;
-    await page.goto(`${ctx.baseUrl}/login`);
-    await waitForPath(page, /\/login$/);
-    await fill(page, 'login-id', DINA);
-    await tap(page, 'identify-submit');
-    await waitForPath(page, /\/login\/methods/);
-    await tap(page, 'email-code');
-    await waitForPath(page, /\/login\/code/);
-    await fill(page, 'code-field', await mailedCode(ctx, DINA, 'login'));
-    await tap(page, 'login-code-submit');
-    await waitForPath(page, /\/push-intro/);
-    await tap(page, 'push-skip');
-    await waitForPath(page, /\/cards/);
+    await signInWithCode(ctx, DINA);
     await openProfile(page);
     check((await textOf(page, 'tarnel-action-value')) === 'Привязан', 'not linked at the start');
 

@@ -55,7 +55,7 @@ function key(): Promise<CryptoKey> {
       await idb(db, 'readwrite', (s) => s.add(made, KEY_ID));
       return made;
     } catch (e) {
-      if (!(e instanceof DOMException && e.name === 'ConstraintError')) throw e;
+      if ((e as { name?: unknown } | null)?.name !== 'ConstraintError') throw e;
       const first = await stored();
       if (!first) throw e;
       return first;

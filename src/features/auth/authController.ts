@@ -117,13 +117,21 @@ export class AuthController extends StateNotifier<AuthState> {
     await this.deps.cache.clearAll();
     // the other pages now follow this session (the previous user's records are gone)
     if (this.deps.session.generation.isCurrent(generation)) this.deps.channel?.post('signed_in');
+    await this._enterSession(generation);
+  }
+
+  /**
+   * Signs the session of `generation` in: no account until it is fetched, the prompt due unless
+   * it was finished on this device. A sign-out or another sign-in that came meanwhile has the
+   * last word.
+   */
+  private async _enterSession(generation: number): Promise<void> {
     let done: string | undefined;
     try {
       done = await this.deps.prefs.get(PUSH_INTRO_DONE_KEY);
     } catch {
       done = undefined;
     }
-    // a sign-out or another sign-in that came meanwhile has the last word
     if (!this.mounted || !this.deps.session.generation.isCurrent(generation)) return;
     this.state = new AuthState(AuthStatus.signedIn, undefined, done !== '1', generation);
     await this.refreshAccount();
@@ -212,16 +220,7 @@ export class AuthController extends StateNotifier<AuthState> {
       return;
     }
     this.deps.session.forget();
-    const generation = this.deps.session.generation.current;
-    let done: string | undefined;
-    try {
-      done = await this.deps.prefs.get(PUSH_INTRO_DONE_KEY);
-    } catch {
-      done = undefined;
-    }
-    if (!this.mounted || !this.deps.session.generation.isCurrent(generation)) return;
-    this.state = new AuthState(AuthStatus.signedIn, undefined, done !== '1', generation);
-    await this.refreshAccount();
+    await this._enterSession(this.deps.session.generation.current);
   }
 
   async offerPushIntro(): Promise<void> {
