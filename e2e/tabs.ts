@@ -141,6 +141,12 @@ export const tabsRefreshTogether: Journey = {
     await other.goto(`${baseUrl}/cards`);
     await byId(other, 'tab-cards').waitFor();
     await auditPage(other, 'cards list in a second tab');
+    let refreshes = 0;
+    for (const p of [page, other]) {
+      p.on('request', (q) => {
+        if (new URL(q.url()).pathname === '/v1/cards/auth/refresh') refreshes++;
+      });
+    }
     for (let round = 0; round < ROUNDS; round++) {
       await dev(ctx, '/dev/expire-access', { email: ANNA });
       try {
@@ -150,6 +156,9 @@ export const tabsRefreshTogether: Journey = {
       }
     }
     for (const p of [page, other]) await waitForPath(p, /^\/cards/);
+    // the tab that waited takes the pair the other one stored: about one refresh a round
+    console.log(`    ${refreshes} refreshes in ${ROUNDS} rounds of two tabs`);
+    check(refreshes <= 2 * ROUNDS, `${refreshes} refreshes in ${ROUNDS} rounds`);
   },
 };
 
