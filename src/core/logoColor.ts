@@ -172,6 +172,8 @@ export const logoColorRecentKey = logoColorKeyPrefix + '~recent';
 export class LogoColorStore {
   private readonly pending = new Map<string, Promise<Argb | undefined>>();
   private readonly results = new Map<string, Argb | undefined>();
+  /** Moves on at `forgetAll`: a computation begun before stores and keeps nothing. */
+  private epoch = 0;
   private recent: string[] | undefined;
   private recentQueue: Promise<void> = Promise.resolve();
 
@@ -191,8 +193,9 @@ export class LogoColorStore {
   accentOf(address: string): Promise<Argb | undefined> {
     let job = this.pending.get(address);
     if (!job) {
-      job = this.compute(address).then((value) => {
-        this.results.set(address, value);
+      const epoch = this.epoch;
+      job = this.compute(address, epoch).then((value) => {
+        if (epoch === this.epoch) this.results.set(address, value);
         return value;
       });
       this.pending.set(address, job);
@@ -200,14 +203,29 @@ export class LogoColorStore {
     return job;
   }
 
-  private async compute(address: string): Promise<Argb | undefined> {
+  /**
+   * Forgets every accent, stored and in memory. The stored addresses tell which brands a user
+   * held cards of, so the account's deletion removes them (a sign-out keeps them: they are only a
+   * colour cache). A computation still running stores nothing when it ends.
+   */
+  async forgetAll(): Promise<void> {
+    this.epoch += 1;
+    this.pending.clear();
+    this.results.clear();
+    // a step of the recent list already under way lands first, then everything goes
+    await this.recentQueue;
+    this.recent = undefined;
+    await forgetStoredLogoColors(this.prefs);
+  }
+
+  private async compute(address: string, epoch: number): Promise<Argb | undefined> {
     const key = logoColorKeyPrefix + address;
     let prefsOpen = true;
     try {
       const stored = await this.prefs.get(key);
       if (stored !== undefined && stored !== null && /^-?\d+$/.test(stored.trim())) {
         const value = Number(stored.trim()) >>> 0;
-        await this.used(address);
+        await this.used(address, epoch);
         return value === 0 ? undefined : value;
       }
     } catch {
@@ -220,9 +238,9 @@ export class LogoColorStore {
         return undefined;
       }
       const accent = accentOfPixels(pixels);
-      if (prefsOpen) {
+      if (prefsOpen && epoch === this.epoch) {
         await this.prefs.set(key, String(accent ?? 0));
-        await this.used(address);
+        await this.used(address, epoch);
       }
       return accent;
     } catch (e) {
@@ -231,10 +249,15 @@ export class LogoColorStore {
     }
   }
 
-  /** Moves `address` to the end of the recent list and removes the accents beyond the limit. */
-  private used(address: string): Promise<void> {
+  /**
+   * Moves `address` to the end of the recent list and removes the accents beyond the limit;
+   * nothing once `forgetAll` has run since the use began.
+   */
+  private used(address: string, epoch: number): Promise<void> {
     const step = this.recentQueue.then(async () => {
+      if (epoch !== this.epoch) return;
       if (this.recent === undefined) this.recent = await this.loadRecent();
+      if (epoch !== this.epoch) return;
       const recent = this.recent.filter((a) => a !== address);
       recent.push(address);
       const dropped = recent.splice(0, Math.max(0, recent.length - this.limit));
@@ -265,6 +288,13 @@ export class LogoColorStore {
     const known = new Set(stored);
     const inList = new Set(listed);
     return [...stored.filter((a) => !inList.has(a)), ...listed.filter((a) => known.has(a))];
+  }
+}
+
+/** Removes every "logo_color:" entry of the preferences. */
+export async function forgetStoredLogoColors(prefs: KeyValueStore): Promise<void> {
+  for (const key of await prefs.keys()) {
+    if (key.startsWith(logoColorKeyPrefix)) await prefs.remove(key);
   }
 }
 
