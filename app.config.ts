@@ -57,14 +57,17 @@ const config: ExpoConfig = {
     ...(googleServicesFile ? { googleServicesFile } : {}),
     // the plain preferences (the cache of cards, names, e-mail and phone) stay on the device
     allowBackup: false,
-    // asked for by packages for what the app does not do: it sets only its own window's
-    // brightness (WRITE_SETTINGS is for the system's), draws over no other app and reads no
-    // shared storage
+    // asked for by the template and packages for what the app does not do: it sets only its own
+    // window's brightness (WRITE_SETTINGS is for the system's), draws over no other app and reads
+    // no shared storage (scripts/nativeProject.test.ts holds the list to the manifest)
     blockedPermissions: [
       'android.permission.WRITE_SETTINGS',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // expo-notifications keeps scheduled local notifications across reboots; the app schedules
+      // none
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     // the app's links on the app-link host: sign-in links, operator links, the identity
     // service's return and the screens a link may open; the app tells them apart itself
