@@ -73,9 +73,13 @@ async function run() {
   }
   // E2E_ONLY=text runs the journeys whose name contains it, "a|b" those with either (for
   // working on a few)
-  const only: string[] | undefined = process.env.E2E_ONLY?.split('|').filter((p: string) => p !== '');
+  const only: string[] | undefined = process.env.E2E_ONLY?.split('|').filter(
+    (p: string) => p !== '',
+  );
   const result = await runJourneys(
-    only?.length ? journeys.filter((j) => only.some((part: string) => j.name.includes(part))) : journeys,
+    only?.length
+      ? journeys.filter((j) => only.some((part: string) => j.name.includes(part)))
+      : journeys,
   );
   console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
   if (process.env.E2E_AUDIT_TABLE)

@@ -20,11 +20,7 @@ import {
 } from './oauthRunner';
 import { PendingOAuth, type PendingOAuthStore } from './pendingOAuth';
 import { Pkce } from './pkce';
-import {
-  WebAuthCancelled,
-  WebAuthUnsupported,
-  type WebAuthLauncher,
-} from './webAuth';
+import { WebAuthCancelled, WebAuthUnsupported, type WebAuthLauncher } from './webAuth';
 
 /** How long a stored sign-in flow stays usable. */
 export const PENDING_MAX_AGE_MS = 15 * 60 * 1000;
