@@ -23,8 +23,9 @@ export interface BuildStamp {
 }
 
 // What the web bundle is made from; tests are left out, they never reach it.
-// the build's own Babel plugins and the split of the start script shape the bundle too
-const SOURCE_DIRS = ['app', 'src', 'assets', 'scripts/babel'];
+// the build's own Babel plugins and the split of the start script shape the bundle too; public/ holds
+// the page and its icons
+const SOURCE_DIRS = ['app', 'src', 'assets', 'public', 'scripts/babel'];
 const SOURCE_FILES = [
   'app.config.ts',
   'babel.config.js',
