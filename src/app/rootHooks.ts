@@ -21,7 +21,8 @@ async function offerPushIntro(container: Container, alive: () => boolean): Promi
 export const rootHooks: RootHooks = {
   onStart(container, alive) {
     const push = container.read(pushControllerProvider.notifier);
-    push.onOpenRoute = (location) => container.read(routerProvider.notifier).go(location);
+    // a tap while the prompt is due waits for it as the pending link
+    push.onOpenRoute = (location) => container.read(routerProvider.notifier).open(location);
     push.onForeground = () => void container.read(feedControllerProvider.notifier).refresh();
     if (container.read(authControllerProvider).isSignedIn) {
       void push.start().then(() => offerPushIntro(container, alive));

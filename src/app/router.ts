@@ -7,6 +7,9 @@ import {
 } from '@/core/routes';
 import { notifierProvider, StateNotifier } from '@/core/state';
 import { AuthStatus, authControllerProvider, type AuthState } from '@/features/auth/authController';
+import { isLinkRequired, TARNEL_CODE_PATH } from '@/features/auth/authNavigation';
+
+export { isLinkRequired, TARNEL_CODE_PATH };
 
 /**
  * Navigation without a UI framework: the guards, and a holder of navigation intents that the
@@ -17,7 +20,6 @@ import { AuthStatus, authControllerProvider, type AuthState } from '@/features/a
 
 export const LOGIN_PATH = '/login';
 export const PUSH_INTRO_PATH = '/push-intro';
-export const TARNEL_CODE_PATH = '/login/tarnel-code';
 
 /** Redirects follow each other at most this often for one navigation. */
 const REDIRECT_LIMIT = 5;
@@ -81,13 +83,6 @@ export function locationOfRoute(name: string, params?: Readonly<Record<string, u
     }
   }
   return '/' + parts.join('/');
-}
-
-/** Whether `extra` is a pending account-link request (a masked e-mail and a link ticket). */
-export function isLinkRequired(extra: unknown): boolean {
-  if (extra === null || typeof extra !== 'object') return false;
-  const v = extra as { email?: unknown; ticket?: unknown };
-  return typeof v.email === 'string' && typeof v.ticket === 'string';
 }
 
 /** The guard of the account-link code screen: it opens only with its request. */
