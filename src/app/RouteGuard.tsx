@@ -5,6 +5,7 @@ import { useContainer, useProvider } from '@/core/state/react';
 import { authControllerProvider, type AuthState } from '@/features/auth/authController';
 import { asHref } from './href';
 import { stateForLocation, type NavState } from './navigationModel';
+import { pageFirstShown, pageSessionBegins, pageShown } from './pageHistory';
 import { guardAllows, locationOfRoute, routerProvider } from './router';
 
 /**
@@ -47,6 +48,7 @@ export function RouteGuard() {
         return;
       }
       navigation.resetRoot(next as Parameters<typeof navigation.resetRoot>[0]);
+      if (intent.fresh) pageSessionBegins();
     };
     // carried out once React has drawn the change that asked for it: a sign-in state that changes
     // unmounts the screens its gates close in that same commit, and a navigator that goes clears
@@ -68,7 +70,18 @@ export function RouteGuard() {
     };
   }, [container, router, navigation]);
 
+  const firstShown = useRef(false);
   useEffect(() => {
+    pageShown();
+    if (!firstShown.current) {
+      firstShown.current = true;
+      // once the navigator is ready (it may not be at its first report)
+      const whenReady = (tries: number) => {
+        if (navigation.isReady()) pageFirstShown(navigation);
+        else if (tries > 0) setTimeout(() => whenReady(tries - 1), 50);
+      };
+      whenReady(40);
+    }
     shownPath.current = pathname;
     const stale = leaving.current === pathname;
     leaving.current = undefined;
@@ -79,7 +92,7 @@ export function RouteGuard() {
     // a navigation is on its way: what shows meanwhile (a gate that closed) is not a location
     if ((container.read(routerProvider).intent?.id ?? 0) > lastIntent.current) return;
     container.read(routerProvider.notifier).locationChanged(pathname);
-  }, [container, pathname]);
+  }, [container, navigation, pathname]);
 
   return null;
 }
