@@ -16,6 +16,7 @@ import {
 } from './catalog';
 import { auditLog } from './a11y';
 import { feedJourneys } from './feed';
+import { historyJourneys } from './history';
 import { linkJourneys } from './links';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
@@ -58,6 +59,7 @@ const journeys: Journey[] = [
   tarnelPopupBlocked,
   ...feedJourneys,
   ...linkJourneys,
+  ...historyJourneys,
 ];
 
 async function run() {

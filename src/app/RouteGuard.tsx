@@ -5,7 +5,7 @@ import { useContainer, useProvider } from '@/core/state/react';
 import { authControllerProvider, type AuthState } from '@/features/auth/authController';
 import { asHref } from './href';
 import { stateForLocation, type NavState } from './navigationModel';
-import { pageFirstShown, pageSessionBegins, pageShown } from './pageHistory';
+import { pageFirstShown, pageNextReplaces, pageSessionBegins } from './pageHistory';
 import { guardAllows, locationOfRoute, routerProvider } from './router';
 
 /**
@@ -47,8 +47,9 @@ export function RouteGuard() {
         router.replace(asHref(intent.location));
         return;
       }
-      navigation.resetRoot(next as Parameters<typeof navigation.resetRoot>[0]);
+      if (intent.redirect) pageNextReplaces();
       if (intent.fresh) pageSessionBegins();
+      navigation.resetRoot(next as Parameters<typeof navigation.resetRoot>[0]);
     };
     // carried out once React has drawn the change that asked for it: a sign-in state that changes
     // unmounts the screens its gates close in that same commit, and a navigator that goes clears
@@ -72,7 +73,6 @@ export function RouteGuard() {
 
   const firstShown = useRef(false);
   useEffect(() => {
-    pageShown();
     if (!firstShown.current) {
       firstShown.current = true;
       // once the navigator is ready (it may not be at its first report)

@@ -125,7 +125,7 @@ function newKey(name: string): string {
 }
 
 /**
- * `state` with `routes`, `index` focused. A navigator that is drawn keeps its state as it is
+ * `state` with the routes given, the one at `index` focused. A navigator that is drawn keeps its state as it is
  * (its key, its route names): its new routes get keys here, and a tab bar's history ends at the
  * focused tab. A state not drawn yet stays partial, for its navigator to fill in.
  */

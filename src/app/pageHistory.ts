@@ -3,9 +3,6 @@
  * have no page history, and this does nothing.
  */
 
-/** The navigator shows a new location (any move, through the history or not). */
-export function pageShown(): void {}
-
 /** A sign-in or sign-out began a new session on the entry on screen. */
 export function pageSessionBegins(): void {}
 
@@ -19,3 +16,6 @@ export interface HistoryNavigator {
  * again with the state on screen (see the web twin).
  */
 export function pageFirstShown(_navigator: HistoryNavigator): void {}
+
+/** The next change of the location on screen is a redirect: it takes the current entry's place. */
+export function pageNextReplaces(): void {}
