@@ -16,7 +16,7 @@ import {
 } from '@/widgets';
 import { buildTheme, type Brightness } from './theme';
 import { brightnessOf, themeModeProvider } from './themeMode';
-import { CardsThemeProvider } from './tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { ConfirmDialogOnDemand } from './lazyRoutes';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
 import { listenIncomingLinks, listenLinkRequests } from './rootLinks';

@@ -8,7 +8,8 @@ import type { Container } from '@/core/state';
 import { MessageState } from '@/widgets';
 import { buildTheme } from './theme';
 import { brightnessOf, themeModeProvider, type ThemeMode } from './themeMode';
-import { CardsThemeProvider, useTokens } from './tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
+import { useTokens } from './tokens';
 
 /** The failure as one line for the debug log. */
 function causeOf(error: unknown): string {
