@@ -1,4 +1,5 @@
 import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
+import { CommonActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useRef } from 'react';
 
 import { useContainer, useProvider } from '@/core/state/react';
@@ -49,7 +50,8 @@ export function RouteGuard() {
       }
       if (intent.redirect) pageNextReplaces();
       if (intent.fresh) pageSessionBegins();
-      navigation.resetRoot(next as Parameters<typeof navigation.resetRoot>[0]);
+      // the root navigator's state replaced by the one the model made (its key kept)
+      navigation.dispatch({ ...CommonActions.reset(next as never), target: next.key } as never);
     };
     // carried out once React has drawn the change that asked for it: a sign-in state that changes
     // unmounts the screens its gates close in that same commit, and a navigator that goes clears

@@ -8,7 +8,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { cleanupAsync } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { store } from 'expo-router/build/global-state/router-store';
+import { navigationRef } from 'expo-router/build/global-state/navigationRef';
 
 import { Tokens } from '@/core/api/session';
 import { setDebugSink } from '@/core/debugLog';
@@ -47,11 +47,11 @@ const PROMPT_DONE = 'cards_push_intro_done_v2';
 
 let world: AppWorld;
 let feed: FakeFeedApi;
-let app: ReturnType<typeof renderRouter>;
+let app: Awaited<ReturnType<typeof renderRouter>>;
 let exchanges: string[];
 
 function layoutState(): NavState {
-  const root = store.navigationRef.current!.getRootState() as unknown as NavState;
+  const root = navigationRef.current!.getRootState() as unknown as NavState;
   return root.routes.find((r) => r.name === ROUTE_NAMES.layout)!.state!;
 }
 
@@ -121,7 +121,7 @@ async function signOut() {
 
 /** The system's back: with nothing to go back to, it would leave the app (nothing changes). */
 async function systemBack() {
-  const navigation = store.navigationRef.current!;
+  const navigation = navigationRef.current!;
   if (!navigation.canGoBack()) return;
   await act(async () => navigation.goBack());
   await settleRouter();
@@ -163,7 +163,7 @@ async function begin(start: Start) {
     return { tokens: new Tokens('a1', 'r1'), path: '/cards/c2' };
   };
   if (start.promptDone ?? true) await world.prefs.set(PROMPT_DONE, '1');
-  app = renderRouter(appRouteTree(rootOf(world)), { initialUrl: start.url });
+  app = await renderRouter(appRouteTree(rootOf(world)), { initialUrl: start.url });
   await settleRouter();
   for (const id of start.taps ?? []) await tap(id);
 }

@@ -57,7 +57,7 @@ export const ROUTE_NAMES = {
 } as const;
 
 /** The tab routes of the shell, by tab index, and the ones whose branch is a stack of its own. */
-const TAB_ROUTES = ['cards', 'catalog', 'feed', 'profile'] as const;
+const TAB_ROUTES: readonly string[] = ['cards', 'catalog', 'feed', 'profile'];
 const STACK_TABS: ReadonlySet<string> = new Set(['catalog', 'feed']);
 /** The first screen of a stack. */
 const STACK_ROOT = 'index';
@@ -116,6 +116,10 @@ function rootName(route: RouteDef): string {
   return route.path.slice(1).replace(/:([A-Za-z]+)/g, '[$1]');
 }
 
+/** How a navigator's state key names the chain of its routes' keys, and the root's chain. */
+const NAVIGATOR_KEY = 'navigator:';
+const ROOT_CHAIN = 'root';
+
 let keyCount = 0;
 
 /** A key for a new route of a navigator that is already drawn, unique within the run. */
@@ -134,8 +138,25 @@ function withRoutes(state: NavState, routes: readonly NavRoute[], index: number)
     const { history, ...rest } = state;
     return { ...rest, index, routes };
   }
-  const keyed = routes.map((r) => (r.key === undefined ? { ...r, key: newKey(r.name) } : r));
-  const next: NavState = { ...state, index, routes: keyed };
+  // keys made as the navigator makes them (its chain and the count it keeps), where it keeps one
+  const chain =
+    typeof state.key === 'string' && state.key.startsWith(NAVIGATOR_KEY)
+      ? state.key.slice(NAVIGATOR_KEY.length)
+      : undefined;
+  let seq = typeof state.routeKeySeq === 'number' ? state.routeKeySeq : undefined;
+  const keyed = routes.map((r) => {
+    if (r.key !== undefined) return r;
+    if (chain === undefined || seq === undefined) return { ...r, key: newKey(r.name) };
+    const key = `${r.name}:${chain === ROOT_CHAIN ? `${seq}` : `${chain}-${seq}`}`;
+    seq += 1;
+    return { ...r, key };
+  });
+  const next: NavState = {
+    ...state,
+    index,
+    routes: keyed,
+    ...(seq !== undefined ? { routeKeySeq: seq } : {}),
+  };
   if (state.history === undefined) return next;
   const focused = keyed[index].key;
   const kept = state.history.filter((h) => {
@@ -171,8 +192,11 @@ function shellWith(
   }
   if (position >= 0) routes[position] = branch;
   else {
-    routes.push(branch);
-    position = routes.length - 1;
+    // a tab never opened joins the tabs in the bar's order
+    const order = Array.isArray(shell?.routeNames) ? (shell.routeNames as string[]) : TAB_ROUTES;
+    const rank = (name: string) => order.indexOf(name);
+    position = routes.filter((r) => rank(r.name) < rank(tab)).length;
+    routes.splice(position, 0, branch);
   }
   const state: NavState = shell ? withRoutes(shell, routes, position) : { index: position, routes };
   return { ...(current ?? { name: ROUTE_NAMES.tabs }), state };
