@@ -40,21 +40,9 @@ const ICONS = path.join(__dirname, 'src/widgets/icons/MaterialCommunityIcons');
 // makes only if they are there (88 KB of the Android bundle). They resolve as absent: such a
 // require fails at run time as it does without the package, and a plain import fails the build.
 const ABSENT = /^react-native-(worklets|reanimated)(\/|$)/;
-// The router's web record of the page's history loses its place when the browser moves back or
-// forward, and writes the next change over the wrong entry: the web build uses the app's own
-// (src/platform/routerHistory.web.ts says what it mends).
-const ROUTER_HISTORY = path.join('expo-router', 'build', 'fork', 'useLinking.js');
-const APP_HISTORY = path.join(__dirname, 'src/platform/routerHistory.web.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONTS.has(moduleName)) moduleName = ICONS;
-  if (
-    platform === 'web' &&
-    moduleName === './createMemoryHistory' &&
-    context.originModulePath.endsWith(ROUTER_HISTORY)
-  ) {
-    moduleName = APP_HISTORY;
-  }
   if (ABSENT.test(moduleName)) {
     throw new Error(`${moduleName} is not a dependency of the app (metro.config.js)`);
   }

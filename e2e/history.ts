@@ -76,7 +76,8 @@ export const signInHistoryJourney: Journey = {
     await waitForPath(page, /^\/feed$/);
     await byId(page, 'tab-profile').click();
     await waitForPath(page, /^\/profile$/);
-    check((await back(page)) === '/feed', 'back from the profile tab is not the feed tab');
+    const fromProfile = await back(page);
+    check(fromProfile === '/feed', `back from the profile tab is ${fromProfile}, not the feed tab`);
     check((await back(page)) === '/cards', 'back from the feed tab is not the cards tab');
     check((await forward(page)) === '/feed', 'forward from the cards tab is not the feed tab');
     check((await forward(page)) === '/profile', 'forward from the feed tab is not the profile');
@@ -139,13 +140,15 @@ export const brandFromFeedHistoryJourney: Journey = {
     await byId(page, 'feed-p02').click();
     await waitForPath(page, /^\/catalog\/marafon$/);
     await byId(page, 'brand-screen').waitFor();
-    check((await back(page)) === '/feed', 'browser back from the brand is not the feed');
-    await byId(page, 'tab-catalog').click();
-    await waitForPath(page, /^\/catalog$/);
+    // the browser's back does what the brand's back button does: the catalog's list beneath it
+    const fromBrand = await back(page);
+    check(fromBrand === '/catalog', `browser back from the brand is ${fromBrand}, not the catalog`);
     await byId(page, 'catalog-screen').waitFor();
-    // forward into the brand page is no incoming link: no confetti
-    const fromCatalog = await back(page);
-    check(fromCatalog === '/feed', `back from the catalog tab is ${fromCatalog}, not the feed`);
+    await byId(page, 'tab-catalog').waitFor();
+    // forward returns to the brand, and moving through the history is no incoming link
+    const toBrand = await forward(page);
+    check(toBrand === '/catalog/marafon', `forward from the catalog is ${toBrand}, not the brand`);
+    await byId(page, 'brand-screen').waitFor();
     check((await byId(page, 'celebration').count()) === 0, 'moving through the history celebrated');
   },
 };

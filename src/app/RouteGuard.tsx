@@ -6,7 +6,6 @@ import { useContainer, useProvider } from '@/core/state/react';
 import { authControllerProvider, type AuthState } from '@/features/auth/authController';
 import { asHref } from './href';
 import { stateForLocation, type NavState } from './navigationModel';
-import { pageFirstShown, pageNextReplaces, pageSessionBegins } from './pageHistory';
 import { guardAllows, locationOfRoute, routerProvider } from './router';
 
 /**
@@ -48,8 +47,6 @@ export function RouteGuard() {
         router.replace(asHref(intent.location));
         return;
       }
-      if (intent.redirect) pageNextReplaces();
-      if (intent.fresh) pageSessionBegins();
       // the root navigator's state replaced by the one the model made (its key kept)
       navigation.dispatch({ ...CommonActions.reset(next as never), target: next.key } as never);
     };
@@ -73,17 +70,7 @@ export function RouteGuard() {
     };
   }, [container, router, navigation]);
 
-  const firstShown = useRef(false);
   useEffect(() => {
-    if (!firstShown.current) {
-      firstShown.current = true;
-      // once the navigator is ready (it may not be at its first report)
-      const whenReady = (tries: number) => {
-        if (navigation.isReady()) pageFirstShown(navigation);
-        else if (tries > 0) setTimeout(() => whenReady(tries - 1), 50);
-      };
-      whenReady(40);
-    }
     shownPath.current = pathname;
     const stale = leaving.current === pathname;
     leaving.current = undefined;
@@ -94,7 +81,7 @@ export function RouteGuard() {
     // a navigation is on its way: what shows meanwhile (a gate that closed) is not a location
     if ((container.read(routerProvider).intent?.id ?? 0) > lastIntent.current) return;
     container.read(routerProvider.notifier).locationChanged(pathname);
-  }, [container, navigation, pathname]);
+  }, [container, pathname]);
 
   return null;
 }

@@ -102,11 +102,6 @@ export interface NavigationIntent {
    * old session's screens stays beneath it, nor in the web page's history.
    */
   readonly fresh: boolean;
-  /**
-   * The guard's redirect, not a navigation of its own: it takes the place of the location it
-   * leaves (on the web, of its history entry).
-   */
-  readonly redirect: boolean;
 }
 
 export class RouterState {
@@ -197,19 +192,14 @@ export class RouterController extends StateNotifier<RouterState> {
     if (extra !== undefined) this.extras.set(path, extra);
     else this.extras.delete(path);
     const target = this.resolve(location);
-    this.emit(
-      target === location ? 'push' : 'go',
-      target,
-      this.state.refreshCount,
-      target !== location,
-    );
+    this.emit(target === location ? 'push' : 'go', target);
   }
 
   /** The layout shows `location` (after any navigation, back included): guard it. */
   locationChanged(location: string): void {
     const target = this.resolve(location);
     if (target !== location) {
-      this.emit('go', target, this.state.refreshCount, true);
+      this.emit('go', target);
       return;
     }
     if (location !== this.state.location) {
@@ -228,7 +218,7 @@ export class RouterController extends StateNotifier<RouterState> {
     const leaving = signedInNow && signInPaths.has(pathOf(location)) ? LOGIN_PATH : location;
     const target = this.resolve(leaving);
     if (target !== location) {
-      this.emit('go', target, count, true);
+      this.emit('go', target, count);
       return;
     }
     this.state = new RouterState(location, count, this.state.intent);
@@ -245,12 +235,7 @@ export class RouterController extends StateNotifier<RouterState> {
     return matchRoute(location) ? undefined : initialLocation;
   }
 
-  private emit(
-    kind: NavigationKind,
-    location: string,
-    refreshCount = this.state.refreshCount,
-    redirect = false,
-  ) {
+  private emit(kind: NavigationKind, location: string, refreshCount = this.state.refreshCount) {
     if (kind === 'go') {
       // the old stack is gone, and with it the extra values of its screens
       const path = pathOf(location);
@@ -259,7 +244,7 @@ export class RouterController extends StateNotifier<RouterState> {
     const session = this.readAuth().generation;
     const fresh = session !== this.shownSession;
     this.shownSession = session;
-    const intent: NavigationIntent = { id: ++this.lastIntentId, kind, location, fresh, redirect };
+    const intent: NavigationIntent = { id: ++this.lastIntentId, kind, location, fresh };
     this.state = new RouterState(location, refreshCount, intent);
   }
 }
