@@ -39,5 +39,5 @@ it('only modules that share nothing are loaded on demand', () => {
     );
     for (const m of calls) found.push(`${name}: import(${m[1].replace(/"/g, "'")})`);
   }
-  expect(found.sort()).toEqual(SPLIT_POINTS);
+  expect(found.sort()).toEqual([...SPLIT_POINTS].sort());
 });
