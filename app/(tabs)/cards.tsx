@@ -1,1 +1,1 @@
-export { CardsTab as default } from '@/app/cardsTab';
+export { CardsTab as default } from '@/root/cardsTab';

@@ -1,1 +1,1 @@
-export { ProfileTab as default } from '@/app/lazyRoutes';
+export { ProfileTab as default } from '@/root/lazyRoutes';

@@ -1,1 +1,1 @@
-export { FeedTab as default } from '@/app/lazyRoutes';
+export { FeedTab as default } from '@/root/lazyRoutes';

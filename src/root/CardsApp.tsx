@@ -14,17 +14,17 @@ import {
   showMessage,
   type Messenger,
 } from '@/widgets';
-import { buildTheme, type Brightness } from './theme';
-import { brightnessOf, themeModeProvider } from './themeMode';
+import { buildTheme, type Brightness } from '@/app/theme';
+import { brightnessOf, themeModeProvider } from '@/app/themeMode';
 import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { ConfirmDialogOnDemand } from './lazyRoutes';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
 import { listenIncomingLinks, listenLinkRequests } from './rootLinks';
 import { listenSignIns } from './signIns';
 import { setDocumentLanguage } from './documentLanguage';
-import { useReducedMotion } from './useReducedMotion';
-import { useT } from './useT';
-import { AppNavigationProvider, type AppNavigation } from './appNavigation';
+import { useReducedMotion } from '@/app/useReducedMotion';
+import { useT } from '@/app/useT';
+import { AppNavigationProvider, type AppNavigation } from '@/app/appNavigation';
 import { LOGIN_PATH, routerProvider } from './router';
 import { AuthNavigationProvider } from '@/features/auth/AuthNavigationContext';
 import type { AuthNavigation } from '@/features/auth/authNavigation';

@@ -106,7 +106,7 @@ export class RootLinks {
    * that show its outcome.
    */
   async _oauthReturn(uri: string): Promise<void> {
-    const { tarnelLoginProvider } = await import('@/app/onDemand');
+    const { tarnelLoginProvider } = await import('@/root/onDemand');
     await this.container.read(tarnelLoginProvider.notifier).handleLink(uri);
   }
 

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 
 import { useContainer, useProvider } from '@/core/state/react';
 import { authControllerProvider, type AuthState } from '@/features/auth/authController';
-import { asHref } from './href';
+import { asHref } from '@/app/href';
 import { stateForLocation, type NavState } from './navigationModel';
 import { guardAllows, locationOfRoute, routerProvider } from './router';
 
