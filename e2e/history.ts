@@ -4,17 +4,9 @@ import type { Page } from 'playwright-core';
 
 import { waitForPath, type Journey, type JourneyContext } from './harness';
 import { check } from './links';
-import { DEMO_PASSWORD, mailedCode, signInWithPassword, skipPrompt } from './signIn';
+import { DEMO_PASSWORD, fill, mailedCode, signInWithPassword, skipPrompt } from './signIn';
 
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-
-async function fill(page: Page, id: string, text: string) {
-  const el = byId(page, id);
-  const input = (await el.evaluate((n) => n.tagName === 'INPUT' || n.tagName === 'TEXTAREA'))
-    ? el
-    : el.locator('input, textarea').first();
-  await input.fill(text);
-}
 
 /** The location shown once the page settles after a move through its history. */
 async function settledPath(page: Page): Promise<string> {
