@@ -44,6 +44,7 @@ export function RouteGuard() {
         : undefined;
       const next = stateForLocation(current, intent.location, { fresh: intent.fresh });
       if (next === undefined || !navigation.isReady()) {
+        // before the navigator holds a state there is nothing on screen to keep
         router.replace(asHref(intent.location));
         return;
       }
