@@ -16,6 +16,7 @@ import {
 } from './catalog';
 import { auditLog } from './a11y';
 import { feedJourneys } from './feed';
+import { historyJourneys } from './history';
 import { linkJourneys } from './links';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import {
@@ -75,6 +76,7 @@ const journeys: Journey[] = [
   ...feedJourneys,
   ...linkJourneys,
   ...tabJourneys,
+  ...historyJourneys,
 ];
 
 async function run() {
