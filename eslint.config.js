@@ -46,7 +46,10 @@ const aliasImports = {
 const LAYERS = ['core', 'app', 'widgets', 'features', 'root'];
 const layerOf = (dir) => LAYERS.indexOf(dir);
 const layers = {
-  meta: { type: 'problem', messages: { upward: 'src/{{from}} may not import src/{{to}}: it is a layer above.' } },
+  meta: {
+    type: 'problem',
+    messages: { upward: 'src/{{from}} may not import src/{{to}}: it is a layer above.' },
+  },
   create(context) {
     const file = context.filename ?? context.getFilename();
     const [from] = path.relative(srcDir, file).split(path.sep);
@@ -55,7 +58,8 @@ const layers = {
       const spec = node && node.value;
       if (typeof spec !== 'string' || !spec.startsWith('@/')) return;
       const to = spec.slice(2).split('/')[0];
-      if (layerOf(to) > layerOf(from)) context.report({ node, messageId: 'upward', data: { from, to } });
+      if (layerOf(to) > layerOf(from))
+        context.report({ node, messageId: 'upward', data: { from, to } });
     };
     return {
       ImportDeclaration: (n) => check(n.source),
