@@ -485,7 +485,10 @@ function report(args: Args, figures: Figures) {
     for (const key of THROTTLED.filter((k) => k !== 'blank')) {
       const frame = values(throttledKey(key, rate), (s) => s.firstFrameMs);
       const script = values(throttledKey(key, rate), (s) => s.scriptMs);
-      const r = pairedRatio(frame, slowBlank((s) => s.firstFrameMs));
+      const r = pairedRatio(
+        frame,
+        slowBlank((s) => s.firstFrameMs),
+      );
       rows.push([
         `page load → ${LABELS[key]}, CPU ${rate}× slower`,
         spread(summarize(frame), ms),
@@ -496,7 +499,10 @@ function report(args: Args, figures: Figures) {
         firstFrameMs: summarize(frame),
         ratio: r,
         scriptMs: summarize(script),
-        scriptRatio: pairedRatio(script, slowBlank((s) => s.scriptMs)),
+        scriptRatio: pairedRatio(
+          script,
+          slowBlank((s) => s.scriptMs),
+        ),
       };
     }
     json.throttled = throttled;
