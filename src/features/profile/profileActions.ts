@@ -7,6 +7,7 @@ import {
   tarnelOAuthProvider,
   type OAuthRunner,
 } from '@/features/auth/oauthRunner';
+import { quickAccessStoreProvider } from '@/features/cards/quickAccessStore';
 import type { OwnerProof } from './ownerProof';
 
 export type ProfileAuthApi = Pick<
@@ -28,6 +29,8 @@ export interface ProfileActionsDeps {
   api: ProfileAuthApi;
   oauth: Pick<OAuthRunner, 'run'>;
   auth: ProfileAuthController;
+  /** Erases what this device keeps of an account that no longer exists. */
+  forgetAccount?: (accountId: string) => Promise<void>;
 }
 
 /**
@@ -98,32 +101,45 @@ export class ProfileActions {
 
   async deleteWithPassword(password: string): Promise<void> {
     const generation = this.generation;
+    const accountId = this.accountId;
     await this.deps.api.deleteAccount({ password });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
   }
 
   async deleteWithCode(code: string): Promise<void> {
     const generation = this.generation;
+    const accountId = this.accountId;
     await this.deps.api.deleteAccount({ code });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
   }
 
   async deleteWithTarnel(): Promise<OAuthStatus> {
     const generation = this.generation;
+    const accountId = this.accountId;
     const { status, grant } = await this.authorise(OAuthPurpose.delete, generation);
     if (!grant) return status;
     await this.deps.api.deleteAccount({ tarnel: grant });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
     return status;
   }
 
   /**
    * The account is gone: forget its session on this device. When that session has already
    * ended (and perhaps another user signed in meanwhile), there is nothing of it left to forget
-   * and the session in place is not touched.
+   * and the session in place is not touched. What this device keeps of the account beyond its
+   * session (its order of cards) goes in either case: the account no longer exists.
    */
-  private async signOutAfterDeletion(generation: number): Promise<void> {
+  private async signOutAfterDeletion(
+    generation: number,
+    accountId: string | undefined,
+  ): Promise<void> {
     if (this.isCurrent(generation)) await this.deps.auth._localSignOut();
+    if (accountId !== undefined) await this.deps.forgetAccount?.(accountId);
+  }
+
+  /** The account being deleted, as the state knows it when the deletion starts. */
+  private get accountId(): string | undefined {
+    return this.deps.auth.state.account?.id;
   }
 }
 
@@ -136,6 +152,7 @@ export const profileActionsProvider = provider(
       api: ref.watch(authApiProvider),
       oauth,
       auth: ref.watch(authControllerProvider.notifier),
+      forgetAccount: (accountId) => ref.read(quickAccessStoreProvider).erase(accountId),
     });
   },
   { name: 'profileActionsProvider' },
