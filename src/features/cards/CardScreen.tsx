@@ -33,6 +33,8 @@ import {
   cardsListProvider,
   liveRefreshCard,
 } from './cardsApi';
+import { isPinned } from './quickAccess';
+import { quickAccessProvider } from './quickAccessStore';
 import { sharedScreenBoosterProvider } from './screenBooster';
 
 const CARDS_PATH = '/cards';
@@ -211,6 +213,16 @@ export function CardScreen({ cardId }: { cardId: string }) {
     };
   }, [container, liveRefresh]);
 
+  // the card was opened: it goes up the list and into the launcher's shortcuts
+  const quickNotifier = useProvider(quickAccessProvider.notifier);
+  useEffect(() => quickNotifier.opened(cardId), [quickNotifier, cardId]);
+  const quick = useProvider(quickAccessProvider);
+  const pinned = isPinned(quick.order, cardId);
+  const togglePin = useCallback(() => {
+    quickNotifier.setPinned(cardId, !pinned);
+    messages.showMessage(t(pinned ? 'quick.unpinned_done' : 'quick.pinned_done'));
+  }, [quickNotifier, cardId, pinned, messages, t]);
+
   const back = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace(CARDS_PATH);
@@ -295,6 +307,15 @@ export function CardScreen({ cardId }: { cardId: string }) {
           />
         </Tooltip>
         <Appbar.Content title={view.brandName} titleStyle={bar.headerTitleStyle} />
+        {quick.accountId !== undefined ? (
+          <Appbar.Action
+            testID="card-pin"
+            icon={pinned ? 'star' : 'star-outline'}
+            color={bar.headerTintColor}
+            accessibilityLabel={t(pinned ? 'quick.unpin' : 'quick.pin')}
+            onPress={togglePin}
+          />
+        ) : null}
       </Appbar.Header>
       {body}
     </View>

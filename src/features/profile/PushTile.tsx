@@ -87,7 +87,7 @@ export function PushTile({ locale, busy, onToggle }: PushTileProps) {
  * White thumb on an `accent` track when on, the defaults when off. The web's switch takes its
  * "on" colours under names of its own, and its off track needs the default kept.
  */
-function switchColors(on: boolean, toggle: { thumbOn: string; trackOn: string }): object {
+export function switchColors(on: boolean, toggle: { thumbOn: string; trackOn: string }): object {
   return Platform.OS === 'web'
     ? { activeThumbColor: toggle.thumbOn, activeTrackColor: toggle.trackOn }
     : { trackColor: { true: toggle.trackOn }, thumbColor: on ? toggle.thumbOn : undefined };
