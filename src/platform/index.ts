@@ -14,6 +14,7 @@ import {
 } from '@/core/secureStorage';
 import { overrideWithValue, type Override } from '@/core/state';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
+import { launcherShortcutsProvider } from '@/features/cards/launcherShortcuts';
 import { externalAppsProvider } from '@/core/externalApps';
 import { webAuthLauncherProvider } from '@/features/auth/webAuth';
 import { pushPlatformProvider } from '@/features/push/pushController';
@@ -26,6 +27,7 @@ import { systemLifecycle } from './lifecycle';
 import { createPixelSource } from './pixelSource';
 import { platformRandom } from './random';
 import { createScreenBooster } from './screenBooster';
+import { createLauncherShortcuts } from './launcherShortcuts';
 import { createSecureStorage } from './secureStorage';
 import './pageAddress';
 import { createWebAuthLauncher } from './webAuthLauncher';
@@ -63,6 +65,7 @@ export function systemPlatform(): PlatformServices {
       overrideWithValue(pixelSourceProvider, pixels),
       overrideWithValue(screenBoosterProvider, booster),
       overrideWithValue(webAuthLauncherProvider, createWebAuthLauncher()),
+      overrideWithValue(launcherShortcutsProvider, createLauncherShortcuts()),
     ],
   };
 }

@@ -19,7 +19,13 @@ import {
 } from '@/testing/cardsHarness';
 import { ConfirmDialog } from '@/widgets/ConfirmDialog';
 import { ConfirmHost } from '@/widgets';
+import { startQuickAccess } from '@/app/quickOpen';
+import { overrideWithValue } from '@/core/state';
+import { AuthState, AuthStatus, authControllerProvider } from '@/features/auth/authController';
+import { FakeLauncherShortcuts } from '@/platform/fakes/launcherShortcuts';
 import { CardScreen } from './CardScreen';
+import { CARDS_LIST_CACHE_KEY } from './cardsApi';
+import { launcherShortcutsProvider } from './launcherShortcuts';
 import { CardsListScreen } from './CardsListScreen';
 import { quickAccessKey, quickAccessProvider, readQuickPrefs } from './quickAccessStore';
 
@@ -219,6 +225,43 @@ describe('the card screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('card-pin')));
     await settle();
     expect(stored().order.pinned).toEqual([]);
+  });
+
+  it('a shortcut opens its card from the cache at once, brightness up, the service silent', async () => {
+    await cleanupAsync();
+    world.container.dispose();
+    const launcher = new FakeLauncherShortcuts();
+    launcher.launchCard = 'c2';
+    world = cardsWorld({
+      accountId: ACCOUNT,
+      overrides: [
+        overrideWithValue(launcherShortcutsProvider, launcher),
+        overrideWithValue(
+          authControllerProvider,
+          new AuthState(AuthStatus.signedIn, undefined, false, 0),
+        ),
+      ],
+    });
+    await world.cache.write(CARDS_LIST_CACHE_KEY, [
+      cardEntry('c1'),
+      cardEntry('c2', { number: '4600000777', name: 'Лента' }),
+    ]);
+    // no answer ever comes: offline, or the service slow to answer
+    world.cardsApi.cardsReply = () => new Promise(() => {});
+    world.cardsApi.cardReply = () => new Promise(() => {});
+    world.cardsApi.refreshReply = () => new Promise(() => {});
+    const opened: string[] = [];
+    const stop = startQuickAccess(world.container, {
+      open: (id) => opened.push(id),
+      startPath: '/cards',
+      alive: () => true,
+    });
+    expect(opened).toEqual(['c2']);
+    await show(<CardScreen cardId={opened[0]} />);
+    expect(screen.getByTestId('barcode')).toBeOnTheScreen();
+    expect(screen.getByTestId('card-number')).toHaveTextContent('4600000777');
+    expect(world.booster.calls).toEqual(['boost']);
+    stop();
   });
 
   it('has no star while the account is not known', async () => {

@@ -14,6 +14,7 @@ import {
   EMPTY_ORDER,
   retainCards,
   RECENT_LIMIT,
+  startCardId,
   withOpened,
   withPin,
   type CardOrder,
@@ -261,3 +262,15 @@ export const quickAccessProvider = notifierProvider<QuickAccessNotifier, QuickAc
   },
   { name: 'quickAccessProvider' },
 );
+
+/**
+ * The card a start opens: with the switch on, the first pinned card, when it is in the list (or
+ * the list is not known yet); otherwise none.
+ */
+export function startCardOf(
+  prefs: QuickPrefs,
+  listed: readonly string[] | undefined,
+): string | undefined {
+  if (!prefs.openOnStart) return undefined;
+  return listed === undefined ? prefs.order.pinned[0] : startCardId(prefs.order, listed);
+}
