@@ -17,6 +17,7 @@ import {
 import { auditLog } from './a11y';
 import { feedJourneys } from './feed';
 import { linkJourneys } from './links';
+import { quickJourneys } from './quick';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
@@ -58,6 +59,7 @@ const journeys: Journey[] = [
   tarnelPopupBlocked,
   ...feedJourneys,
   ...linkJourneys,
+  ...quickJourneys,
 ];
 
 async function run() {
