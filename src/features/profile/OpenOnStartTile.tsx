@@ -1,13 +1,13 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
-import { componentStyles, spacing, typography } from '@/app/theme';
+import { componentStyles } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { t as textOf, type AppLocale } from '@/core/l10n';
 import { useProvider } from '@/core/state/react';
 import { quickAccessProvider } from '@/features/cards/quickAccessStore';
 import { Icon } from '@/widgets';
-import { switchColors } from './PushTile';
+import { switchColors, switchRowStyles as styles } from './PushTile';
 
 const ICON_SIZE = 22;
 
@@ -48,17 +48,3 @@ export function OpenOnStartTile({ locale }: { locale: AppLocale }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 56,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  text: { flex: 1 },
-  title: typography.bodyLarge,
-  subtitle: typography.body,
-});

@@ -93,7 +93,8 @@ export function switchColors(on: boolean, toggle: { thumbOn: string; trackOn: st
     : { trackColor: { true: toggle.trackOn }, thumbColor: on ? toggle.thumbOn : undefined };
 }
 
-const styles = StyleSheet.create({
+/** The rows of a switch in the settings section (the notification row, the start card row). */
+export const switchRowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,3 +107,4 @@ const styles = StyleSheet.create({
   title: typography.bodyLarge,
   subtitle: typography.body,
 });
+const styles = switchRowStyles;
