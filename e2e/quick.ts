@@ -63,13 +63,10 @@ export const pinJourney: Journey = {
     await waitForPath(page, /^\/cards\/c-zoo-anna$/);
     const star = byId(page, 'card-pin');
     await star.waitFor();
-    check(
-      (await star.getAttribute('aria-label')) === 'Закрепить наверху',
-      'the star names pinning',
-    );
+    check((await star.innerText()).includes('Закрепить наверху'), 'the star names pinning');
     await star.click();
     await byId(page, 'message').waitFor();
-    check((await star.getAttribute('aria-label')) === 'Открепить', 'the star names unpinning');
+    check((await star.innerText()).includes('Открепить'), 'the star names unpinning');
     await auditPage(page, 'card screen (pinned)');
     await byId(page, 'card-back').click();
     await waitForPath(page, /^\/cards$/);

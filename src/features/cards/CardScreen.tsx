@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Tooltip } from 'react-native-paper';
 
 import {
   argbToCss,
@@ -271,6 +271,18 @@ export function CardScreen({ cardId }: { cardId: string }) {
             {freshness}
           </Text>
         ) : null}
+        {quick.accountId !== undefined ? (
+          <Button
+            testID="card-pin"
+            mode="text"
+            icon={pinned ? 'star' : 'star-outline'}
+            textColor={componentStyles(c).textButton.textColor}
+            onPress={togglePin}
+            style={styles.pin}
+          >
+            {t(pinned ? 'quick.unpin' : 'quick.pin')}
+          </Button>
+        ) : null}
       </ScrollView>
     );
   } else if (!detail.error || detail.loading) {
@@ -307,15 +319,6 @@ export function CardScreen({ cardId }: { cardId: string }) {
           />
         </Tooltip>
         <Appbar.Content title={view.brandName} titleStyle={bar.headerTitleStyle} />
-        {quick.accountId !== undefined ? (
-          <Appbar.Action
-            testID="card-pin"
-            icon={pinned ? 'star' : 'star-outline'}
-            color={bar.headerTintColor}
-            accessibilityLabel={t(pinned ? 'quick.unpin' : 'quick.pin')}
-            onPress={togglePin}
-          />
-        ) : null}
       </Appbar.Header>
       {body}
     </View>
@@ -349,4 +352,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   freshness: { ...typography.footnote, marginTop: spacing.md, textAlign: 'center' },
+  pin: { alignSelf: 'center', marginTop: spacing.sm },
 });

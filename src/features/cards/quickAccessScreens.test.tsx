@@ -215,14 +215,13 @@ describe('the card screen', () => {
   it('counts as an open, and its star pins and unpins the card', async () => {
     await show(<CardScreen cardId="c2" />);
     expect(stored().order.recent).toEqual(['c2']);
-    const star = screen.getByTestId('card-pin');
-    expect(star).toHaveAccessibleName('Закрепить наверху');
-    await act(async () => fireEvent.press(star));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Закрепить наверху' })),
+    );
     await settle();
     expect(stored().order.pinned).toEqual(['c2']);
     expect(screen.getByText('Карта закреплена')).toBeOnTheScreen();
-    expect(screen.getByTestId('card-pin')).toHaveAccessibleName('Открепить');
-    await act(async () => fireEvent.press(screen.getByTestId('card-pin')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Открепить' })));
     await settle();
     expect(stored().order.pinned).toEqual([]);
   });
