@@ -236,6 +236,18 @@ describe('opening a card at the launcher and at start', () => {
     expect(opened).toEqual(['b']);
   });
 
+  it.each<[string, string, boolean, string[]]>([
+    ['a card of the cached list', 'b', true, ['b']],
+    ['a card not in the cached list', 'someone-elses', true, []],
+    ['with no list yet, an id of the shape a link may name', 'c-9_x', false, ['c-9_x']],
+    ['with no list yet, an id no link may name', '../account', false, []],
+  ])('a shortcut handed over for %s', async (_name, card, cached, expected) => {
+    launcher.launchCard = card;
+    const { opened, start } = await app(signedIn('anna'), cached);
+    start();
+    expect(opened).toEqual(expected);
+  });
+
   it('a shortcut chosen while the app runs opens its card; signed out it opens nothing', async () => {
     const { opened, setAuth, settle, start } = await app(signedIn('anna'));
     start();

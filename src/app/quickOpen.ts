@@ -1,4 +1,5 @@
 import { localeProvider, t } from '@/core/l10n';
+import { whitelistedRoute } from '@/core/routes';
 import type { Container } from '@/core/state';
 import { authControllerProvider } from '@/features/auth/authController';
 import { followShortcuts, launcherShortcutsProvider } from '@/features/cards/launcherShortcuts';
@@ -52,16 +53,31 @@ export function startQuickAccess(container: Container, options: QuickAccessOptio
     const auth = container.read(authControllerProvider);
     if (auth.isSignedIn && guardAllows(auth, cardLocation(cardId))) options.open(cardId);
   };
-  const offChosen = shortcuts.listen(openIfAllowed);
+  // what a launcher hands over comes from outside the app (another app can send the same
+  // intent; any page can link to the web's shortcut address): only the user's own cards open
+  const openShortcut = (cardId: string) => {
+    if (isOwnCard(container, cardId)) openIfAllowed(cardId);
+  };
+  const offChosen = shortcuts.listen(openShortcut);
 
   const launched = shortcuts.takeLaunchCard();
-  if (launched !== undefined) openIfAllowed(launched);
+  if (launched !== undefined) openShortcut(launched);
   else if (LIST_PATHS.has(options.startPath)) openStartCard(container, openIfAllowed);
 
   return () => {
     offChosen();
     stopFollowing();
   };
+}
+
+/**
+ * Whether `cardId` is one of the user's cards: in the list, or, before the list is known, of
+ * the shape a link may name.
+ */
+function isOwnCard(container: Container, cardId: string): boolean {
+  const listed = container.read(listedCardIdsProvider);
+  if (listed !== undefined) return listed.includes(cardId);
+  return whitelistedRoute(cardLocation(cardId)) !== undefined;
 }
 
 /**
