@@ -33,7 +33,7 @@ import {
   type QuickPrefs,
 } from '@/features/cards/quickAccessStore';
 import { FakeLauncherShortcuts } from '@/platform/fakes/launcherShortcuts';
-import { cardLocation, openCardOverList, startQuickAccess } from './quickOpen';
+import { cardLocation, openCardOverList, startOpensCard, startQuickAccess } from './quickOpen';
 import { routerProvider } from './router';
 
 class FakeAuth extends StateNotifier<AuthState> {
@@ -310,6 +310,39 @@ describe('opening a card at the launcher and at start', () => {
     lifecycle.emit('resumed');
     await settle();
     expect(opened).toEqual(['c']);
+  });
+});
+
+describe('what a start loads before the root draws', () => {
+  it.each<[string, QuickPrefs | undefined, string | undefined, string, boolean]>([
+    [
+      'the start card due',
+      { order: { pinned: ['c'], recent: [] }, openOnStart: true },
+      undefined,
+      '/cards',
+      true,
+    ],
+    [
+      'the switch off',
+      { order: { pinned: ['c'], recent: [] }, openOnStart: false },
+      undefined,
+      '/cards',
+      false,
+    ],
+    ['a shortcut started it', undefined, 'b', '/', true],
+    [
+      'a start at a card',
+      { order: { pinned: ['c'], recent: [] }, openOnStart: true },
+      'b',
+      '/catalog',
+      false,
+    ],
+  ])('%s', async (_name, stored, launch, path, expected) => {
+    lists.anna = ['a', 'b', 'c'].map((id) => entry(id));
+    if (stored) storePrefs('anna', stored);
+    launcher.launchCard = launch;
+    const { container } = await app(signedIn('anna'), true);
+    expect(startOpensCard(container, path)).toBe(expected);
   });
 });
 

@@ -71,6 +71,17 @@ export function startQuickAccess(container: Container, options: QuickAccessOptio
 }
 
 /**
+ * Whether a start at `startPath` opens a card at once (a shortcut started the app, or the start
+ * card is due): the card's screen can then load with the start.
+ */
+export function startOpensCard(container: Container, startPath: string): boolean {
+  if (!LIST_PATHS.has(startPath)) return false;
+  if (container.read(launcherShortcutsProvider).hasLaunchCard()) return true;
+  const quick = container.read(quickAccessProvider);
+  return quick.loaded && startCardOf(quick, container.read(listedCardIdsProvider)) !== undefined;
+}
+
+/**
  * Whether `cardId` is one of the user's cards: in the list, or, before the list is known, of
  * the shape a link may name.
  */

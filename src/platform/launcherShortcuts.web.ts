@@ -64,6 +64,10 @@ export class ManifestShortcuts implements LauncherShortcuts {
     link.href = `data:application/manifest+json,${encodeURIComponent(JSON.stringify(manifest))}`;
   }
 
+  hasLaunchCard(): boolean {
+    return this.launchCard !== undefined;
+  }
+
   takeLaunchCard(): string | undefined {
     const card = this.launchCard;
     this.launchCard = undefined;

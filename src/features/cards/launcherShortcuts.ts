@@ -25,6 +25,8 @@ export interface LauncherShortcuts {
   set(shortcuts: readonly LauncherShortcut[]): Promise<void>;
   /** The card of the shortcut that started the app, the first time it is asked; then none. */
   takeLaunchCard(): string | undefined;
+  /** Whether a shortcut started the app and its card has not been taken yet. */
+  hasLaunchCard(): boolean;
   /** Calls `onCard` with the card of every shortcut chosen while the app runs. */
   listen(onCard: (cardId: string) => void): () => void;
 }
@@ -33,6 +35,7 @@ export interface LauncherShortcuts {
 export const noLauncherShortcuts: LauncherShortcuts = {
   set: async () => {},
   takeLaunchCard: () => undefined,
+  hasLaunchCard: () => false,
   listen: () => () => {},
 };
 

@@ -18,6 +18,10 @@ export class FakeLauncherShortcuts implements LauncherShortcuts {
     this.offered = shortcuts;
   }
 
+  hasLaunchCard(): boolean {
+    return this.launchCard !== undefined;
+  }
+
   takeLaunchCard(): string | undefined {
     const card = this.launchCard;
     this.launchCard = undefined;
