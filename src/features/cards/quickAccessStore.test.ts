@@ -23,6 +23,8 @@ import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
 import { json, startTestServer } from '@/testing/testServer';
 import { cardsListProvider } from './cardsApi';
 import {
+  DEFAULT_PREFS,
+  QuickAccessNotifier,
   QuickAccessStore,
   quickAccessKey,
   quickAccessProvider,
@@ -244,6 +246,37 @@ describe('the quick-access preferences of an account', () => {
     await settle();
     expect([...prefs.map.keys()].filter((k) => k.startsWith('cards_quick.'))).toEqual([]);
     expect(shown(app)).toEqual({ pinned: '', recent: '' });
+  });
+});
+
+describe('the store', () => {
+  it('lands 50 quick changes in the order made, however slow each write is', async () => {
+    const slow = new MemoryKeyValueStore();
+    const set = slow.set.bind(slow);
+    slow.set = async (key, value) => {
+      await new Promise((r) => setTimeout(r, Math.random() * 4));
+      await set(key, value);
+    };
+    const store = new QuickAccessStore(slow);
+    const notifier = new QuickAccessNotifier(store, 'id-x', DEFAULT_PREFS);
+    for (let i = 0; i < 50; i++) {
+      notifier.opened(`c${i % 7}`);
+      if (i % 5 === 0) notifier.setPinned(`c${i % 3}`, i % 2 === 0);
+    }
+    await store.read('id-x');
+    expect(readQuickPrefs(slow.map.get(quickAccessKey('id-x')))).toEqual({
+      order: notifier.state.order,
+      openOnStart: false,
+    });
+  });
+
+  it('reads what was written before, even while the write is on its way', async () => {
+    const store = new QuickAccessStore(new MemoryKeyValueStore());
+    const prefs = { order: { pinned: ['a'], recent: ['b'] }, openOnStart: true };
+    void store.write('id-y', prefs);
+    expect(await store.read('id-y')).toEqual(prefs);
+    void store.erase('id-y');
+    expect(await store.read('id-y')).toEqual(DEFAULT_PREFS);
   });
 });
 
