@@ -69,6 +69,18 @@ const config: ExpoConfig = {
     ['expo-font', { fonts: ['./assets/fonts/app-icons.ttf'] }],
     // Android's HTTP client connects within 10 s
     './plugins/withOkHttpConnectTimeout',
+    // the launcher's shortcuts to cards: Android's icon for them (iOS uses a system symbol)
+    [
+      'expo-quick-actions',
+      {
+        androidIcons: {
+          shortcut_card: {
+            foregroundImage: './assets/icon/app_icon.png',
+            backgroundColor: '#F6F4FA',
+          },
+        },
+      },
+    ],
   ],
   experiments: { typedRoutes: true },
   extra: { settings: givenSettings },
