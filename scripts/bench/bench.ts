@@ -63,7 +63,10 @@ const LABELS: Record<string, string> = {
   cachedUp: 'first card, cache warm, service up',
   signedOut: 'sign-in screen, signed out',
   longList: `first card, ${LONG_LIST.toLocaleString('en')} cards cached, service up`,
+  startCard: 'barcode of the start card ("open my card on start"), cache warm, service up',
 };
+/** The card pinned first for the start card: a Code 128 card, not first in the service's order. */
+const START_CARD = 'c-zoo-anna';
 
 interface Args {
   rounds: number;
@@ -307,6 +310,22 @@ function scenarios(service: DevService): Scenario[] {
       },
     },
     {
+      key: 'startCard',
+      label: LABELS.startCard,
+      subject: 'app',
+      path: '/',
+      selector: '[data-testid="barcode"]',
+      prepare: async (page) => {
+        await signIn(page, service, ANNA);
+        await waitForList(page, 1);
+        // pinned with the switch on, as the card screen and the profile leave it
+        await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+          key: `cards_quick.${ANNA_ID}`,
+          value: JSON.stringify({ pinned: [START_CARD], recent: [], open_on_start: true }),
+        });
+      },
+    },
+    {
       key: 'signedOut',
       label: LABELS.signedOut,
       subject: 'app',
@@ -444,6 +463,19 @@ function report(args: Args, figures: Figures) {
     const label = LABELS[key];
     rows.push([`page load → ${label}`, spread(app, ms), spread(base, ms), ratio(r.median)]);
     json[key] = { firstFrameMs: app, ratio: r };
+  }
+  // the start card against the cards list of the same rounds (both with the cache warm)
+  const startFrame = values('startCard', (s) => s.firstFrameMs);
+  const listFrame = values('cachedUp', (s) => s.firstFrameMs);
+  if (startFrame.length > 0) {
+    const r = pairedRatio(startFrame, listFrame);
+    rows.push([
+      `page load → ${LABELS.startCard}, against page load → ${LABELS.cachedUp}`,
+      spread(summarize(startFrame), ms),
+      spread(summarize(listFrame), ms),
+      ratio(r.median),
+    ]);
+    json.startCard = { firstFrameMs: summarize(startFrame), againstList: r };
   }
   const web = {
     app: bundleReport(args.out, 'app', 'web'),
