@@ -1,7 +1,11 @@
 import { addListener, initial, isSupported, setItems, type Action } from 'expo-quick-actions';
 import { Platform } from 'react-native';
 
-import type { LauncherShortcut, LauncherShortcuts } from '@/features/cards/launcherShortcuts';
+import {
+  LaunchCardHolder,
+  type LauncherShortcut,
+  type LauncherShortcuts,
+} from '@/features/cards/launcherShortcuts';
 
 /**
  * The icon of a card's shortcut: an SF Symbol on iOS; on Android the adaptive icon that
@@ -38,14 +42,14 @@ export function cardOfAction(action: Action | null | undefined): string | undefi
 }
 
 /** The phones' launcher shortcuts (Android's app shortcuts, iOS's home screen quick actions). */
-export class QuickActionShortcuts implements LauncherShortcuts {
-  private launchCard: string | undefined;
+export class QuickActionShortcuts extends LaunchCardHolder implements LauncherShortcuts {
   private readonly startedAt: number;
 
   constructor(
     private readonly os: 'ios' | 'android',
     private readonly now: () => number = Date.now,
   ) {
+    super();
     this.launchCard = cardOfAction(initial);
     this.startedAt = now();
   }
@@ -53,16 +57,6 @@ export class QuickActionShortcuts implements LauncherShortcuts {
   async set(shortcuts: readonly LauncherShortcut[]): Promise<void> {
     if (!(await isSupported())) return;
     await setItems(shortcutActions(shortcuts, this.os));
-  }
-
-  hasLaunchCard(): boolean {
-    return this.launchCard !== undefined;
-  }
-
-  takeLaunchCard(): string | undefined {
-    const card = this.launchCard;
-    this.launchCard = undefined;
-    return card;
   }
 
   listen(onCard: (cardId: string) => void): () => void {

@@ -1,4 +1,8 @@
-import type { LauncherShortcut, LauncherShortcuts } from '@/features/cards/launcherShortcuts';
+import {
+  LaunchCardHolder,
+  type LauncherShortcut,
+  type LauncherShortcuts,
+} from '@/features/cards/launcherShortcuts';
 
 /** The query of a shortcut's address that names the card to open over the list. */
 export const OPEN_PARAM = 'open';
@@ -36,10 +40,9 @@ export function webManifest(
  * them. A shortcut opens the cards list's address with the card to open; the page takes it at
  * start and clears it from the address bar, so a reload does not open the card again.
  */
-export class ManifestShortcuts implements LauncherShortcuts {
-  private launchCard: string | undefined;
-
+export class ManifestShortcuts extends LaunchCardHolder implements LauncherShortcuts {
   constructor(private readonly page: Window) {
+    super();
     const url = new URL(page.location.href);
     const card = url.searchParams.get(OPEN_PARAM);
     if (url.pathname === LIST_PATH && card !== null && card !== '') {
@@ -62,16 +65,6 @@ export class ManifestShortcuts implements LauncherShortcuts {
     const icon = doc.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href;
     const manifest = webManifest(this.page.location.origin, doc.title, icon, shortcuts);
     link.href = `data:application/manifest+json,${encodeURIComponent(JSON.stringify(manifest))}`;
-  }
-
-  hasLaunchCard(): boolean {
-    return this.launchCard !== undefined;
-  }
-
-  takeLaunchCard(): string | undefined {
-    const card = this.launchCard;
-    this.launchCard = undefined;
-    return card;
   }
 
   /** A shortcut chosen while the page is open loads the page anew: nothing to listen to. */

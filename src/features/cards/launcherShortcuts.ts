@@ -31,6 +31,21 @@ export interface LauncherShortcuts {
   listen(onCard: (cardId: string) => void): () => void;
 }
 
+/** The card of the shortcut that started the app: held from the start, taken once. */
+export abstract class LaunchCardHolder {
+  protected launchCard: string | undefined;
+
+  hasLaunchCard(): boolean {
+    return this.launchCard !== undefined;
+  }
+
+  takeLaunchCard(): string | undefined {
+    const card = this.launchCard;
+    this.launchCard = undefined;
+    return card;
+  }
+}
+
 /** A platform without launcher shortcuts. */
 export const noLauncherShortcuts: LauncherShortcuts = {
   set: async () => {},

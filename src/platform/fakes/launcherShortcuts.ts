@@ -1,13 +1,17 @@
-import type { LauncherShortcut, LauncherShortcuts } from '@/features/cards/launcherShortcuts';
+import {
+  LaunchCardHolder,
+  type LauncherShortcut,
+  type LauncherShortcuts,
+} from '@/features/cards/launcherShortcuts';
 
 /** A launcher in memory: what it offers, what each `set` asked, and a way to choose one. */
-export class FakeLauncherShortcuts implements LauncherShortcuts {
+export class FakeLauncherShortcuts extends LaunchCardHolder implements LauncherShortcuts {
   /** What the launcher offers now. */
   offered: readonly LauncherShortcut[] = [];
   /** Every list handed over, in order. */
   readonly sets: (readonly LauncherShortcut[])[] = [];
   /** The card of the shortcut the app was started from, if any. */
-  launchCard: string | undefined;
+  override launchCard: string | undefined = undefined;
   /** When set, `set` waits for what this gives before it takes effect. */
   delay: ((shortcuts: readonly LauncherShortcut[]) => Promise<void>) | undefined;
   private readonly listeners = new Set<(cardId: string) => void>();
@@ -16,16 +20,6 @@ export class FakeLauncherShortcuts implements LauncherShortcuts {
     this.sets.push(shortcuts);
     await this.delay?.(shortcuts);
     this.offered = shortcuts;
-  }
-
-  hasLaunchCard(): boolean {
-    return this.launchCard !== undefined;
-  }
-
-  takeLaunchCard(): string | undefined {
-    const card = this.launchCard;
-    this.launchCard = undefined;
-    return card;
   }
 
   listen(onCard: (cardId: string) => void): () => void {
