@@ -1,3 +1,6 @@
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { debugLog } from '@/core/debugLog';
+import { forgetStoredLogoColors, logoColorStoreProvider } from '@/core/logoColor';
 import { provider } from '@/core/state';
 import { authApiProvider, type AuthApi, type TarnelGrant } from '@/features/auth/authApi';
 import { authControllerProvider, type AuthController } from '@/features/auth/authController';
@@ -29,7 +32,9 @@ export interface ProfileActionsDeps {
   api: ProfileAuthApi;
   oauth: Pick<OAuthRunner, 'run'>;
   auth: ProfileAuthController;
-  /** Erases what this device keeps of an account that no longer exists. */
+  /** Removes the logo accents of the device (they name the brands the user held cards of). */
+  forgetLogoColors: () => Promise<void>;
+  /** Erases what this device keeps of an account that no longer exists (its order of cards). */
   forgetAccount?: (accountId: string) => Promise<void>;
 }
 
@@ -126,15 +131,27 @@ export class ProfileActions {
   /**
    * The account is gone: forget its session on this device. When that session has already
    * ended (and perhaps another user signed in meanwhile), there is nothing of it left to forget
-   * and the session in place is not touched. What this device keeps of the account beyond its
-   * session (its order of cards) goes in either case: the account no longer exists.
+   * and the session in place is not touched. The logo accents go in either case: their
+   * addresses still tell which brands the deleted account held cards of, and they are only a
+   * colour cache for whoever is signed in now. What this device keeps of the account beyond its
+   * session (its order of cards) goes in either case too: the account no longer exists. A
+   * failure to remove either does not undo the deletion.
    */
   private async signOutAfterDeletion(
     generation: number,
     accountId: string | undefined,
   ): Promise<void> {
     if (this.isCurrent(generation)) await this.deps.auth._localSignOut();
-    if (accountId !== undefined) await this.deps.forgetAccount?.(accountId);
+    try {
+      await this.deps.forgetLogoColors();
+    } catch (e) {
+      debugLog('profile: цвета логотипов не удалены (' + String(e) + ')');
+    }
+    try {
+      if (accountId !== undefined) await this.deps.forgetAccount?.(accountId);
+    } catch (e) {
+      debugLog('profile: порядок карт не удалён (' + String(e) + ')');
+    }
   }
 
   /** The account being deleted, as the state knows it when the deletion starts. */
@@ -152,6 +169,11 @@ export const profileActionsProvider = provider(
       api: ref.watch(authApiProvider),
       oauth,
       auth: ref.watch(authControllerProvider.notifier),
+      forgetLogoColors: () =>
+        // the store forgets its memory too; without one only the stored entries exist
+        ref.container.exists(logoColorStoreProvider)
+          ? ref.read(logoColorStoreProvider).forgetAll()
+          : forgetStoredLogoColors(ref.read(keyValueStoreProvider)),
       forgetAccount: (accountId) => ref.read(quickAccessStoreProvider).erase(accountId),
     });
   },
