@@ -27,11 +27,11 @@ describe('text table', () => {
     expect(Object.values(AppLocale)).toEqual(['ru', 'en']);
   });
 
-  it('holds 233 keys in each column, the same in both', () => {
+  it('holds 235 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(248);
-    expect(new Set(ru).size).toBe(248);
+    expect(ru).toHaveLength(249);
+    expect(new Set(ru).size).toBe(249);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 

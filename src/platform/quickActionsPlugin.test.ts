@@ -23,7 +23,13 @@ const ROOT = path.resolve(__dirname, '../..');
 const RES = 'android/app/src/main/res';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
-type PluginEntry = [string, { androidIcons?: Record<string, { foregroundImage: string }> }];
+type AdaptiveIcon = {
+  foregroundImage: string;
+  backgroundImage?: string;
+  backgroundColor?: string;
+  monochromeImage?: string;
+};
+type PluginEntry = [string, { androidIcons?: Record<string, AdaptiveIcon> }];
 
 describe('the launcher shortcuts in the native projects', () => {
   const entry = (appConfig.plugins ?? []).find(
@@ -38,10 +44,13 @@ describe('the launcher shortcuts in the native projects', () => {
   it('writes the shortcut icon into a prebuilt Android project', async () => {
     const project = mkdtempSync(path.join(os.tmpdir(), 'karty-prebuild-'));
     try {
-      // a copy of what the plugin reads: the icon image, and the project's colours
-      const image = entry![1].androidIcons![SHORTCUT_ICONS.android].foregroundImage;
-      mkdirSync(path.dirname(path.join(project, image)), { recursive: true });
-      copyFileSync(path.join(ROOT, image), path.join(project, image));
+      // a copy of what the plugin reads: the icon's images, and the project's colours
+      const icon = entry![1].androidIcons![SHORTCUT_ICONS.android];
+      const images = [icon.foregroundImage, icon.backgroundImage, icon.monochromeImage];
+      for (const image of images.filter((i): i is string => i !== undefined)) {
+        mkdirSync(path.dirname(path.join(project, image)), { recursive: true });
+        copyFileSync(path.join(ROOT, image), path.join(project, image));
+      }
       mkdirSync(path.join(project, RES, 'values'), { recursive: true });
       writeFileSync(
         path.join(project, RES, 'values/colors.xml'),
@@ -69,10 +78,13 @@ describe('the launcher shortcuts in the native projects', () => {
         path.join(project, RES, `mipmap-anydpi-v26/${name}.xml`),
         'utf8',
       );
-      expect(adaptive).toContain(`@color/${name}_background_color`);
+      expect(adaptive).toContain(`@mipmap/${name}_background`);
       expect(adaptive).toContain(`@mipmap/${name}_foreground`);
+      expect(adaptive).toContain(`@mipmap/${name}_monochrome`);
       const colors = readFileSync(path.join(project, RES, 'values/colors.xml'), 'utf8');
-      expect(colors).toMatch(new RegExp(`<color name="${name}_background_color">#F6F4FA</color>`));
+      expect(colors).toContain(
+        `<color name="${name}_background_color">${icon.backgroundColor}</color>`,
+      );
       // the project's own colours stay
       expect(colors).toContain('<color name="iconBackground">#F6F4FA</color>');
     } finally {

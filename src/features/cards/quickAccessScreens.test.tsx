@@ -291,7 +291,9 @@ describe('the start switch of the profile', () => {
     await act(async () => fireEvent(screen.getByTestId('open-on-start'), 'valueChange', true));
     await settle();
     expect(stored().openOnStart).toBe(true);
-    expect(screen.getByTestId('open-on-start').props.value).toBe(true);
+    // the native switch of iOS says it as `value`, Android's as `on`
+    const props = screen.getByTestId('open-on-start').props as { value?: boolean; on?: boolean };
+    expect(props.value ?? props.on).toBe(true);
     act(() => world.container.read(quickAccessProvider.notifier).setPinned('c1', true));
     expect(screen.getByTestId('open-on-start-hint')).toHaveTextContent(
       'Сразу показывать первую закреплённую карту',
