@@ -127,6 +127,21 @@ const config: ExpoConfig = {
     ['expo-font', { fonts: ['./assets/fonts/app-icons.ttf'] }],
     // Android's HTTP client connects within 10 s
     './plugins/withOkHttpConnectTimeout',
+    // the launcher's shortcuts to cards: Android's icon for them, the app icon's layers (iOS
+    // uses a system symbol)
+    [
+      'expo-quick-actions',
+      {
+        androidIcons: {
+          shortcut_card: {
+            foregroundImage: './assets/icon/adaptive_foreground.png',
+            backgroundImage: './assets/icon/adaptive_background.png',
+            backgroundColor: BRAND,
+            monochromeImage: './assets/icon/monochrome.png',
+          },
+        },
+      },
+    ],
   ],
   experiments: { typedRoutes: true },
   extra: { settings: givenSettings },

@@ -172,6 +172,16 @@ export const accounts: SeedAccount[] = [
     tarnelSub: 't-egor',
     identityOnly: true,
   },
+  {
+    // twenty cards: the cards list's search and order
+    id: 'acc-zhanna',
+    email: 'zhanna@karty.test',
+    emailVerified: true,
+    phone: '+79008887766',
+    firstName: 'Жанна',
+    lastName: 'Орлова',
+    hasPassword: true,
+  },
 ];
 
 export const identities: SeedIdentity[] = [
@@ -394,6 +404,25 @@ export const cards: SeedCard[] = [
     syncedHoursAgo: 1,
   },
 ];
+
+/** The brands of the many-cards account's cards, in turn. */
+const MANY_BRANDS = ['kofe', 'list', 'apteka', 'marafon', 'zoo', 'kolos', 'sad', 'pech', 'tekhno'];
+
+/**
+ * Twenty cards of one account, several of a brand, each number ending in digits of its own
+ * ("c-many-7" ends in 0707).
+ */
+const manyCards: SeedCard[] = Array.from({ length: 20 }, (_, i) => ({
+  cardId: `c-many-${i + 1}`,
+  brandId: MANY_BRANDS[i % MANY_BRANDS.length],
+  accountId: 'acc-zhanna',
+  number: `46001000${String(i + 1).padStart(2, '0')}${String(i + 1).padStart(2, '0')}`,
+  format: 'barcode_code128',
+  status: 'synced',
+  balances: [{ name: 'Баллы', balance: (i + 1) * 10 }],
+  syncedHoursAgo: 3,
+}));
+cards.push(...manyCards);
 
 export const questions: SeedQuestion[] = [
   {

@@ -18,6 +18,7 @@ import { auditLog } from './a11y';
 import { feedJourneys } from './feed';
 import { historyJourneys } from './history';
 import { linkJourneys } from './links';
+import { quickJourneys } from './quick';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import {
   deleteJourney,
@@ -77,6 +78,7 @@ const journeys: Journey[] = [
   ...linkJourneys,
   ...tabJourneys,
   ...historyJourneys,
+  ...quickJourneys,
 ];
 
 async function run() {

@@ -6,6 +6,11 @@ import { beginInstallation } from './core/installation';
 import { Container, overrideWithValue, type Override } from './core/state';
 import { AuthController, initialAuthStateProvider } from './features/auth/authController';
 import { CARDS_LIST_CACHE_KEY } from './features/cards/cardsApi';
+import {
+  QuickAccessStore,
+  QuickReadAhead,
+  quickReadAheadProvider,
+} from './features/cards/quickAccessStore';
 import { ThemeModeNotifier, themeModeOverride } from './app/themeMode';
 import type { PlatformServices } from './platform';
 
@@ -34,13 +39,19 @@ export async function main(
   const ahead = auth.isSignedIn
     ? await ReadAhead.read(cache, [CARDS_LIST_CACHE_KEY], auth.generation)
     : ReadAhead.none;
-  // 8. the store of state holders with the start values
+  // 8. the account's order of cards and start card, so the first frame shows them
+  const quick = await QuickReadAhead.read(
+    new QuickAccessStore(platform.prefs),
+    auth.isSignedIn ? auth.account?.id : undefined,
+  );
+  // 9. the store of state holders with the start values
   return new Container({
     overrides: [
       ...platform.overrides(),
       overrideWithValue(initialAuthStateProvider, auth),
       themeModeOverride(mode),
       overrideWithValue(readAheadProvider, ahead),
+      overrideWithValue(quickReadAheadProvider, quick),
       ...extraOverrides,
     ],
   });

@@ -65,7 +65,10 @@ const LABELS: Record<string, string> = {
   cachedUp: 'first card, cache warm, service up',
   signedOut: 'sign-in screen, signed out',
   longList: `first card, ${LONG_LIST.toLocaleString('en')} cards cached, service up`,
+  startCard: 'barcode of the start card ("open my card on start"), cache warm, service up',
 };
+/** The card pinned first for the start card: a Code 128 card, not first in the service's order. */
+const START_CARD = 'c-zoo-anna';
 
 /** The scenarios also measured with the CPU throttled: the blank app and the first screens. */
 const THROTTLED = ['blank', 'cachedDropped', 'cachedUp', 'signedOut'];
@@ -316,6 +319,22 @@ function scenarios(service: DevService): Scenario[] {
       },
     },
     {
+      key: 'startCard',
+      label: LABELS.startCard,
+      subject: 'app',
+      path: '/',
+      selector: '[data-testid="barcode"]',
+      prepare: async (page) => {
+        await signIn(page, service, ANNA);
+        await waitForList(page, 1);
+        // pinned with the switch on, as the card screen and the profile leave it
+        await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+          key: `cards_quick.${ANNA_ID}`,
+          value: JSON.stringify({ pinned: [START_CARD], recent: [], open_on_start: true }),
+        });
+      },
+    },
+    {
       key: 'signedOut',
       label: LABELS.signedOut,
       subject: 'app',
@@ -506,6 +525,19 @@ function report(args: Args, figures: Figures) {
       };
     }
     json.throttled = throttled;
+  }
+  // the start card against the cards list of the same rounds (both with the cache warm)
+  const startFrame = values('startCard', (s) => s.firstFrameMs);
+  const listFrame = values('cachedUp', (s) => s.firstFrameMs);
+  if (startFrame.length > 0) {
+    const r = pairedRatio(startFrame, listFrame);
+    rows.push([
+      `page load → ${LABELS.startCard}, against page load → ${LABELS.cachedUp}`,
+      spread(summarize(startFrame), ms),
+      spread(summarize(listFrame), ms),
+      ratio(r.median),
+    ]);
+    json.startCard = { firstFrameMs: summarize(startFrame), againstList: r };
   }
   const web = {
     app: bundleReport(args.out, 'app', 'web'),

@@ -30,8 +30,8 @@ describe('text table', () => {
   it('holds 235 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(235);
-    expect(new Set(ru).size).toBe(235);
+    expect(ru).toHaveLength(249);
+    expect(new Set(ru).size).toBe(249);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 
@@ -204,6 +204,7 @@ describe('text table', () => {
       'tabs.feed_unread_many': ['n', 'tab'],
       'card.barcode_label': ['number'],
       'card.qr_label': ['number'],
+      'quick.search_empty_hint': ['query'],
     };
     const actual = Object.fromEntries(
       textKeys(AppLocale.ru)

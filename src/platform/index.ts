@@ -16,6 +16,7 @@ import {
 import { sessionChannelProvider } from '@/core/sessionChannel';
 import { overrideWithValue, type Override } from '@/core/state';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
+import { launcherShortcutsProvider } from '@/features/cards/launcherShortcuts';
 import { externalAppsProvider } from '@/core/externalApps';
 import { pendingOAuthStoreProvider } from '@/features/auth/oauthRunner';
 import { webAuthLauncherProvider } from '@/features/auth/webAuth';
@@ -31,6 +32,7 @@ import { systemLifecycle } from './lifecycle';
 import { createPixelSource } from './pixelSource';
 import { platformRandom } from './random';
 import { createScreenBooster } from './screenBooster';
+import { createLauncherShortcuts } from './launcherShortcuts';
 import { createSecureStorage } from './secureStorage';
 import { createPendingOAuthStore } from './oauthReturn';
 import './pageAddress';
@@ -77,6 +79,7 @@ export function systemPlatform(): PlatformServices {
       overrideWithValue(pendingOAuthStoreProvider, createPendingOAuthStore(secure)),
       overrideWithValue(crossPageLockProvider, lock),
       overrideWithValue(sessionChannelProvider, channel),
+      overrideWithValue(launcherShortcutsProvider, createLauncherShortcuts()),
     ],
   };
 }

@@ -19,6 +19,7 @@ import { brightnessOf, themeModeProvider } from '@/app/themeMode';
 import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { ConfirmDialogOnDemand } from './lazyRoutes';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
+import { QuickAccessRoot } from './QuickAccessRoot';
 import { listenIncomingLinks, listenLinkRequests } from './rootLinks';
 import { listenSignIns } from './signIns';
 import { setDocumentLanguage } from './documentLanguage';
@@ -187,6 +188,7 @@ export function CardsApp({
             <DocumentLanguage />
             <RootEvents hooks={hooks} />
             <RouteGuard />
+            <QuickAccessRoot />
             <CelebrationOverlay>
               <RouterNavigation>
                 <TitledStack />

@@ -73,16 +73,17 @@ describe('idle prefetch', () => {
 });
 
 describe('the first screen of a start', () => {
-  it.each([
-    ['signed out', false, '/login', 'login'],
-    ['signed out, any address', false, '/cards/c1', 'login'],
-    ['signed in, a card', true, '/cards/c1', 'card'],
-    ['signed in, the cards list', true, '/cards', undefined],
-    ['signed in, a brand', true, '/catalog/kofe', undefined],
-    ['signed in, the cards list with a slash', true, '/cards/', undefined],
-  ])('%s (%s): waits for the screen it shows', async (_, signedIn, location, awaited) => {
+  it.each<[string, boolean, string, string | undefined, boolean]>([
+    ['signed out', false, '/login', 'login', false],
+    ['signed out, any address', false, '/cards/c1', 'login', false],
+    ['signed in, a card', true, '/cards/c1', 'card', false],
+    ['signed in, the cards list', true, '/cards', undefined, false],
+    ['signed in, the cards list opening a card over it', true, '/cards', 'card', true],
+    ['signed in, a brand', true, '/catalog/kofe', undefined, false],
+    ['signed in, the cards list with a slash', true, '/cards/', undefined, false],
+  ])('%s (%s): waits for the screen it shows', async (_, signedIn, location, awaited, opens) => {
     let done = false;
-    const loading = prefetch.loadFirstScreen(signedIn, location).then(() => (done = true));
+    const loading = prefetch.loadFirstScreen(signedIn, location, opens).then(() => (done = true));
     await flush();
     for (const [name, list] of Object.entries(mockPreloads)) {
       expect(list).toHaveLength(name === awaited ? 1 : 0);

@@ -1,7 +1,7 @@
 /**
  * Screens a start is about to need, loaded before the navigator asks for them: the first screen
  * when it is one loaded on demand (the sign-in screens of a signed-out start, a card opened by
- * the start address), and while the page is idle the card screen once the cards list shows.
+ * the start address, a shortcut or the start card), and while the page is idle the card screen once the cards list shows.
  * These screens come in one module (`lazyRoutes.tsx`), so the sign-in screens bring the
  * notification prompt that follows a first sign-in, and the card screen the other tabs.
  */
@@ -46,9 +46,14 @@ const CARD_LOCATION = /^\/cards\/[^/]/;
  * is here. The start waits no longer for it (the screen cannot show without it), and the
  * navigator never shows an empty page meanwhile, in which the start's idle work would run first.
  */
-export async function loadFirstScreen(signedIn: boolean, location: string): Promise<void> {
+export async function loadFirstScreen(
+  signedIn: boolean,
+  location: string,
+  /** The start opens a card over the list (a launcher shortcut, the start card). */
+  opensCard = false,
+): Promise<void> {
   if (!signedIn) await LoginRoute.preload();
-  else if (CARD_LOCATION.test(location)) await CardRoute.preload();
+  else if (opensCard || CARD_LOCATION.test(location)) await CardRoute.preload();
 }
 
 /** The first card is on screen: a tap on a card finds its screen loaded. */

@@ -2,6 +2,7 @@ import type { Container } from '@/core/state';
 import { initialAuthStateProvider } from '@/features/auth/authController';
 import { main } from '@/main';
 import { isOAuthPopup, systemPlatform } from '@/platform';
+import { startOpensCard } from './quickOpen';
 import { loadFirstScreen } from './startPrefetch';
 
 let started: Promise<Container> | undefined;
@@ -15,7 +16,8 @@ let startedContainer: Container | undefined;
  */
 export function startApp(location: string): Promise<Container> {
   started ??= main(systemPlatform()).then(async (container) => {
-    await loadFirstScreen(container.read(initialAuthStateProvider).isSignedIn, location);
+    const signedIn = container.read(initialAuthStateProvider).isSignedIn;
+    await loadFirstScreen(signedIn, location, signedIn && startOpensCard(container, location));
     startedContainer = container;
     return container;
   });

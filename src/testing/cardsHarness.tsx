@@ -23,6 +23,7 @@ import type { CheckCardResult } from '@/features/cards/cardModels';
 import type { CardsApi } from '@/features/cards/cardsApi';
 import { cardsApiProvider } from '@/features/cards/cardsApi';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
+import { signedInAccountIdProvider } from '@/features/cards/quickAccessStore';
 import { feedApiProvider, type FeedApi } from '@/features/feed/feedApi';
 import { questionsApiProvider, type QuestionsApi } from '@/features/questions/questionsApi';
 import type { FeedFilter } from '@/features/feed/feedModels';
@@ -129,7 +130,13 @@ export interface CardsWorld {
 const noPixels: PixelSource = { pixels: async () => undefined };
 
 export function cardsWorld(
-  options: { prefs?: MemoryKeyValueStore; pixels?: PixelSource; overrides?: Override[] } = {},
+  options: {
+    prefs?: MemoryKeyValueStore;
+    pixels?: PixelSource;
+    overrides?: Override[];
+    /** The signed-in account's id, whose order of cards the screens use (none: not known yet). */
+    accountId?: string | undefined;
+  } = {},
 ): CardsWorld {
   const prefs = options.prefs ?? new MemoryKeyValueStore();
   const cardsApi = new FakeCardsApi();
@@ -141,6 +148,10 @@ export function cardsWorld(
     overrides: [
       overrideWithValue(authStatusProvider, AuthStatus.signedIn),
       overrideWithValue(authGenerationProvider, 0),
+      overrideWithValue(
+        signedInAccountIdProvider,
+        'accountId' in options ? options.accountId : 'account-1',
+      ),
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(appLifecycleProvider, lifecycle),
       overrideWithValue(cardsApiProvider, cardsApi as unknown as CardsApi),

@@ -16,7 +16,7 @@ import {
 import { useTokens } from '@/app/tokens';
 import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoColor';
 import { useProvider } from '@/core/state/react';
-import { BrandLogo, contentLabel, Gradient } from '@/widgets';
+import { BrandLogo, contentLabel, Gradient, Icon } from '@/widgets';
 import { cardTileLabel, formatBalance, tileDigits, type CardSummary } from './cardModels';
 import { ShrinkToFit } from './ShrinkToFit';
 
@@ -30,6 +30,8 @@ const DEEP = 0xff17121f;
  * following the type scale.
  */
 const BALANCE_SIZE = textSize(32);
+/** The star of a pinned card. */
+const PIN_SIZE = 20;
 
 /** `from` moved the fraction `t` of the way towards `to`, channel by channel (opaque). */
 export function mixArgb(from: number, to: number, t: number): number {
@@ -55,7 +57,11 @@ export interface BankCardTileProps {
   card: CardSummary;
   /** The label over the balance ("card.balance" in the current language). */
   balanceLabel: string;
+  /** "Pinned" in the current language when the card is pinned; none otherwise. */
+  pinnedLabel?: string;
   onPress: (card: CardSummary) => void;
+  /** A long press: the card's menu. */
+  onLongPress?: (card: CardSummary) => void;
 }
 
 /**
@@ -65,7 +71,9 @@ export interface BankCardTileProps {
 export const BankCardTile = memo(function BankCardTile({
   card,
   balanceLabel,
+  pinnedLabel,
   onPress,
+  onLongPress,
 }: BankCardTileProps) {
   const accent = useProvider(
     logoColorProvider(accentAddress(card.brandPrimaryColor, card.brandLogoUrl)),
@@ -74,11 +82,14 @@ export const BankCardTile = memo(function BankCardTile({
   // converted once per brand colour, not on every render
   const colors = useMemo(() => tileColors(brand), [brand]);
   const onTilePress = useCallback(() => onPress(card), [onPress, card]);
+  const onTileLongPress = useCallback(() => onLongPress?.(card), [onLongPress, card]);
+  const label = cardTileLabel(card, balanceLabel);
   return (
     <TileFrame
       testID={`card-${card.cardId}`}
-      label={cardTileLabel(card, balanceLabel)}
+      label={pinnedLabel !== undefined ? `${label}, ${pinnedLabel}` : label}
       onPress={onTilePress}
+      onLongPress={onLongPress ? onTileLongPress : undefined}
       rippleColor={colors.ripple}
     >
       <Gradient
@@ -98,6 +109,16 @@ export const BankCardTile = memo(function BankCardTile({
           <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
             {card.brandName}
           </Text>
+          {pinnedLabel !== undefined ? (
+            <Icon
+              testID={`pinned-${card.cardId}`}
+              name="star"
+              size={PIN_SIZE}
+              color={colors.ink}
+              label={pinnedLabel}
+              style={styles.pin}
+            />
+          ) : null}
         </View>
         <View style={styles.bottomRow}>
           <View style={styles.balance}>
@@ -131,12 +152,14 @@ function TileFrame({
   testID,
   label,
   onPress,
+  onLongPress,
   rippleColor,
   children,
 }: {
   testID: string;
   label: string;
   onPress: () => void;
+  onLongPress?: () => void;
   rippleColor: string;
   children: React.ReactNode;
 }) {
@@ -151,6 +174,7 @@ function TileFrame({
         accessibilityRole="button"
         {...contentLabel(label)}
         onPress={onPress}
+        onLongPress={onLongPress}
         borderless={false}
         rippleColor={rippleColor}
         style={[styles.tile, shape]}
@@ -168,6 +192,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, padding: spacing.md, justifyContent: 'space-between' },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   name: { ...typography.headline, flex: 1, marginLeft: spacing.sm },
+  pin: { marginLeft: spacing.xs, alignSelf: 'flex-start' },
   bottomRow: { flexDirection: 'row', alignItems: 'flex-end' },
   balance: { flex: 1, marginRight: spacing.sm },
   balanceLabel: typography.footnote,

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Tooltip } from 'react-native-paper';
 
 import {
   argbToCss,
@@ -34,6 +34,8 @@ import {
   cardsListProvider,
   liveRefreshCard,
 } from './cardsApi';
+import { isPinned } from './quickAccess';
+import { quickAccessProvider } from './quickAccessStore';
 import { sharedScreenBoosterProvider } from './screenBooster';
 
 const CARDS_PATH = '/cards';
@@ -212,6 +214,16 @@ export function CardScreen({ cardId }: { cardId: string }) {
     };
   }, [container, liveRefresh]);
 
+  // the card was opened: it goes up the list and into the launcher's shortcuts
+  const quickNotifier = useProvider(quickAccessProvider.notifier);
+  useEffect(() => quickNotifier.opened(cardId), [quickNotifier, cardId]);
+  const quick = useProvider(quickAccessProvider);
+  const pinned = isPinned(quick.order, cardId);
+  const togglePin = useCallback(() => {
+    quickNotifier.setPinned(cardId, !pinned);
+    messages.showMessage(t(pinned ? 'quick.unpinned_done' : 'quick.pinned_done'));
+  }, [quickNotifier, cardId, pinned, messages, t]);
+
   const back = useBack(CARDS_PATH);
 
   // a card the service does not know (any more): say so and return to the list
@@ -256,6 +268,18 @@ export function CardScreen({ cardId }: { cardId: string }) {
           >
             {freshness}
           </Text>
+        ) : null}
+        {quick.accountId !== undefined ? (
+          <Button
+            testID="card-pin"
+            mode="text"
+            icon={pinned ? 'star' : 'star-outline'}
+            textColor={componentStyles(c).textButton.textColor}
+            onPress={togglePin}
+            style={styles.pin}
+          >
+            {t(pinned ? 'quick.unpin' : 'quick.pin')}
+          </Button>
         ) : null}
       </ScrollView>
     );
@@ -326,4 +350,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   freshness: { ...typography.footnote, marginTop: spacing.md, textAlign: 'center' },
+  pin: { alignSelf: 'center', marginTop: spacing.sm },
 });

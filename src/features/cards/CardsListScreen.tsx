@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -9,6 +9,8 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { spacing } from '@/app/theme';
@@ -16,11 +18,14 @@ import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
-import { useProvider } from '@/core/state/react';
-import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
+import { useContainer, useProvider } from '@/core/state/react';
+import { MessageState, ResourceBody, StaleNote, TabHeader, useConfirm } from '@/widgets';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
+import { CardSearchField } from './CardSearchField';
 import type { CardSummary } from './cardModels';
 import { cardsListProvider } from './cardsApi';
+import { isPinned, orderCards, searchCards, searchOffered, type Searchable } from './quickAccess';
+import { quickAccessProvider } from './quickAccessStore';
 
 const LIST_PADDING = spacing.md;
 const TILE_GAP = spacing.md;
@@ -40,6 +45,10 @@ export function tilesInView(windowHeight: number, tileHeight: number): number {
 }
 
 const keyOf = (card: CardSummary) => card.cardId;
+const searchFields = (card: CardSummary): Searchable => ({
+  name: card.brandName,
+  number: card.cardNumber,
+});
 
 function Gap() {
   return <View style={styles.gap} />;
@@ -47,19 +56,32 @@ function Gap() {
 
 /** The cards of the list as bank-card tiles; pulled down, it refreshes. */
 function CardsList({
+  testID,
   cards,
   balanceLabel,
+  pinned,
+  pinnedLabel,
   onPress,
+  onLongPress,
   refreshing,
   onRefresh,
   onShown,
+  listRef,
+  onScroll,
 }: {
+  testID: string;
   cards: readonly CardSummary[];
   balanceLabel: string;
+  /** The ids of the pinned cards. */
+  pinned: readonly string[];
+  pinnedLabel: string;
   onPress: (card: CardSummary) => void;
+  onLongPress: (card: CardSummary) => void;
   refreshing: boolean;
   onRefresh: () => void;
   onShown?: () => void;
+  listRef?: React.Ref<FlatList<CardSummary>>;
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const c = useTokens();
   // cards are on screen: the card screen loads while the page is idle, before the first tap
@@ -72,8 +94,16 @@ function CardsList({
   const width = measured > 0 ? measured : window.width;
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const renderItem = useCallback<ListRenderItem<CardSummary>>(
-    ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onPress={onPress} />,
-    [balanceLabel, onPress],
+    ({ item }) => (
+      <BankCardTile
+        card={item}
+        balanceLabel={balanceLabel}
+        pinnedLabel={pinned.includes(item.cardId) ? pinnedLabel : undefined}
+        onPress={onPress}
+        onLongPress={onLongPress}
+      />
+    ),
+    [balanceLabel, pinned, pinnedLabel, onPress, onLongPress],
   );
   // every tile has the same height, known once the list's width is, unless text larger than the
   // design sizes makes some of them taller
@@ -89,8 +119,12 @@ function CardsList({
   );
   return (
     <FlatList
-      testID="cards-list"
+      ref={listRef}
+      testID={testID}
       data={cards}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      keyboardShouldPersistTaps="handled"
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
@@ -114,7 +148,98 @@ function CardsList({
   );
 }
 
-/** The cards tab: the user's loyalty cards, newest data first from the cache. */
+/**
+ * The list in the account's order, with the search above it once there are more than eight
+ * cards. The whole list stays mounted while the search shows its results, and clearing the
+ * search brings it back where it was scrolled.
+ */
+function OrderedCards({
+  cards,
+  onShown,
+  ...rest
+}: {
+  cards: readonly CardSummary[];
+  onShown?: () => void;
+  balanceLabel: string;
+  onPress: (card: CardSummary) => void;
+  onLongPress: (card: CardSummary) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const t = useT();
+  const order = useProvider(quickAccessProvider, (s) => s.order);
+  const ordered = useMemo(() => orderCards(cards, keyOf, order), [cards, order]);
+  const [query, setQuery] = useState('');
+  const offered = searchOffered(cards.length);
+  const searching = offered && query.trim() !== '';
+  const found = useMemo(
+    () => (searching ? searchCards(ordered, query, searchFields) : ordered),
+    [searching, ordered, query],
+  );
+
+  const listRef = useRef<FlatList<CardSummary>>(null);
+  const offset = useRef(0);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // a hidden list may report a scroll of its own; only the user's scrolling counts
+      if (!searching) offset.current = e.nativeEvent.contentOffset.y;
+    },
+    [searching],
+  );
+  const wasSearching = useRef(false);
+  useEffect(() => {
+    if (wasSearching.current && !searching) {
+      listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
+    }
+    wasSearching.current = searching;
+  }, [searching]);
+
+  const pinnedLabel = t('quick.pinned');
+  return (
+    <View style={styles.screen}>
+      {offered ? (
+        <CardSearchField
+          value={query}
+          onChangeText={setQuery}
+          label={t('quick.search')}
+          clearLabel={t('quick.search_clear')}
+        />
+      ) : null}
+      <View style={searching ? styles.hidden : styles.screen}>
+        <CardsList
+          testID="cards-list"
+          cards={ordered}
+          pinned={order.pinned}
+          pinnedLabel={pinnedLabel}
+          listRef={listRef}
+          onScroll={onScroll}
+          onShown={onShown}
+          {...rest}
+        />
+      </View>
+      {searching && found.length > 0 ? (
+        <CardsList
+          testID="cards-found"
+          cards={found}
+          pinned={order.pinned}
+          pinnedLabel={pinnedLabel}
+          {...rest}
+        />
+      ) : null}
+      {searching && found.length === 0 ? (
+        <MessageState
+          testID="cards-search-empty"
+          icon="magnify"
+          title={t('quick.search_empty')}
+          subtitle={t('quick.search_empty_hint', { query: query.trim() })}
+          actionLabel={t('quick.search_clear')}
+          onAction={() => setQuery('')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 /**
  * The cards tab. `onCardsShown` runs once the first cards are on screen (the root loads the card
  * screen then, so that a tap finds it loaded).
@@ -134,6 +259,27 @@ export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } 
     [router],
   );
   const toCatalog = useCallback(() => router.navigate('/catalog'), [router]);
+  const container = useContainer();
+  const confirm = useConfirm();
+  // a long press on a tile offers to pin or unpin the card
+  const pinMenu = useCallback(
+    async (card: CardSummary) => {
+      const asked = container.read(quickAccessProvider);
+      if (asked.accountId === undefined) return;
+      const pinned = isPinned(asked.order, card.cardId);
+      const yes = await confirm(
+        card.brandName !== '' ? card.brandName : t('tabs.cards'),
+        t(pinned ? 'quick.unpin_message' : 'quick.pin_message'),
+        t(pinned ? 'quick.unpin' : 'quick.pin'),
+        t('common.cancel'),
+      );
+      // the answer counts only for the account that was asked
+      const quick = container.read(quickAccessProvider.notifier);
+      if (yes && quick.state.accountId === asked.accountId) quick.setPinned(card.cardId, !pinned);
+    },
+    [container, confirm, t],
+  );
+  const onLongPress = useCallback((card: CardSummary) => void pinMenu(card), [pinMenu]);
   const balanceLabel = t('card.balance');
 
   return (
@@ -156,10 +302,11 @@ export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } 
           />
         )}
         renderContent={(cards) => (
-          <CardsList
+          <OrderedCards
             cards={cards}
             balanceLabel={balanceLabel}
             onPress={openCard}
+            onLongPress={onLongPress}
             refreshing={pulling}
             onRefresh={onRefresh}
             onShown={onCardsShown}
@@ -173,6 +320,7 @@ export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  hidden: { display: 'none' },
   content: { padding: LIST_PADDING },
   gap: { height: TILE_GAP },
 });

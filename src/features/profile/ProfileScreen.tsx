@@ -22,6 +22,7 @@ import { NoAccount } from './NoAccount';
 import { profileActionsProvider } from './profileActions';
 import { ProfileFlows } from './profileFlows';
 import { _togglePush, passwordRow } from './profileRows';
+import { OpenOnStartTile } from './OpenOnStartTile';
 import { PushTile } from './PushTile';
 import { Section } from './Section';
 import { SectionTitle } from './SectionTitle';
@@ -127,6 +128,7 @@ export function ProfileScreen() {
               busy={pushToggle.busy}
               onToggle={(on, state) => void pushToggle.run(on, state)}
             />
+            <OpenOnStartTile locale={t.locale} />
           </Section>
 
           <View style={styles.gap} />

@@ -87,13 +87,14 @@ export function PushTile({ locale, busy, onToggle }: PushTileProps) {
  * White thumb on an `accent` track when on, the defaults when off. The web's switch takes its
  * "on" colours under names of its own, and its off track needs the default kept.
  */
-function switchColors(on: boolean, toggle: { thumbOn: string; trackOn: string }): object {
+export function switchColors(on: boolean, toggle: { thumbOn: string; trackOn: string }): object {
   return Platform.OS === 'web'
     ? { activeThumbColor: toggle.thumbOn, activeTrackColor: toggle.trackOn }
     : { trackColor: { true: toggle.trackOn }, thumbColor: on ? toggle.thumbOn : undefined };
 }
 
-const styles = StyleSheet.create({
+/** The rows of a switch in the settings section (the notification row, the start card row). */
+export const switchRowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,3 +107,4 @@ const styles = StyleSheet.create({
   title: typography.bodyLarge,
   subtitle: typography.body,
 });
+const styles = switchRowStyles;

@@ -111,8 +111,14 @@ async function signedIn(who: Who): Promise<World> {
   await w.prefs.set('logo_color:https://cdn.example/kofe.png', String(0xff1313ec));
   await w.prefs.set('logo_color:https://cdn.example/apteka.svg', '0');
   await w.secure.setItem(OAUTH_PENDING_KEY, '{"state":"s","verifier":"v"}');
+  // this device's order of cards, of this account and of another one
+  await w.prefs.set(`cards_quick.acc-${who}`, '{"pinned":["c1"],"recent":[],"open_on_start":true}');
+  await w.prefs.set('cards_quick.acc-other', '{"pinned":["x"],"recent":[],"open_on_start":false}');
   return w;
 }
+
+const orderKeys = async (w: World) =>
+  [...(await w.prefs.keys())].filter((k) => k.startsWith('cards_quick.')).sort();
 
 const colourKeys = async (w: World) =>
   [...(await w.prefs.keys())].filter((k) => k.startsWith('logo_color:')).sort();
@@ -172,6 +178,8 @@ describe('deletion', () => {
     expect(await leftOf(w)).toMatchObject({ status: AuthStatus.signedIn, pending: true });
     await remove(w);
     expect(await leftOf(w)).toEqual({ ...NOTHING, cache: [], colours: [] });
+    // the account's order of cards goes with it; another account's stays
+    expect(await orderKeys(w)).toEqual(['cards_quick.acc-other']);
     // the user's choices of the device stay
     expect(w.prefs.map.get('cards_theme_mode')).toBe('dark');
     expect(await serviceAccounts()).not.toContain(`acc-${who}`);
@@ -207,6 +215,7 @@ describe('deletion', () => {
     expect(before.tokens).toHaveLength(2);
     expect(before.cache).toEqual(['cards_cache.account', 'cards_cache.cards_list']);
     expect(before.colours).toHaveLength(2);
+    expect(await orderKeys(w)).toEqual([`cards_quick.acc-${who}`, 'cards_quick.acc-other']);
     expect(await serviceAccounts()).toContain(`acc-${who}`);
   });
 
@@ -245,6 +254,8 @@ describe('deletion', () => {
     expect(await cacheKeys(w)).toEqual(['cards_cache.account']);
     // the accents told which brands anna held cards of: they go with her account
     expect(await colourKeys(w)).toEqual([]);
+    // and so does her order of cards; boris keeps his
+    expect(await orderKeys(w)).toEqual(['cards_quick.acc-other']);
   });
 
   it('a sign-out keeps the logo accents: they are a colour cache, not the account', async () => {

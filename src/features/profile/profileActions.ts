@@ -10,6 +10,7 @@ import {
   tarnelOAuthProvider,
   type OAuthRunner,
 } from '@/features/auth/oauthRunner';
+import { quickAccessStoreProvider } from '@/features/cards/quickAccessStore';
 import type { OwnerProof } from './ownerProof';
 
 export type ProfileAuthApi = Pick<
@@ -33,6 +34,8 @@ export interface ProfileActionsDeps {
   auth: ProfileAuthController;
   /** Removes the logo accents of the device (they name the brands the user held cards of). */
   forgetLogoColors: () => Promise<void>;
+  /** Erases what this device keeps of an account that no longer exists (its order of cards). */
+  forgetAccount?: (accountId: string) => Promise<void>;
 }
 
 /**
@@ -103,22 +106,25 @@ export class ProfileActions {
 
   async deleteWithPassword(password: string): Promise<void> {
     const generation = this.generation;
+    const accountId = this.accountId;
     await this.deps.api.deleteAccount({ password });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
   }
 
   async deleteWithCode(code: string): Promise<void> {
     const generation = this.generation;
+    const accountId = this.accountId;
     await this.deps.api.deleteAccount({ code });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
   }
 
   async deleteWithTarnel(): Promise<OAuthStatus> {
     const generation = this.generation;
+    const accountId = this.accountId;
     const { status, grant } = await this.authorise(OAuthPurpose.delete, generation);
     if (!grant) return status;
     await this.deps.api.deleteAccount({ tarnel: grant });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
     return status;
   }
 
@@ -127,16 +133,30 @@ export class ProfileActions {
    * ended (and perhaps another user signed in meanwhile), there is nothing of it left to forget
    * and the session in place is not touched. The logo accents go in either case: their
    * addresses still tell which brands the deleted account held cards of, and they are only a
-   * colour cache for whoever is signed in now. A failure to remove them does not undo the
-   * deletion.
+   * colour cache for whoever is signed in now. What this device keeps of the account beyond its
+   * session (its order of cards) goes in either case too: the account no longer exists. A
+   * failure to remove either does not undo the deletion.
    */
-  private async signOutAfterDeletion(generation: number): Promise<void> {
+  private async signOutAfterDeletion(
+    generation: number,
+    accountId: string | undefined,
+  ): Promise<void> {
     if (this.isCurrent(generation)) await this.deps.auth._localSignOut();
     try {
       await this.deps.forgetLogoColors();
     } catch (e) {
       debugLog('profile: цвета логотипов не удалены (' + String(e) + ')');
     }
+    try {
+      if (accountId !== undefined) await this.deps.forgetAccount?.(accountId);
+    } catch (e) {
+      debugLog('profile: порядок карт не удалён (' + String(e) + ')');
+    }
+  }
+
+  /** The account being deleted, as the state knows it when the deletion starts. */
+  private get accountId(): string | undefined {
+    return this.deps.auth.state.account?.id;
   }
 }
 
@@ -154,6 +174,7 @@ export const profileActionsProvider = provider(
         ref.container.exists(logoColorStoreProvider)
           ? ref.read(logoColorStoreProvider).forgetAll()
           : forgetStoredLogoColors(ref.read(keyValueStoreProvider)),
+      forgetAccount: (accountId) => ref.read(quickAccessStoreProvider).erase(accountId),
     });
   },
   { name: 'profileActionsProvider' },

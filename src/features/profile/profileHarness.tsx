@@ -19,6 +19,7 @@ import { Container, overrideWithValue, type Override } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import { Account } from '@/features/auth/account';
 import { authApiProvider, type AuthApi } from '@/features/auth/authApi';
+import { cardsApiProvider, type CardsApi } from '@/features/cards/cardsApi';
 import {
   AuthState,
   AuthStatus,
@@ -108,6 +109,8 @@ export async function profileWorld(
       overrideWithValue(pushPlatformProvider, push),
       overrideWithValue(externalAppsProvider, external),
       overrideWithValue(tarnelOAuthProvider, oauth.asTarnelOAuth()),
+      // the profile's start card row follows the cards list: the service has none for it
+      overrideWithValue(cardsApiProvider, { cards: async () => [] } as unknown as CardsApi),
       ...(options.overrides ?? []),
     ],
   });

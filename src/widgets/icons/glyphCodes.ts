@@ -124,6 +124,7 @@ export const glyphCodes: Readonly<Record<GlyphName, number>> = {
   signal: 984226,
   solid: 984717,
   star: 984270,
+  'star-outline': 984274,
   storefront: 985031,
   'storefront-outline': 987329,
   sync: 984294,
