@@ -49,9 +49,6 @@ module.exports = {
     ui('ui', 'jest-expo'),
     // the same screens on Android, the primary platform: its branches run too (the brightness
     // given back, the push channel, the lists' clipping, the store's part size)
-    // The launching address of incomingLinks.test.tsx is the one iOS's router reads
-    // (expo-linking's); Android's reads it from React Native's Linking, which that test does not
-    // stand in for yet.
-    ui('ui-android', 'jest-expo/android', ['/src/root/incomingLinks\\.test\\.tsx$']),
+    ui('ui-android', 'jest-expo/android'),
   ],
 };

@@ -1,18 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
 
 import { setDebugSink } from '@/core/debugLog';
 import { appLinks, type IncomingLink } from '@/core/incomingLinks';
 import { settings } from '@/core/settings';
 import { appRouteTree, appWorld, authOf, rootOf, type AppWorld } from '@/testing/appRouteTree';
 import { cardEntry, cardObject } from '@/testing/cardsHarness';
+import { launchRouter } from '@/testing/launchRouter';
 import { settleRouter } from '@/testing/settleRouter';
 import { ApiException } from '@/core/api/apiException';
 import { Tokens } from '@/core/api/session';
 import { celebrationProvider } from '@/widgets/celebration';
 
 const HOST = settings.appLinkHost;
-/** The platform's links module as the navigator sees it (the testing library's stand-in). */
+/** Expo's links module as the navigator sees it (the testing library's stand-in). */
 const platformLinks = jest.requireMock<Record<string, unknown>>('expo-linking');
 const TOKEN = 'T0k3n_abcdefghijklmnop';
 /** The address a phone starts the app with when no link started it. */
@@ -29,8 +31,10 @@ let systemLink: ((event: { url: string }) => void) | undefined;
 /** The address the platform gives as the one that launched the app. */
 let launchUrl = PLAIN_START;
 // The router keeps the functions of the links module it first sees: the stand-ins are set once
-// and read the test's values.
+// and read the test's values. Each platform's router reads the launching address its own way:
+// iOS's at once from Expo's module, Android's from React Native's, as a promise.
 platformLinks.getLinkingURL = () => launchUrl;
+jest.spyOn(Linking, 'getInitialURL').mockImplementation(async () => launchUrl);
 platformLinks.addEventListener = (_type: string, listener: (event: { url: string }) => void) => {
   systemLink = listener;
   return { remove: () => (systemLink = undefined) };
@@ -68,13 +72,7 @@ function makeWorld(signedIn: boolean): AppWorld {
  */
 async function start(url: string) {
   launchUrl = url;
-  const app = await renderRouter(
-    appRouteTree(rootOf(world), (name) => rendered.add(name)),
-    {
-      // no location given: the launching address comes from the platform, as on a phone
-      initialUrl: null as never,
-    },
-  );
+  const app = await launchRouter(appRouteTree(rootOf(world), (name) => rendered.add(name)));
   await settleRouter();
   return app;
 }
