@@ -7,6 +7,7 @@ import {
   tarnelOAuthProvider,
   type OAuthRunner,
 } from '@/features/auth/oauthRunner';
+import { ownCardsStoreProvider, type OwnCardsStore } from '@/features/ownCards/ownCardsStore';
 import type { OwnerProof } from './ownerProof';
 
 export type ProfileAuthApi = Pick<
@@ -28,6 +29,8 @@ export interface ProfileActionsDeps {
   api: ProfileAuthApi;
   oauth: Pick<OAuthRunner, 'run'>;
   auth: ProfileAuthController;
+  /** The device's own cards, erased with the account they belong to. */
+  ownCards?: Pick<OwnCardsStore, 'eraseAccount'>;
 }
 
 /**
@@ -98,31 +101,43 @@ export class ProfileActions {
 
   async deleteWithPassword(password: string): Promise<void> {
     const generation = this.generation;
+    const accountId = this.accountId;
     await this.deps.api.deleteAccount({ password });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
   }
 
   async deleteWithCode(code: string): Promise<void> {
     const generation = this.generation;
+    const accountId = this.accountId;
     await this.deps.api.deleteAccount({ code });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
   }
 
   async deleteWithTarnel(): Promise<OAuthStatus> {
     const generation = this.generation;
+    const accountId = this.accountId;
     const { status, grant } = await this.authorise(OAuthPurpose.delete, generation);
     if (!grant) return status;
     await this.deps.api.deleteAccount({ tarnel: grant });
-    await this.signOutAfterDeletion(generation);
+    await this.signOutAfterDeletion(generation, accountId);
     return status;
   }
 
+  private get accountId(): string | undefined {
+    return this.deps.auth.state.account?.id || undefined;
+  }
+
   /**
-   * The account is gone: forget its session on this device. When that session has already
-   * ended (and perhaps another user signed in meanwhile), there is nothing of it left to forget
-   * and the session in place is not touched.
+   * The account is gone: its own cards go from this device, whoever is signed in by now, and
+   * its session is forgotten. When that session has already ended (and perhaps another user
+   * signed in meanwhile), there is nothing of it left to forget and the session in place is not
+   * touched.
    */
-  private async signOutAfterDeletion(generation: number): Promise<void> {
+  private async signOutAfterDeletion(generation: number, accountId?: string): Promise<void> {
+    if (accountId !== undefined) {
+      // a store that refuses does not keep the user signed in to an account that is gone
+      await this.deps.ownCards?.eraseAccount(accountId).catch(() => {});
+    }
     if (this.isCurrent(generation)) await this.deps.auth._localSignOut();
   }
 }
@@ -136,6 +151,7 @@ export const profileActionsProvider = provider(
       api: ref.watch(authApiProvider),
       oauth,
       auth: ref.watch(authControllerProvider.notifier),
+      ownCards: ref.watch(ownCardsStoreProvider),
     });
   },
   { name: 'profileActionsProvider' },
