@@ -27,11 +27,11 @@ describe('text table', () => {
     expect(Object.values(AppLocale)).toEqual(['ru', 'en']);
   });
 
-  it('holds 233 keys in each column, the same in both', () => {
+  it('holds 297 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(233);
-    expect(new Set(ru).size).toBe(233);
+    expect(ru).toHaveLength(297);
+    expect(new Set(ru).size).toBe(297);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 
@@ -204,6 +204,18 @@ describe('text table', () => {
       'tabs.feed_unread_many': ['n', 'tab'],
       'card.barcode_label': ['number'],
       'card.qr_label': ['number'],
+      'own.scanned': ['format'],
+      'own.color_swatch': ['color'],
+      'own.delete_message': ['name'],
+      'own.barcode_label': ['format', 'number'],
+      'own.imported': ['m', 'n'],
+      'own.err_chars_digits': ['format'],
+      'own.err_chars_alnum': ['format'],
+      'own.err_chars_ascii': ['format'],
+      'own.err_chars_codabar': ['format'],
+      'own.err_length_pair': ['a', 'b', 'format'],
+      'own.err_length_range': ['format', 'max', 'min'],
+      'own.err_even': ['format'],
     };
     const actual = Object.fromEntries(
       textKeys(AppLocale.ru)

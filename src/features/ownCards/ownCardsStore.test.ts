@@ -136,7 +136,9 @@ describe('own cards of an account', () => {
     await n.add(DRAFT);
     const before = new Map(prefs.map);
     prefs.refuse = true;
-    await expect(n.add({ ...DRAFT, format: 'ean8', number: '9638507' })).rejects.toThrow('QuotaExceededError');
+    await expect(n.add({ ...DRAFT, format: 'ean8', number: '9638507' })).rejects.toThrow(
+      'QuotaExceededError',
+    );
     expect(n.state.cards).toHaveLength(1);
     expect(prefs.map).toEqual(before);
   });
