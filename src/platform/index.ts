@@ -16,10 +16,15 @@ import { overrideWithValue, type Override } from '@/core/state';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
 import { externalAppsProvider } from '@/core/externalApps';
 import { webAuthLauncherProvider } from '@/features/auth/webAuth';
+import {
+  ownCardsFilesProvider,
+  photoCodeReaderProvider,
+} from '@/features/ownCards/ownCardsPlatform';
 import { pushPlatformProvider } from '@/features/push/pushController';
 import { platformClientInfo } from './clientInfoSources';
 import { platformConnectGuard } from './connectGuard';
 import { SystemExternalApps } from './externalApps';
+import { platformOwnCardsFiles, platformPhotoCodeReader } from './ownCards';
 import { FirebasePushPlatform } from './push';
 import { PrefsKeyValueStore } from './keyValueStore';
 import { systemLifecycle } from './lifecycle';
@@ -63,6 +68,8 @@ export function systemPlatform(): PlatformServices {
       overrideWithValue(pixelSourceProvider, pixels),
       overrideWithValue(screenBoosterProvider, booster),
       overrideWithValue(webAuthLauncherProvider, createWebAuthLauncher()),
+      overrideWithValue(ownCardsFilesProvider, platformOwnCardsFiles),
+      overrideWithValue(photoCodeReaderProvider, platformPhotoCodeReader),
     ],
   };
 }
