@@ -1,3 +1,4 @@
+import type { CodeDetector } from './codeDetector.web';
 import type {
   OwnCardsFiles,
   PhotoCodeReader,
@@ -51,17 +52,19 @@ export const webOwnCardsFiles: OwnCardsFiles = {
   },
 };
 
+/** The page's code detector, loaded with its WebAssembly decoder when first needed. */
+export function loadCodeDetector(): Promise<CodeDetector> {
+  return import('./codeDetector.web').then((m) => m.codeDetector());
+}
+
 /** A photo from the file dialog, decoded by the page's code detector. */
 export const webPhotoCodeReader: PhotoCodeReader = {
   async pickAndRead() {
     const file = await chooseFile('image/*');
     if (!file) return undefined;
-    const [{ codeDetector }, bitmap] = await Promise.all([
-      import('./codeDetector.web'),
-      createImageBitmap(file),
-    ]);
+    const [detector, bitmap] = await Promise.all([loadCodeDetector(), createImageBitmap(file)]);
     try {
-      return await (await codeDetector()).detect(bitmap);
+      return await detector.detect(bitmap);
     } finally {
       bitmap.close();
     }

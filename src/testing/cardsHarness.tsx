@@ -13,6 +13,7 @@ import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
 import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
 import { pixelSourceProvider, type PixelSource } from '@/core/logoColor';
 import { Container, overrideWithValue, type Override } from '@/core/state';
+import { ownCardsAccountProvider } from '@/features/ownCards/ownCardsStore';
 import { ProviderScope } from '@/core/state/react';
 import {
   authGenerationProvider,
@@ -126,6 +127,9 @@ export interface CardsWorld {
 }
 
 /** Logos give no pixels unless a test says otherwise. */
+/** The account the harness is signed in as: own cards are kept under its id. */
+export const TEST_ACCOUNT_ID = 'acc-test';
+
 const noPixels: PixelSource = { pixels: async () => undefined };
 
 export function cardsWorld(
@@ -141,6 +145,7 @@ export function cardsWorld(
     overrides: [
       overrideWithValue(authStatusProvider, AuthStatus.signedIn),
       overrideWithValue(authGenerationProvider, 0),
+      overrideWithValue(ownCardsAccountProvider, TEST_ACCOUNT_ID),
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(appLifecycleProvider, lifecycle),
       overrideWithValue(cardsApiProvider, cardsApi as unknown as CardsApi),

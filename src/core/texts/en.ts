@@ -160,8 +160,7 @@ export const en: TextColumn = {
   'own.err_color': 'A colour is six hex digits, for example #1E9E5A',
   'own.err_number_empty': 'Enter the card number',
   'own.err_chars_digits': '{format} holds digits only',
-  'own.err_chars_alnum':
-    '{format} holds only digits, capital Latin letters, space and - . $ / + %',
+  'own.err_chars_alnum': '{format} holds only digits, capital Latin letters, space and - . $ / + %',
   'own.err_chars_ascii': '{format} holds only Latin letters, digits and signs',
   'own.err_chars_codabar':
     '{format} holds only digits and - $ : / . +, with A–D allowed at the ends',

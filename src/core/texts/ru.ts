@@ -161,8 +161,7 @@ export const ru = {
   'own.err_color': 'Цвет — шесть шестнадцатеричных цифр, например #1E9E5A',
   'own.err_number_empty': 'Введите номер карты',
   'own.err_chars_digits': 'В {format} только цифры',
-  'own.err_chars_alnum':
-    'В {format} только цифры, заглавные латинские буквы, пробел и - . $ / + %',
+  'own.err_chars_alnum': 'В {format} только цифры, заглавные латинские буквы, пробел и - . $ / + %',
   'own.err_chars_ascii': 'В {format} только латинские буквы, цифры и знаки',
   'own.err_chars_codabar': 'В {format} только цифры и - $ : / . +, по краям можно A–D',
   'own.err_length_pair': 'В {format} {a} цифр без контрольной или {b} с ней',

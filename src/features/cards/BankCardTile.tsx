@@ -127,7 +127,7 @@ export const BankCardTile = memo(function BankCardTile({
  * the least it takes, and its content may need more. Only the frame draws again once the width is
  * known; the content it is handed stays as it was drawn.
  */
-function TileFrame({
+export function TileFrame({
   testID,
   label,
   onPress,

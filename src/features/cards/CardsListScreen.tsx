@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,13 +11,19 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { asHref } from '@/app/href';
 import { prefetchCardScreen } from '@/app/startPrefetch';
 import { spacing } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
+import { Resource } from '@/core/resource';
 import { useProvider } from '@/core/state/react';
+import { AddOwnCardButton } from '@/features/ownCards/AddOwnCardButton';
+import type { OwnCard } from '@/features/ownCards/ownCardModels';
+import { ownCardsProvider } from '@/features/ownCards/ownCardsStore';
+import { OwnCardTile } from '@/features/ownCards/OwnCardTile';
 import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
 import type { CardSummary } from './cardModels';
@@ -40,7 +46,21 @@ export function tilesInView(windowHeight: number, tileHeight: number): number {
   return Math.min(MOST_FIRST_TILES, Math.max(1, fit));
 }
 
-const keyOf = (card: CardSummary) => card.cardId;
+/** A tile of the list: a card of the service, or one of the user's own. */
+export type ListEntry =
+  | { readonly kind: 'service'; readonly card: CardSummary }
+  | { readonly kind: 'own'; readonly card: OwnCard };
+
+/** The service's cards in its order, then the user's own cards in the order they were added. */
+export function listEntries(cards: readonly CardSummary[], own: readonly OwnCard[]): ListEntry[] {
+  return [
+    ...cards.map((card) => ({ kind: 'service' as const, card })),
+    ...own.map((card) => ({ kind: 'own' as const, card })),
+  ];
+}
+
+const keyOf = (entry: ListEntry) =>
+  entry.kind === 'service' ? `s:${entry.card.cardId}` : `o:${entry.card.id}`;
 
 function Gap() {
   return <View style={styles.gap} />;
@@ -50,13 +70,17 @@ function Gap() {
 function CardsList({
   cards,
   balanceLabel,
+  ownLabel,
   onPress,
+  onOwnPress,
   refreshing,
   onRefresh,
 }: {
-  cards: readonly CardSummary[];
+  cards: readonly ListEntry[];
   balanceLabel: string;
+  ownLabel: string;
   onPress: (card: CardSummary) => void;
+  onOwnPress: (card: OwnCard) => void;
   refreshing: boolean;
   onRefresh: () => void;
 }) {
@@ -69,16 +93,21 @@ function CardsList({
   const [measured, setWidth] = useState(0);
   const width = measured > 0 ? measured : window.width;
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
-  const renderItem = useCallback<ListRenderItem<CardSummary>>(
-    ({ item }) => <BankCardTile card={item} balanceLabel={balanceLabel} onPress={onPress} />,
-    [balanceLabel, onPress],
+  const renderItem = useCallback<ListRenderItem<ListEntry>>(
+    ({ item }) =>
+      item.kind === 'service' ? (
+        <BankCardTile card={item.card} balanceLabel={balanceLabel} onPress={onPress} />
+      ) : (
+        <OwnCardTile card={item.card} markLabel={ownLabel} onPress={onOwnPress} />
+      ),
+    [balanceLabel, ownLabel, onPress, onOwnPress],
   );
   // every tile has the same height, known once the list's width is, unless text larger than the
   // design sizes makes some of them taller
   const fixedHeights = useFontScale() <= 1;
   const tileHeight = (width - 2 * LIST_PADDING) / CARD_ASPECT;
   const getItemLayout = useCallback(
-    (_: ArrayLike<CardSummary> | null | undefined, index: number) => ({
+    (_: ArrayLike<ListEntry> | null | undefined, index: number) => ({
       length: tileHeight + TILE_GAP,
       offset: LIST_PADDING + index * (tileHeight + TILE_GAP),
       index,
@@ -92,6 +121,7 @@ function CardsList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
+      ListFooterComponent={AddOwnCardButton}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
       getItemLayout={width > 0 && fixedHeights ? getItemLayout : undefined}
@@ -115,7 +145,20 @@ function CardsList({
 /** The cards tab: the user's loyalty cards, newest data first from the cache. */
 export function CardsListScreen() {
   const t = useT();
-  const resource = useProvider(cardsListProvider);
+  const serviceCards = useProvider(cardsListProvider);
+  const own = useProvider(ownCardsProvider, (s) => s.cards);
+  // own cards are on the device: they show at once, also while the service's list is not there
+  const resource = useMemo(
+    () =>
+      serviceCards.data === undefined && own.length > 0
+        ? new Resource<CardSummary[]>({
+            data: [],
+            loading: serviceCards.loading,
+            error: serviceCards.error,
+          })
+        : serviceCards,
+    [serviceCards, own],
+  );
   const notifier = useProvider(cardsListProvider.notifier);
   const router = useRouter();
   const c = useTokens();
@@ -125,6 +168,10 @@ export function CardsListScreen() {
   const onRetry = useCallback(() => void notifier.refresh(), [notifier]);
   const openCard = useCallback(
     (card: CardSummary) => router.push(`/cards/${encodeURIComponent(card.cardId)}`),
+    [router],
+  );
+  const openOwnCard = useCallback(
+    (card: OwnCard) => router.push(asHref(`/own-cards/${encodeURIComponent(card.id)}`)),
     [router],
   );
   const toCatalog = useCallback(() => router.navigate('/catalog'), [router]);
@@ -137,23 +184,28 @@ export function CardsListScreen() {
       <ResourceBody
         testID="cards"
         resource={resource}
-        isEmpty={(cards) => cards.length === 0}
+        isEmpty={(cards) => cards.length === 0 && own.length === 0}
         renderEmpty={() => (
-          <MessageState
-            testID="cards-empty"
-            icon="credit-card-outline"
-            title={t('cards.empty')}
-            subtitle={t('cards.empty_hint')}
-            actionLabel={t('cards.to_catalog')}
-            onAction={toCatalog}
-            actionTestID="cards-to-catalog"
-          />
+          <View style={styles.screen}>
+            <MessageState
+              testID="cards-empty"
+              icon="credit-card-outline"
+              title={t('cards.empty')}
+              subtitle={t('cards.empty_hint')}
+              actionLabel={t('cards.to_catalog')}
+              onAction={toCatalog}
+              actionTestID="cards-to-catalog"
+            />
+            <AddOwnCardButton testID="own-add-empty" />
+          </View>
         )}
         renderContent={(cards) => (
           <CardsList
-            cards={cards}
+            cards={listEntries(cards, own)}
             balanceLabel={balanceLabel}
+            ownLabel={t('own.mark')}
             onPress={openCard}
+            onOwnPress={openOwnCard}
             refreshing={pulling}
             onRefresh={onRefresh}
           />

@@ -12,6 +12,7 @@ import {
   type NumberProblem,
   type OwnFormat,
 } from './formats';
+import { scanOutcome } from './ownCardForm';
 
 type Case = [OwnFormat, string, string | NumberProblem];
 
@@ -201,5 +202,31 @@ describe('scannedNumber', () => {
         expect(back && upceToUpca(back[0], back.slice(1, 7)) + back[7]).toBe(upca);
       }),
     );
+  });
+});
+
+describe('scanOutcome', () => {
+  it.each([
+    [
+      [{ format: 'ean_13', text: '4006381333931' }],
+      { kind: 'code', format: 'ean13', number: '4006381333931' },
+    ],
+    [
+      [{ format: 'upc_a', text: '0036000291452' }],
+      { kind: 'code', format: 'upca', number: '036000291452' },
+    ],
+    [
+      [
+        { format: 'maxi_code', text: 'x' },
+        { format: 'qr_code', text: 'https://x.example/1' },
+      ],
+      { kind: 'code', format: 'qr', number: 'https://x.example/1' },
+    ],
+    [[{ format: 'maxi_code', text: 'x' }], { kind: 'unsupported' }],
+    [[{ format: 'qr_code', text: 'Карта' }], { kind: 'unsupported' }],
+    [[{ format: 'ean_13', text: '4006381333932' }], { kind: 'unsupported' }],
+    [[], { kind: 'none' }],
+  ] as const)('%j gives %j', (codes, outcome) => {
+    expect(scanOutcome(codes)).toEqual(outcome);
   });
 });

@@ -1,0 +1,1 @@
+export { OwnCardRoute as default } from '@/app/lazyRoutes';
