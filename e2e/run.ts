@@ -17,6 +17,7 @@ import {
 import { auditLog } from './a11y';
 import { feedJourneys } from './feed';
 import { linkJourneys } from './links';
+import { ownCardScanJourney, ownCardTypedJourney } from './ownCards';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
@@ -58,6 +59,8 @@ const journeys: Journey[] = [
   tarnelPopupBlocked,
   ...feedJourneys,
   ...linkJourneys,
+  ownCardScanJourney,
+  ownCardTypedJourney,
 ];
 
 async function run() {

@@ -47,5 +47,4 @@ export function exportFileName(now: Date = new Date()): string {
   return `karty-own-cards-${now.toISOString().slice(0, 10)}.json`;
 }
 
-/** Where the web build serves the decoder's WebAssembly file: the app's own origin, never a CDN. */
-export const DECODER_WASM_PATH = '/zxing/zxing_reader.wasm';
+export { DECODER_WASM_PATH } from './decoderWasm';
