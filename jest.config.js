@@ -38,6 +38,8 @@ module.exports = {
       ...common,
       displayName: 'ui',
       preset: 'jest-expo',
+      // the preset's transforms, and Babel for ES modules shipped as .mjs (the barcode encoder)
+      transform: { '^.+\\.mjs$': 'babel-jest' },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.js'],
       transformIgnorePatterns: [

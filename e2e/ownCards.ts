@@ -13,8 +13,6 @@ import {
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { ownSymbol } from '../src/features/ownCards/ownSymbol';
-import { ownSymbolRects } from '../src/features/ownCards/symbolLayout';
 import { auditPage, waitForPath, type Journey } from './harness';
 import { signInWithPassword } from './signIn';
 
@@ -28,26 +26,44 @@ function check(condition: boolean, message: string): void {
 }
 
 async function fill(page: Page, id: string, text: string) {
-  await byId(page, id).locator('input, textarea').first().fill(text);
+  const el = byId(page, id);
+  const input = (await el.evaluate((n) => n.tagName === 'INPUT' || n.tagName === 'TEXTAREA'))
+    ? el
+    : el.locator('input, textarea').first();
+  await input.fill(text);
+}
+
+async function valueOf(page: Page, id: string): Promise<string> {
+  const el = byId(page, id);
+  return (await el.evaluate((n) => n.tagName === 'INPUT'))
+    ? el.inputValue()
+    : el.locator('input').first().inputValue();
 }
 
 /**
- * A short video for Chromium's fake camera: a few frames of an EAN-13 code drawn by the app's
- * own encoder, black on white, in the middle of a 640 × 480 picture (YUV4MPEG2, 4:2:0).
+ * A short video for Chromium's fake camera: a few frames of an EAN-13 code drawn by bwip-js,
+ * black on white, in the middle of a 640 × 480 picture (YUV4MPEG2, 4:2:0).
  */
-function fakeCameraVideo(): string {
-  const symbol = ownSymbol('ean13', SCANNED);
-  if (!symbol) throw new Error('EAN-13 not drawn');
-  const layout = ownSymbolRects(symbol);
+async function fakeCameraVideo(): Promise<string> {
+  // the encoder is an ES module only; the journeys run as CommonJS
+  const bwip = (await import('@bwip-js/generic')) as unknown as {
+    default: { raw(bcid: string, text: string, options: string): { sbs: number[] }[] };
+  };
+  const [{ sbs }] = bwip.default.raw('ean13', SCANNED, '');
+  const modules = sbs.reduce((a, b) => a + b, 0);
   const [width, height, scale, barHeight] = [640, 480, 4, 200];
   const y = Buffer.alloc(width * height, 235);
-  const left = Math.floor((width - layout.width * scale) / 2);
+  let x = Math.floor((width - modules * scale) / 2);
   const top = Math.floor((height - barHeight) / 2);
-  for (const r of layout.rects) {
-    for (let row = top; row < top + barHeight; row++) {
-      y.fill(16, row * width + left + r.x * scale, row * width + left + (r.x + r.width) * scale);
+  sbs.forEach((w, i) => {
+    // bars and spaces alternate, a bar first
+    if (i % 2 === 0) {
+      for (let row = top; row < top + barHeight; row++) {
+        y.fill(16, row * width + x, row * width + x + w * scale);
+      }
     }
-  }
+    x += w * scale;
+  });
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
@@ -102,7 +118,7 @@ export const ownCardScanJourney: Journey = {
       args: [
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${fakeCameraVideo()}`,
+        `--use-file-for-fake-video-capture=${await fakeCameraVideo()}`,
       ],
       permissions: ['camera'],
     };
@@ -122,7 +138,7 @@ export const ownCardScanJourney: Journey = {
     await byId(page, 'own-note').waitFor({ timeout: 30_000 });
     const note = await byId(page, 'own-note').innerText();
     check(note.includes('EAN-13'), `scan note "${note}"`);
-    const number = await byId(page, 'own-number').locator('input').inputValue();
+    const number = await valueOf(page, 'own-number');
     check(number === SCANNED, `scanned number "${number}"`);
     check(
       (await byId(page, 'own-format-ean13').getAttribute('aria-checked')) === 'true',
@@ -186,7 +202,7 @@ export const ownCardTypedJourney: Journey = {
     await fill(page, 'own-number', 'K-42-0001');
     await fill(page, 'own-name', 'Кофейня у дома');
     await byId(page, 'own-color-43A047').click();
-    check((await byId(page, 'own-color').locator('input').inputValue()) === '#43A047', 'swatch');
+    check((await valueOf(page, 'own-color')) === '#43A047', 'swatch');
     await byId(page, 'own-save').click();
     const id = await shownOwnCard(page);
     await byId(page, 'barcode').waitFor();

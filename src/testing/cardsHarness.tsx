@@ -126,10 +126,10 @@ export interface CardsWorld {
   readonly lifecycle: FakeAppLifecycle;
 }
 
-/** Logos give no pixels unless a test says otherwise. */
 /** The account the harness is signed in as: own cards are kept under its id. */
 export const TEST_ACCOUNT_ID = 'acc-test';
 
+/** Logos give no pixels unless a test says otherwise. */
 const noPixels: PixelSource = { pixels: async () => undefined };
 
 export function cardsWorld(

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Chip, Button as PaperButton, Tooltip } from 'react-native-paper';
+import { Appbar, Button as PaperButton, Tooltip } from 'react-native-paper';
 
 import { asHref } from '@/app/href';
 import { componentStyles, RADIUS_SMALL, spacing, typography } from '@/app/theme';
@@ -173,25 +173,32 @@ export function OwnCardFormScreen({ cardId }: { cardId?: string }) {
 
   const formatChips = useMemo(
     () =>
-      OWN_FORMATS.map((f) => (
-        <Chip
-          key={f}
-          testID={`own-format-${f}`}
-          selected={f === format}
-          showSelectedCheck={false}
-          onPress={() => {
-            setFormat(f);
-            setErrors((e) => ({ ...e, number: undefined }));
-          }}
-          style={[styles.chip, f === format ? { backgroundColor: c.surfaceMuted } : null]}
-          accessibilityState={{ selected: f === format }}
-          aria-checked={f === format}
-          accessibilityRole="radio"
-        >
-          {formatLabel(f)}
-        </Chip>
-      )),
-    [format, c.surfaceMuted],
+      OWN_FORMATS.map((f) => {
+        const selected = f === format;
+        return (
+          <Pressable
+            key={f}
+            testID={`own-format-${f}`}
+            accessibilityRole="radio"
+            aria-checked={selected}
+            accessibilityState={{ checked: selected, selected }}
+            onPress={() => {
+              setFormat(f);
+              setErrors((e) => ({ ...e, number: undefined }));
+            }}
+            style={[
+              styles.chip,
+              {
+                borderColor: selected ? c.accent : c.line,
+                backgroundColor: selected ? c.surfaceMuted : c.surface,
+              },
+            ]}
+          >
+            <Text style={[styles.chipText, { color: c.ink }]}>{formatLabel(f)}</Text>
+          </Pressable>
+        );
+      }),
+    [format, c],
   );
 
   if (cardId !== undefined && !editing) {
@@ -389,7 +396,13 @@ const styles = StyleSheet.create({
   scanner: { gap: spacing.xs },
   note: { gap: spacing.xxs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  chip: { borderRadius: RADIUS_SMALL },
+  chip: {
+    borderRadius: RADIUS_SMALL,
+    borderWidth: 1,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  chipText: typography.callout,
   swatchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   swatches: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   swatch: { width: 36, height: 36, borderRadius: 18, borderWidth: 3 },
