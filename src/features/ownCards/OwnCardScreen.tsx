@@ -47,7 +47,7 @@ function OwnCardFace({ card }: { card: OwnCard }) {
             <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
               {card.name}
             </Text>
-            <Text testID="own-card-kind" style={[styles.kind, { color: colors.label }]}>
+            <Text testID="own-card-kind" style={[styles.kind, { color: colors.ink }]}>
               {`${t('own.mark')} · ${formatLabel(card.format)}`}
             </Text>
           </View>
