@@ -19,7 +19,7 @@ import { ErrorBanner, InfoBanner } from '@/widgets/Banner';
 import { Button } from '@/widgets/Button';
 import { CodeScanner } from './CodeScanner';
 import { formatLabel, OWN_FORMATS, type OwnFormat } from './formats';
-import { checkDraft, normaliseColor } from './ownCardModels';
+import { checkDraft, normaliseColor, type OwnCard } from './ownCardModels';
 import { OWN_COLORS, scanOutcome } from './ownCardForm';
 import {
   photoCodeReaderProvider,
@@ -44,12 +44,38 @@ export function OwnCardFormScreen({ cardId }: { cardId?: string }) {
   const t = useT();
   const c = useTokens();
   const bar = componentStyles(c).titleBar;
+  const back = useBack(CARDS_PATH);
+  const own = useProvider(ownCardsProvider);
+  const editing = cardId !== undefined ? own.cards.find((x) => x.id === cardId) : undefined;
+  if (cardId === undefined || editing) {
+    // the form starts from the card as it is once the cards have been read
+    return <OwnCardForm key={editing?.id ?? 'new'} cardId={cardId} editing={editing} />;
+  }
+  return (
+    <View testID="own-form-screen" style={[styles.screen, { backgroundColor: c.background }]}>
+      <Appbar.Header style={bar.headerStyle} elevated={false}>
+        <BackButton
+          accessibilityLabel={t('common.back')}
+          color={bar.headerTintColor}
+          onPress={back}
+        />
+        <Appbar.Content title={t('own.edit_title')} titleStyle={bar.headerTitleStyle} />
+      </Appbar.Header>
+      <Text testID="own-form-missing" style={[styles.body, styles.pad, { color: c.inkMuted }]}>
+        {t(own.loaded ? 'own.err_not_found' : 'common.loading')}
+      </Text>
+    </View>
+  );
+}
+
+function OwnCardForm({ cardId, editing }: { cardId?: string; editing?: OwnCard }) {
+  const t = useT();
+  const c = useTokens();
+  const bar = componentStyles(c).titleBar;
   const container = useContainer();
   const router = useRouter();
   const messages = useMessages();
   const back = useBack(CARDS_PATH);
-  const own = useProvider(ownCardsProvider);
-  const editing = cardId !== undefined ? own.cards.find((x) => x.id === cardId) : undefined;
 
   const [name, setName] = useState(editing?.name ?? '');
   const [number, setNumber] = useState(editing?.number ?? '');
@@ -200,24 +226,6 @@ export function OwnCardFormScreen({ cardId }: { cardId?: string }) {
       }),
     [format, c],
   );
-
-  if (cardId !== undefined && !editing) {
-    return (
-      <View testID="own-form-screen" style={[styles.screen, { backgroundColor: c.background }]}>
-        <Appbar.Header style={bar.headerStyle} elevated={false}>
-          <BackButton
-            accessibilityLabel={t('common.back')}
-            color={bar.headerTintColor}
-            onPress={back}
-          />
-          <Appbar.Content title={t('own.edit_title')} titleStyle={bar.headerTitleStyle} />
-        </Appbar.Header>
-        <Text style={[styles.body, styles.pad, { color: c.inkMuted }]}>
-          {t(own.loaded ? 'own.err_not_found' : 'common.loading')}
-        </Text>
-      </View>
-    );
-  }
 
   const busy = actions.busy;
   return (

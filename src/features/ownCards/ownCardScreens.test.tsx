@@ -258,6 +258,30 @@ describe('adding an own card', () => {
   });
 });
 
+describe('editing an own card', () => {
+  it('starts from the stored card, also when the cards are read after the screen opened', async () => {
+    makeWorld([CARD]);
+    await show(<OwnCardFormScreen cardId={CARD.id} />);
+    expect(await screen.findByTestId('own-name')).toHaveDisplayValue(CARD.name);
+    expect(screen.getByTestId('own-number')).toHaveDisplayValue(CARD.number);
+    expect(screen.getByTestId('own-format-ean13')).toBeSelected();
+    typeIn('own-name', 'Книги');
+    fireEvent.press(screen.getByTestId('own-save'));
+    await waitFor(() => expect(world.container.read(ownCardsProvider).cards[0].name).toBe('Книги'));
+    expect(world.container.read(ownCardsProvider).cards[0]).toMatchObject({
+      id: CARD.id,
+      number: CARD.number,
+      createdAt: CARD.createdAt,
+    });
+  });
+
+  it('says so for a card that is not there', async () => {
+    makeWorld([CARD]);
+    await show(<OwnCardFormScreen cardId="own-gone" />);
+    expect(await screen.findByTestId('own-form-missing')).toHaveTextContent('Карта не найдена');
+  });
+});
+
 describe('an own card’s screen', () => {
   it('shows the name, the barcode and the number, and keeps the display raised', async () => {
     makeWorld([CARD]);
