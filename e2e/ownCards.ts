@@ -4,15 +4,14 @@ import { join } from 'node:path';
 
 import {
   BarcodeFormat,
-  BinaryBitmap,
+  Code128Reader,
   DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  RGBLuminanceSource,
+  EAN13Reader,
+  MultiFormatOneDReader,
 } from '@zxing/library';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
+import { decodeShown } from './cards';
 import { auditPage, waitForPath, type Journey } from './harness';
 import { signInWithPassword } from './signIn';
 
@@ -72,26 +71,11 @@ async function fakeCameraVideo(): Promise<string> {
   return path;
 }
 
-/** Reads the barcode the card screen draws, from a screenshot of it. */
-async function decodeShown(page: Page, format: BarcodeFormat): Promise<string> {
-  const shot = PNG.sync.read(await byId(page, 'barcode').screenshot());
-  const luminance = new Uint8ClampedArray(shot.width * shot.height);
-  for (let i = 0; i < luminance.length; i++) {
-    const [r, g, b] = [shot.data[i * 4], shot.data[i * 4 + 1], shot.data[i * 4 + 2]];
-    luminance[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
-  }
-  // the drawing has its quiet zone inside; a white margin keeps finders off the edge
-  const bitmap = new BinaryBitmap(
-    new HybridBinarizer(new RGBLuminanceSource(luminance, shot.width, shot.height)),
+/** zxing-js has no EAN-8 reader of its own to hand out: the one-dimensional readers, for EAN-8. */
+function ean8Reader() {
+  return new MultiFormatOneDReader(
+    new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.EAN_8]]]),
   );
-  const reader = new MultiFormatReader();
-  reader.setHints(
-    new Map<DecodeHintType, unknown>([
-      [DecodeHintType.POSSIBLE_FORMATS, [format]],
-      [DecodeHintType.TRY_HARDER, true],
-    ]),
-  );
-  return reader.decode(bitmap).getText();
 }
 
 /** The id of the own card whose screen is shown. */
@@ -150,7 +134,7 @@ export const ownCardScanJourney: Journey = {
     const id = await shownOwnCard(page);
     await byId(page, 'barcode').waitFor();
     await auditPage(page, 'own card');
-    check((await decodeShown(page, BarcodeFormat.EAN_13)) === SCANNED, 'drawn code differs');
+    check((await decodeShown(page, new EAN13Reader(), false)) === SCANNED, 'drawn code differs');
     const shown = await byId(page, 'card-number').innerText();
     check(shown.replace(/\s/g, '') === SCANNED, `number under the code "${shown}"`);
 
@@ -206,7 +190,10 @@ export const ownCardTypedJourney: Journey = {
     await byId(page, 'own-save').click();
     const id = await shownOwnCard(page);
     await byId(page, 'barcode').waitFor();
-    check((await decodeShown(page, BarcodeFormat.CODE_128)) === 'K-42-0001', 'Code 128 differs');
+    check(
+      (await decodeShown(page, new Code128Reader(), false)) === 'K-42-0001',
+      'Code 128 differs',
+    );
 
     // edited: another name and an EAN-8 number
     await byId(page, 'own-card-edit').click();
@@ -218,7 +205,7 @@ export const ownCardTypedJourney: Journey = {
     await waitForPath(page, new RegExp(`^/own-cards/${id}$`));
     await page.getByText('Кофейня', { exact: true }).first().waitFor();
     await byId(page, 'barcode-ean8').waitFor();
-    check((await decodeShown(page, BarcodeFormat.EAN_8)) === '96385074', 'EAN-8 differs');
+    check((await decodeShown(page, ean8Reader(), false)) === '96385074', 'EAN-8 differs');
 
     // exported as a download
     await toList(page);

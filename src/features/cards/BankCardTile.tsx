@@ -174,3 +174,6 @@ const styles = StyleSheet.create({
   balanceValue: { fontWeight: fontWeight.extraBold },
   number: { ...typography.label, letterSpacing: 1.5 },
 });
+
+/** The tile's styles, which an own card's tile shares. */
+export const tileStyles = styles;

@@ -329,3 +329,6 @@ const styles = StyleSheet.create({
   },
   freshness: { ...typography.footnote, marginTop: spacing.md, textAlign: 'center' },
 });
+
+/** The card face's styles, which an own card's screen shares. */
+export const cardFaceStyles = styles;

@@ -8,9 +8,6 @@ import {
   argbToCss,
   brandInk,
   componentStyles,
-  fixedColors,
-  fontWeight,
-  RADIUS,
   softShadow,
   spacing,
   typography,
@@ -20,6 +17,7 @@ import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
 import { useContainer, useProvider } from '@/core/state/react';
 import { CardNumberText } from '@/features/cards/CardNumberText';
+import { cardFaceStyles } from '@/features/cards/CardScreen';
 import { sharedScreenBoosterProvider } from '@/features/cards/screenBooster';
 import { useConfirm, useMessages } from '@/widgets';
 import { BackButton } from '@/widgets/BackButton';
@@ -39,12 +37,12 @@ function OwnCardFace({ card }: { card: OwnCard }) {
   const color = ownCardColor(card);
   const colors = useMemo(() => ({ panel: argbToCss(color), ...brandInk(color) }), [color]);
   return (
-    <View style={[styles.faceShadow, softShadow(tokens)]}>
-      <View testID="card-face" style={[styles.face, { backgroundColor: tokens.surface }]}>
-        <View testID="card-brand-panel" style={[styles.upper, { backgroundColor: colors.panel }]}>
+    <View style={[face.faceShadow, softShadow(tokens)]}>
+      <View testID="card-face" style={[face.face, { backgroundColor: tokens.surface }]}>
+        <View testID="card-brand-panel" style={[face.upper, { backgroundColor: colors.panel }]}>
           <OwnLogo name={card.name} color={color} size={72} />
-          <View style={styles.titles}>
-            <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
+          <View style={face.titles}>
+            <Text numberOfLines={2} style={[face.brandName, { color: colors.ink }]}>
               {card.name}
             </Text>
             <Text testID="own-card-kind" style={[styles.kind, { color: colors.ink }]}>
@@ -52,7 +50,7 @@ function OwnCardFace({ card }: { card: OwnCard }) {
             </Text>
           </View>
         </View>
-        <View style={styles.lower}>
+        <View style={face.lower}>
           <OwnBarcodeView
             format={card.format}
             value={card.number}
@@ -62,7 +60,7 @@ function OwnCardFace({ card }: { card: OwnCard }) {
               number: card.number,
             })}
           />
-          <CardNumberText testID="card-number" number={card.number} style={styles.number} />
+          <CardNumberText testID="card-number" number={card.number} style={face.number} />
         </View>
       </View>
     </View>
@@ -167,29 +165,11 @@ export function OwnCardScreen({ cardId }: { cardId: string }) {
   );
 }
 
+const face = cardFaceStyles;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: spacing.md, flexGrow: 1 },
-  faceShadow: { borderRadius: RADIUS },
-  face: { borderRadius: RADIUS, overflow: 'hidden' },
-  upper: { flexDirection: 'row', alignItems: 'center', padding: spacing.md },
-  titles: { flex: 1, marginLeft: spacing.md },
-  name: typography.title,
   kind: { ...typography.footnote, marginTop: spacing.xxs },
-  lower: {
-    backgroundColor: fixedColors.white,
-    paddingLeft: spacing.lg,
-    paddingTop: spacing.xl,
-    paddingRight: spacing.lg,
-    paddingBottom: spacing.lg,
-  },
-  number: {
-    ...typography.title,
-    marginTop: spacing.sm,
-    color: fixedColors.black,
-    fontWeight: fontWeight.semibold,
-    letterSpacing: 2,
-    textAlign: 'center',
-  },
 });

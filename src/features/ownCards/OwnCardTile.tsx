@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { brandInk, RADIUS_SMALL, spacing, typography } from '@/app/theme';
 import { colorFromHex } from '@/core/logoColor';
-import { tileGradient, TileFrame } from '@/features/cards/BankCardTile';
+import { tileGradient, TileFrame, tileStyles } from '@/features/cards/BankCardTile';
 import { tileDigits } from '@/features/cards/cardModels';
 import { Gradient } from '@/widgets';
 import type { OwnCard } from './ownCardModels';
@@ -46,15 +46,15 @@ export const OwnCardTile = memo(function OwnCardTile({
         colors={colors.gradient}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={styles.content}
+        style={tile.content}
       >
-        <View style={styles.topRow}>
+        <View style={tile.topRow}>
           <OwnLogo name={card.name} color={color} size={60} />
-          <Text numberOfLines={2} style={[styles.name, { color: colors.ink }]}>
+          <Text numberOfLines={2} style={[tile.name, { color: colors.ink }]}>
             {card.name}
           </Text>
         </View>
-        <View style={styles.bottomRow}>
+        <View style={tile.bottomRow}>
           <View style={styles.markBox}>
             <Text
               testID={`own-mark-${card.id}`}
@@ -63,7 +63,7 @@ export const OwnCardTile = memo(function OwnCardTile({
               {markLabel}
             </Text>
           </View>
-          <Text testID={`number-${card.id}`} style={[styles.number, { color: colors.number }]}>
+          <Text testID={`number-${card.id}`} style={[tile.number, { color: colors.number }]}>
             {digits}
           </Text>
         </View>
@@ -72,11 +72,9 @@ export const OwnCardTile = memo(function OwnCardTile({
   );
 });
 
+const tile = tileStyles;
+
 const styles = StyleSheet.create({
-  content: { flex: 1, padding: spacing.md, justifyContent: 'space-between' },
-  topRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { ...typography.headline, flex: 1, marginLeft: spacing.sm },
-  bottomRow: { flexDirection: 'row', alignItems: 'flex-end' },
   markBox: { flex: 1, marginRight: spacing.sm, alignItems: 'flex-start' },
   mark: {
     ...typography.caption,
@@ -84,5 +82,4 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS_SMALL,
     paddingHorizontal: spacing.xs,
   },
-  number: { ...typography.label, letterSpacing: 1.5 },
 });
