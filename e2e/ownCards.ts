@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { decodeShown } from './cards';
 import { auditPage, waitForPath, type Journey } from './harness';
-import { signInWithPassword } from './signIn';
+import { fill, signInWithPassword } from './signIn';
 
 const ANNA = 'anna@karty.test';
 const SCANNED = '4006381333931';
@@ -22,14 +22,6 @@ const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).f
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
-}
-
-async function fill(page: Page, id: string, text: string) {
-  const el = byId(page, id);
-  const input = (await el.evaluate((n) => n.tagName === 'INPUT' || n.tagName === 'TEXTAREA'))
-    ? el
-    : el.locator('input, textarea').first();
-  await input.fill(text);
 }
 
 async function valueOf(page: Page, id: string): Promise<string> {

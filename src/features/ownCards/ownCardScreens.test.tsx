@@ -296,7 +296,7 @@ describe('an own card’s screen', () => {
     expect(world.booster.calls).toEqual(['boost', 'restore']);
   });
 
-  it('edits, and deletes only after the destructive confirmation', async () => {
+  it('edits, and a cancelled deletion keeps the card', async () => {
     makeWorld([CARD]);
     await show(<OwnCardScreen cardId={CARD.id} />);
     // the encoder loads on demand
@@ -312,10 +312,16 @@ describe('an own card’s screen', () => {
     fireEvent.press(screen.getByTestId('confirm-cancel'));
     await act(async () => {});
     expect(world.container.read(ownCardsProvider).cards).toHaveLength(1);
+    expect(stored()).toBeDefined();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+  });
 
+  it('a confirmed deletion removes the card from the device and returns to the list', async () => {
+    makeWorld([CARD]);
+    await show(<OwnCardScreen cardId={CARD.id} />);
+    await screen.findByTestId('barcode-ean13', {}, { timeout: 20_000 });
     fireEvent.press(screen.getByTestId('own-card-delete'));
-    await screen.findByTestId('confirm-dialog');
-    fireEvent.press(screen.getByTestId('confirm-ok'));
+    fireEvent.press(await screen.findByTestId('confirm-ok'));
     await waitFor(() => expect(world.container.read(ownCardsProvider).cards).toEqual([]));
     expect(mockRouter.dismissTo).toHaveBeenCalledWith('/cards');
     expect(stored()).toBeUndefined();

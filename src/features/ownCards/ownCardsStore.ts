@@ -155,13 +155,8 @@ export class OwnCardsNotifier extends StateNotifier<OwnCardsState> {
   }
 
   /** Adds a card; gives its id. */
-  add(draft: OwnCardDraft): Promise<string> {
-    let checked: ReturnType<OwnCardsNotifier['checked']>;
-    try {
-      checked = this.checked(draft);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  async add(draft: OwnCardDraft): Promise<string> {
+    const checked = this.checked(draft);
     return this.change((have) => {
       if (have.length >= OWN_CARDS_MAX) throw new OwnCardLimitError('too_many');
       if (have.some((c) => c.format === draft.format && c.number === checked.number)) {
@@ -181,13 +176,8 @@ export class OwnCardsNotifier extends StateNotifier<OwnCardsState> {
     });
   }
 
-  update(id: string, draft: OwnCardDraft): Promise<void> {
-    let checked: ReturnType<OwnCardsNotifier['checked']>;
-    try {
-      checked = this.checked(draft);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  async update(id: string, draft: OwnCardDraft): Promise<void> {
+    const checked = this.checked(draft);
     return this.change((have) => {
       if (!have.some((c) => c.id === id)) throw new OwnCardLimitError('not_found');
       const taken = have.some(
@@ -224,13 +214,8 @@ export class OwnCardsNotifier extends StateNotifier<OwnCardsState> {
    * Adds the cards of an export file that the account lacks. A file that does not read
    * (`OwnCardsFileError`) changes nothing.
    */
-  importText(text: string): Promise<ImportResult> {
-    let incoming: OwnCard[];
-    try {
-      incoming = ownCardsFromText(text);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+  async importText(text: string): Promise<ImportResult> {
+    const incoming = ownCardsFromText(text);
     return this.change((have) => {
       const merged = mergeOwnCards(have, incoming);
       if (merged.cards.length > OWN_CARDS_MAX) throw new OwnCardsFileError('too_many');
