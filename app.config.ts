@@ -57,8 +57,11 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/app_icon.png' },
   plugins: [
-    // routes live in app/; src/app holds the root's code, not routes
-    ['expo-router', { root: 'app' }],
+    // routes live in app/; src/app holds the root's code, not routes. The web build keeps its
+    // routes in the start script (the router would otherwise make a chunk of each route, loaded
+    // one after another at start): the screens a start does not show load on demand as the
+    // app's own chunks (src/app/lazyRoutes).
+    ['expo-router', { root: 'app', asyncRoutes: false }],
     'expo-secure-store',
     ['expo-notifications', { color: '#B832C0' }],
     'expo-web-browser',
@@ -66,6 +69,26 @@ const config: ExpoConfig = {
     ['expo-font', { fonts: ['./assets/fonts/app-icons.ttf'] }],
     // Android's HTTP client connects within 10 s
     './plugins/withOkHttpConnectTimeout',
+    // own cards: the camera reads a card's barcode (no sound, no recording), a photo from the
+    // library can be read instead, and the export goes through the share sheet
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Камера нужна, чтобы считать штрихкод карты',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Доступ к фото нужен, чтобы считать штрихкод карты со снимка',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    'expo-sharing',
   ],
   experiments: { typedRoutes: true },
   extra: { settings: givenSettings },

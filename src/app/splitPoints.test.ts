@@ -14,7 +14,7 @@ const SPLIT_POINTS = [
   "src/core/l10n.ts: import('./texts/en')",
   "src/features/auth/oauthRunner.ts: import('./tarnelOAuth')",
   "src/features/ownCards/ownSymbolLoader.ts: import('./ownSymbol')",
-  "src/platform/ownCards.web.ts: import('./codeDetector.web')",
+  "src/platform/codeDetector.web.ts: import('barcode-detector')",
   "src/widgets/CelebrationOverlay.tsx: import('./ConfettiBurst')",
 ];
 

@@ -23,6 +23,7 @@ import {
 import { pushPlatformProvider } from '@/features/push/pushController';
 import { platformClientInfo } from './clientInfoSources';
 import { platformConnectGuard } from './connectGuard';
+import { platformTransport } from './transport';
 import { SystemExternalApps } from './externalApps';
 import { platformOwnCardsFiles, platformPhotoCodeReader } from './ownCards';
 import { FirebasePushPlatform } from './push';
@@ -58,7 +59,10 @@ export function systemPlatform(): PlatformServices {
     secure,
     lifecycle: systemLifecycle,
     overrides: () => [
-      overrideWithValue(clientOptionsProvider, { connectGuard: platformConnectGuard }),
+      overrideWithValue(clientOptionsProvider, {
+        connectGuard: platformConnectGuard,
+        fetch: platformTransport,
+      }),
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(secureStorageProvider, secure),
       overrideWithValue(secureRandomProvider, platformRandom),

@@ -1,4 +1,4 @@
-import type { CodeDetector } from './codeDetector.web';
+import { codeDetector, type CodeDetector } from './codeDetector.web';
 import type {
   OwnCardsFiles,
   PhotoCodeReader,
@@ -54,7 +54,7 @@ export const webOwnCardsFiles: OwnCardsFiles = {
 
 /** The page's code detector, loaded with its WebAssembly decoder when first needed. */
 export function loadCodeDetector(): Promise<CodeDetector> {
-  return import('./codeDetector.web').then((m) => m.codeDetector());
+  return codeDetector();
 }
 
 /** A photo from the file dialog, decoded by the page's code detector. */

@@ -1,9 +1,2 @@
-import { useEffect } from 'react';
-
-import type { CodeScannerProps } from './codeScannerProps';
-
-// the camera's scanner comes with the SDK's camera module; until then the camera is unavailable
-export function CodeScanner({ onProblem }: CodeScannerProps) {
-  useEffect(() => onProblem('unavailable'), [onProblem]);
-  return null;
-}
+// the phones scan with expo-camera's own scanner
+export { CameraScanner as CodeScanner } from './CameraScanner';

@@ -4,14 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import { asHref } from '@/app/href';
-import {
-  argbToCss,
-  brandInk,
-  componentStyles,
-  softShadow,
-  spacing,
-  typography,
-} from '@/app/theme';
+import { argbToCss, brandInk, componentStyles, softShadow, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
