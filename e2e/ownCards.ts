@@ -103,8 +103,11 @@ export const ownCardScanJourney: Journey = {
     const { page } = ctx;
     // the page fetches nothing from another origin: the decoder's WebAssembly comes from ours
     const foreign: string[] = [];
+    let wasm = 0;
     page.on('request', (r) => {
-      if (new URL(r.url()).origin !== new URL(ctx.baseUrl).origin) foreign.push(r.url());
+      const url = new URL(r.url());
+      if (url.origin !== new URL(ctx.baseUrl).origin) foreign.push(r.url());
+      else if (url.pathname === '/zxing/zxing_reader.wasm') wasm++;
     });
     await signInWithPassword(ctx, ANNA);
     await byId(page, 'card-c-kofe-anna').waitFor();
@@ -146,6 +149,8 @@ export const ownCardScanJourney: Journey = {
     await page.reload();
     await byId(page, `card-${id}`).waitFor();
     check(foreign.length === 0, `requests to other origins: ${foreign.join(', ')}`);
+    // Chromium here has no detector of its own: the polyfill read the code with our file
+    check(wasm > 0, 'the decoder WebAssembly was not loaded from the app');
   },
 };
 
