@@ -9,7 +9,11 @@ const srcDir = path.join(__dirname, 'src');
 
 /** Modules under src/ are imported through the "@/" alias, never through "../" chains. */
 const aliasImports = {
-  meta: { type: 'suggestion', fixable: 'code', messages: { alias: 'Import {{target}} through "@/{{target}}".' } },
+  meta: {
+    type: 'suggestion',
+    fixable: 'code',
+    messages: { alias: 'Import {{target}} through "@/{{target}}".' },
+  },
   create(context) {
     const file = context.filename ?? context.getFilename();
     const check = (node) => {
@@ -38,7 +42,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'test-results/*', 'tsconfig*.json'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+      'test-results/*',
+      'tsconfig*.json',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
@@ -56,8 +67,22 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['react', 'react/*', 'react-dom', 'react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', 'expo', 'expo-*', 'expo/*', '@expo/*'],
-              message: 'Logic modules must not import React, React Native or Expo; use a platform interface.',
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-native',
+                'react-native/*',
+                'react-native-*',
+                '@react-native/*',
+                '@react-native-*/*',
+                'expo',
+                'expo-*',
+                'expo/*',
+                '@expo/*',
+              ],
+              message:
+                'Logic modules must not import React, React Native or Expo; use a platform interface.',
             },
             {
               group: ['**/platform/*', '**/platform'],
@@ -69,7 +94,26 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'dev-service/**', 'scripts/**', 'jest.setup.*.js'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'e2e/**',
+      'dev-service/**',
+      'scripts/**',
+      'jest.setup.*.js',
+    ],
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+      },
+    },
   },
 ]);

@@ -19,16 +19,27 @@ import { feedJourneys } from './feed';
 import { linkJourneys } from './links';
 import { ownCardScanJourney, ownCardTypedJourney } from './ownCards';
 import { checkTrap, runJourneys, type Journey } from './harness';
-import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
+import {
+  deleteJourney,
+  deletePopupBlockedJourney,
+  editAfterLinkJourney,
+  linkPopupBlockedJourney,
+  signOutJourney,
+  themeJourney,
+  unlinkJourney,
+} from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
+import { tabJourneys } from './tabs';
 import {
   tarnelDeclined,
   tarnelLinkExisting,
   tarnelNewIdentity,
   tarnelNotMine,
+  tarnelOpenerReloaded,
   tarnelPopupBlocked,
   tarnelPopupClosed,
+  tarnelTracesAtSignOut,
 } from './tarnel';
 
 const journeys: Journey[] = [
@@ -50,6 +61,9 @@ const journeys: Journey[] = [
   themeJourney,
   deleteJourney,
   unlinkJourney,
+  linkPopupBlockedJourney,
+  deletePopupBlockedJourney,
+  editAfterLinkJourney,
   largeTextJourney,
   tarnelNewIdentity,
   tarnelLinkExisting,
@@ -57,8 +71,11 @@ const journeys: Journey[] = [
   tarnelPopupClosed,
   tarnelDeclined,
   tarnelPopupBlocked,
+  tarnelOpenerReloaded,
+  tarnelTracesAtSignOut,
   ...feedJourneys,
   ...linkJourneys,
+  ...tabJourneys,
   ownCardScanJourney,
   ownCardTypedJourney,
 ];
@@ -76,9 +93,13 @@ async function run() {
   }
   // E2E_ONLY=text runs the journeys whose name contains it, "a|b" those with either (for
   // working on a few)
-  const only: string[] | undefined = process.env.E2E_ONLY?.split('|').filter((p: string) => p !== '');
+  const only: string[] | undefined = process.env.E2E_ONLY?.split('|').filter(
+    (p: string) => p !== '',
+  );
   const result = await runJourneys(
-    only?.length ? journeys.filter((j) => only.some((part: string) => j.name.includes(part))) : journeys,
+    only?.length
+      ? journeys.filter((j) => only.some((part: string) => j.name.includes(part)))
+      : journeys,
   );
   console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
   if (process.env.E2E_AUDIT_TABLE)

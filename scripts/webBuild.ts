@@ -17,6 +17,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { parseProjectEnv } from '@expo/env';
 import { getConfig } from 'expo/config';
 import { DECODER_WASM_PATH } from '@/features/ownCards/decoderWasm';
+import { addContentPolicy } from './contentPolicy';
 import { splitStartScript } from './startScripts';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -32,8 +33,9 @@ export interface BuildStamp {
 }
 
 // What the web bundle is made from; tests are left out, they never reach it.
-// the build's own Babel plugins and the split of the start script shape the bundle too
-const SOURCE_DIRS = ['app', 'src', 'assets', 'scripts/babel'];
+// the build's own Babel plugins and the split of the start script shape the bundle too; public/ holds
+// the page and its icons
+const SOURCE_DIRS = ['app', 'src', 'assets', 'public', 'scripts/babel'];
 const SOURCE_FILES = [
   'app.config.ts',
   'babel.config.js',
@@ -41,6 +43,7 @@ const SOURCE_FILES = [
   'package.json',
   'package-lock.json',
   'scripts/startScripts.ts',
+  'scripts/contentPolicy.ts',
   'tsconfig.json',
 ];
 const NOT_BUNDLED = /\.test\.tsx?$|(^|\/)__snapshots__\//;
@@ -160,6 +163,7 @@ export async function buildWeb(outDir: string): Promise<number> {
   if (status !== 0) return status;
   splitStartScript(out);
   copyDecoderWasm(out);
+  addContentPolicy(out, stamp.settings);
   writeFileSync(join(out, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
   return status;
 }

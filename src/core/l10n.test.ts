@@ -27,11 +27,11 @@ describe('text table', () => {
     expect(Object.values(AppLocale)).toEqual(['ru', 'en']);
   });
 
-  it('holds 298 keys in each column, the same in both', () => {
+  it('holds 299 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(298);
-    expect(new Set(ru).size).toBe(298);
+    expect(ru).toHaveLength(299);
+    expect(new Set(ru).size).toBe(299);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 
