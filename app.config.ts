@@ -101,10 +101,10 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './public/favicon.png' },
   plugins: [
-    // routes live in app/; src/app holds the root's code, not routes. The web build keeps its
-    // routes in the start script (the router would otherwise make a chunk of each route, loaded
-    // one after another at start): the screens a start does not show load on demand as the
-    // app's own chunks (src/app/lazyRoutes).
+    // routes live in app/; src/app (the design kit) and src/root (the root's code) hold none.
+    // The web build keeps its routes in the start script (the router would otherwise make a
+    // chunk of each route, loaded one after another at start): the screens a start does not show load on demand as the
+    // app's own chunks (src/root/lazyRoutes).
     ['expo-router', { root: 'app', asyncRoutes: false }],
     'expo-secure-store',
     // the status bar's icon, white on transparent, in the brand colour; the channel the app

@@ -38,6 +38,38 @@ const aliasImports = {
   },
 };
 
+/**
+ * The folders of src/ are layers, lowest first: a module imports only from its own layer or the
+ * ones below. src/platform stands beside them (it implements their interfaces); tests and
+ * src/testing compose whatever they test.
+ */
+const LAYERS = ['core', 'app', 'widgets', 'features', 'root'];
+const layerOf = (dir) => LAYERS.indexOf(dir);
+const layers = {
+  meta: {
+    type: 'problem',
+    messages: { upward: 'src/{{from}} may not import src/{{to}}: it is a layer above.' },
+  },
+  create(context) {
+    const file = context.filename ?? context.getFilename();
+    const [from] = path.relative(srcDir, file).split(path.sep);
+    if (layerOf(from) < 0 || /\.test\.tsx?$/.test(file)) return {};
+    const check = (node) => {
+      const spec = node && node.value;
+      if (typeof spec !== 'string' || !spec.startsWith('@/')) return;
+      const to = spec.slice(2).split('/')[0];
+      if (layerOf(to) > layerOf(from))
+        context.report({ node, messageId: 'upward', data: { from, to } });
+    };
+    return {
+      ImportDeclaration: (n) => check(n.source),
+      ExportNamedDeclaration: (n) => check(n.source),
+      ExportAllDeclaration: (n) => check(n.source),
+      ImportExpression: (n) => check(n.source),
+    };
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -53,8 +85,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
-    plugins: { local: { rules: { 'alias-imports': aliasImports } } },
-    rules: { 'local/alias-imports': 'error' },
+    plugins: { local: { rules: { 'alias-imports': aliasImports, layers } } },
+    rules: { 'local/alias-imports': 'error', 'local/layers': 'error' },
   },
   {
     // Logic modules stay free of the UI toolkit and the platform: those reach them through

@@ -57,6 +57,6 @@ module.exports = {
     // The launching address of incomingLinks.test.tsx is the one iOS's router reads
     // (expo-linking's); Android's reads it from React Native's Linking, which that test does not
     // stand in for yet.
-    ui('ui-android', 'jest-expo/android', ['/src/app/incomingLinks\\.test\\.tsx$']),
+    ui('ui-android', 'jest-expo/android', ['/src/root/incomingLinks\\.test\\.tsx$']),
   ],
 };

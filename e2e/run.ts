@@ -16,6 +16,7 @@ import {
 } from './catalog';
 import { auditLog } from './a11y';
 import { feedJourneys } from './feed';
+import { historyJourneys } from './history';
 import { linkJourneys } from './links';
 import { ownCardScanJourney, ownCardTypedJourney } from './ownCards';
 import { checkTrap, runJourneys, type Journey } from './harness';
@@ -76,6 +77,7 @@ const journeys: Journey[] = [
   ...feedJourneys,
   ...linkJourneys,
   ...tabJourneys,
+  ...historyJourneys,
   ownCardScanJourney,
   ownCardTypedJourney,
 ];

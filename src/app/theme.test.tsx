@@ -22,7 +22,8 @@ import {
   WHITE,
   withOpacity,
 } from './theme';
-import { CardsThemeProvider, TokensContext, useTokens } from './tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
+import { TokensContext, useTokens } from './tokens';
 
 describe('inkOn', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 
 import { asHref } from '@/app/href';
-import { prefetchCardScreen } from '@/app/startPrefetch';
 import { spacing } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
@@ -75,6 +74,7 @@ function CardsList({
   onOwnPress,
   refreshing,
   onRefresh,
+  onShown,
 }: {
   cards: readonly ListEntry[];
   balanceLabel: string;
@@ -83,10 +83,12 @@ function CardsList({
   onOwnPress: (card: OwnCard) => void;
   refreshing: boolean;
   onRefresh: () => void;
+  onShown?: () => void;
 }) {
   const c = useTokens();
   // cards are on screen: the card screen loads while the page is idle, before the first tap
-  useEffect(prefetchCardScreen, []);
+  const shown = useRef(onShown);
+  useEffect(() => shown.current?.(), []);
   // the list spans the window until its own width is known: the tiles' height is known from the
   // first frame, so the list places them without measuring each
   const window = useWindowDimensions();
@@ -143,7 +145,11 @@ function CardsList({
 }
 
 /** The cards tab: the user's loyalty cards, newest data first from the cache. */
-export function CardsListScreen() {
+/**
+ * The cards tab. `onCardsShown` runs once the first cards are on screen (the root loads the card
+ * screen then, so that a tap finds it loaded).
+ */
+export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } = {}) {
   const t = useT();
   const serviceCards = useProvider(cardsListProvider);
   const own = useProvider(ownCardsProvider, (s) => s.cards);
@@ -208,6 +214,7 @@ export function CardsListScreen() {
             onOwnPress={openOwnCard}
             refreshing={pulling}
             onRefresh={onRefresh}
+            onShown={onCardsShown}
           />
         )}
         onRetry={onRetry}

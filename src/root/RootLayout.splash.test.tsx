@@ -12,7 +12,7 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
 }));
-jest.mock('@/app/CardsApp', () => ({
+jest.mock('@/root/CardsApp', () => ({
   CardsApp: () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the mock's factory
     const { Slot } = require('expo-router');

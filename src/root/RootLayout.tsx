@@ -2,9 +2,9 @@ import { usePathname, type ErrorBoundaryProps } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 
-import { CardsApp } from '@/app/CardsApp';
-import { RootErrorBoundary } from '@/app/RootErrorBoundary';
-import { rootHooks } from '@/app/rootHooks';
+import { CardsApp } from '@/root/CardsApp';
+import { RootErrorBoundary } from '@/root/RootErrorBoundary';
+import { rootHooks } from '@/root/rootHooks';
 import type { Container } from '@/core/state';
 import { startApp, startedApp, startsApp } from './startUp';
 
