@@ -1,1 +1,1 @@
-export { OwnCardRoute as default } from '@/app/lazyRoutes';
+export { OwnCardRoute as default } from '@/root/lazyRoutes';

@@ -1,1 +1,1 @@
-export { OwnCardAddRoute as default } from '@/app/lazyRoutes';
+export { OwnCardAddRoute as default } from '@/root/lazyRoutes';

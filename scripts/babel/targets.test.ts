@@ -136,7 +136,7 @@ describe('the Babel plugins still find what they rewrite', () => {
     const jestPlugins = projectPlugins('android', true);
     const item = pluginFrom(jestPlugins, 'scripts/babel/importInJest.js');
     expect(() => pluginFrom(projectPlugins('android', false), 'importInJest.js')).toThrow();
-    const file = join(ROOT, 'src/app/lazyRoutes.tsx');
+    const file = join(ROOT, 'src/root/lazyRoutes.tsx');
     const source = readFileSync(file, 'utf8');
     expect(source).toMatch(/\bimport\(/);
     const out = transform(source, file, ['@babel/plugin-syntax-jsx', ...tsSyntax(), item]);

@@ -1,1 +1,1 @@
-export { OwnCardEditRoute as default } from '@/app/lazyRoutes';
+export { OwnCardEditRoute as default } from '@/root/lazyRoutes';
