@@ -225,7 +225,10 @@ export const ownCardTypedJourney: Journey = {
     );
 
     // deleted after a destructive confirmation; a cancel keeps it
-    await page.goto(`${ctx.baseUrl}/own-cards/${id}`);
+    await byId(page, 'own-form-back').click();
+    await waitForPath(page, /^\/cards$/);
+    await byId(page, `card-${id}`).click();
+    await shownOwnCard(page);
     await byId(page, 'own-card-delete').click();
     await byId(page, 'confirm-cancel').click();
     await byId(page, 'own-card-delete').click();
