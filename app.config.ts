@@ -68,6 +68,8 @@ const config: ExpoConfig = {
       // expo-notifications keeps scheduled local notifications across reboots; the app schedules
       // none
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      // the camera reads own cards' barcodes and records nothing, sound least of all
+      'android.permission.RECORD_AUDIO',
     ],
     // the app's links on the app-link host: sign-in links, operator links, the identity
     // service's return and the screens a link may open; the app tells them apart itself
@@ -142,6 +144,27 @@ const config: ExpoConfig = {
         },
       },
     ],
+    // own cards: the camera reads a card's barcode (no sound, no recording), a photo from the
+    // library can be read instead, and the export goes through the share sheet
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Камера нужна, чтобы считать штрихкод карты',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Доступ к фото нужен, чтобы считать штрихкод карты со снимка',
+        // the camera is the scanner's (false here would take the permission from the app)
+        cameraPermission: 'Камера нужна, чтобы считать штрихкод карты',
+        microphonePermission: false,
+      },
+    ],
+    'expo-sharing',
   ],
   experiments: { typedRoutes: true },
   extra: { settings: givenSettings },

@@ -5,7 +5,10 @@ const common = {
     // the app's icon set, as the bundles resolve it (metro.config.js)
     '^@expo/vector-icons/MaterialCommunityIcons$':
       '<rootDir>/src/widgets/icons/MaterialCommunityIcons',
+    // the barcode encoder ships as an ES module only, for `import` alone
+    '^@bwip-js/generic$': '<rootDir>/node_modules/@bwip-js/generic/dist/bwip-js-gen.mjs',
   },
+  moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node'],
 };
 
 /** The screen tests under a preset of jest-expo. */
@@ -17,8 +20,10 @@ function ui(displayName, preset, testPathIgnorePatterns = []) {
     testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
     testPathIgnorePatterns: ['/node_modules/', ...testPathIgnorePatterns],
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.js'],
+    // the preset's transforms, and Babel for ES modules shipped as .mjs (the barcode encoder)
+    transform: { '^.+\\.mjs$': 'babel-jest' },
     transformIgnorePatterns: [
-      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-paper|react-native-vector-icons|@noble|standard-navigation|fast-png|iobuffer)',
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-paper|react-native-vector-icons|@noble|@bwip-js|standard-navigation|fast-png|iobuffer)',
     ],
   };
 }
@@ -36,11 +41,11 @@ module.exports = {
         '<rootDir>/dev-service/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
         // ES modules, turned into CommonJS for Jest: oidc-provider (the dev service's identity
         // service) and the packages of it that ship no CommonJS build
-        '/node_modules/(?!(@noble|expo/virtual|expo/src/winter|fast-png|iobuffer|' +
+        '/node_modules/(?!(@noble|@bwip-js|expo/virtual|expo/src/winter|fast-png|iobuffer|' +
           'oidc-provider|got|@sindresorhus/is|@szmarczak/http-timer|cacheable-lookup|' +
           'cacheable-request|mimic-response|normalize-url|responselike|lowercase-keys|' +
           'form-data-encoder|p-cancelable|nanoid|quick-lru)/)',

@@ -23,6 +23,13 @@ export function findChromium(): string {
 export interface Journey {
   name: string;
   run(ctx: JourneyContext): Promise<void>;
+  /** What the browser needs beyond the usual: its switches (a fake camera) and permissions. */
+  browser?: () => Promise<BrowserNeeds>;
+}
+
+export interface BrowserNeeds {
+  args?: string[];
+  permissions?: string[];
 }
 
 export interface JourneyContext {
@@ -131,6 +138,7 @@ const WEB_ROOT = process.env.E2E_WEB_ROOT ?? 'dist/web';
 /** A fresh dev service with the web export and a headless browser context watched by a trap. */
 async function withBrowser<T>(
   work: (ctx: JourneyContext, trap: PageErrorTrap) => Promise<T>,
+  needs: BrowserNeeds = {},
 ): Promise<T> {
   const service = await startDevService({ port: 0, webRoot: WEB_ROOT, quiet: true });
   let browser: Browser | undefined;
@@ -138,9 +146,12 @@ async function withBrowser<T>(
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: LAUNCH_ARGS,
+      args: [...LAUNCH_ARGS, ...(needs.args ?? [])],
     });
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      permissions: needs.permissions,
+    });
     // functions the journeys hand to the page are compiled with esbuild's name helper
     await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     const trap = new PageErrorTrap();
@@ -205,7 +216,10 @@ export async function runJourneys(
     const started = Date.now();
     try {
       auditLog.take();
-      await withBrowser((ctx, trap) => runWatched(trap, () => journey.run(ctx)));
+      await withBrowser(
+        (ctx, trap) => runWatched(trap, () => journey.run(ctx)),
+        await journey.browser?.(),
+      );
       // every screen a journey reaches is audited, so a journey that audits none is incomplete
       if (auditLog.take() === 0) throw new Error('the journey audited no screen (auditPage)');
       passed++;

@@ -19,6 +19,7 @@ import { feedJourneys } from './feed';
 import { historyJourneys } from './history';
 import { linkJourneys } from './links';
 import { quickJourneys } from './quick';
+import { ownCardScanJourney, ownCardTypedJourney } from './ownCards';
 import { checkTrap, runJourneys, type Journey } from './harness';
 import {
   deleteJourney,
@@ -79,6 +80,8 @@ const journeys: Journey[] = [
   ...tabJourneys,
   ...historyJourneys,
   ...quickJourneys,
+  ownCardScanJourney,
+  ownCardTypedJourney,
 ];
 
 async function run() {

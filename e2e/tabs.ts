@@ -282,7 +282,8 @@ export const contentPolicyJourney: Journey = {
       check(policy.includes(part), `the policy header lacks ${part}: "${policy}"`);
     }
     check(
-      !/unsafe-eval|script-src[^;]*unsafe-inline/.test(policy),
+      // 'wasm-unsafe-eval' lets the code reader's WebAssembly compile; JavaScript's eval stays out
+      !/(?<!wasm-)unsafe-eval|script-src[^;]*unsafe-inline/.test(policy),
       `the policy allows inline script: "${policy}"`,
     );
     check(answer.headers.get('x-content-type-options') === 'nosniff', 'no nosniff');

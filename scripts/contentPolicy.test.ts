@@ -31,7 +31,9 @@ describe('content security policy of the web build', () => {
   ])('%s', (_name, settings, connect) => {
     const policy = contentPolicy(settings);
     expect(policy).toContain(connect);
-    expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
+    expect(policy).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    // JavaScript's eval stays refused: only WebAssembly may be compiled
+    expect(policy).not.toMatch(/(?<!wasm-)unsafe-eval/);
     expect(policy).not.toContain('frame-ancestors');
     expect(contentPolicy(settings, true)).toContain("frame-ancestors 'none'");
   });

@@ -1,5 +1,5 @@
 // The content security policy of the web build. Scripts run only from the page's own origin (no
-// inline script, no eval), and the page connects only to its own origin, the loyalty service and
+// inline script, no eval; WebAssembly of the page's origin compiles), and the page connects only to its own origin, the loyalty service and
 // the identity service. The page carries it in a <meta> element; a host that serves the build
 // sends it as a header too, with what only a header can say (frame-ancestors).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -43,7 +43,9 @@ export function contentPolicy(
   const self = ["'self'", ...services].join(' ');
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    // the code reader's WebAssembly (served by the app itself) may be compiled; JavaScript's
+    // eval stays refused
+    "script-src 'self' 'wasm-unsafe-eval'",
     `connect-src ${self}`,
     // logos and feed pictures come from the service or from the addresses it names
     `img-src ${self} data: blob: https:`,

@@ -29,6 +29,8 @@ const NEEDED = [
   'android.permission.POST_NOTIFICATIONS',
   // a notification's vibration before notification channels (Android 7)
   'android.permission.VIBRATE',
+  // expo-camera: the scanner of own cards' barcodes (asked for when the user chooses to scan)
+  'android.permission.CAMERA',
 ];
 /** Asked for by the template or a package, used by nothing in the app. */
 const BLOCKED = [
@@ -39,6 +41,8 @@ const BLOCKED = [
   'android.permission.WRITE_SETTINGS',
   // expo-notifications' schedules of local notifications, which the app does not make
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // expo-camera's plugin: video with sound, which the scanner never records
+  'android.permission.RECORD_AUDIO',
 ];
 
 interface Prebuilt {

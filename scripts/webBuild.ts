@@ -2,11 +2,21 @@
 // app config and the sources), so that the demo rebuilds when any of them differs.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
 import { getConfig } from 'expo/config';
+import { DECODER_WASM_PATH } from '@/features/ownCards/decoderWasm';
 import { addContentPolicy } from './contentPolicy';
 import { splitStartScript } from './startScripts';
 
@@ -128,6 +138,17 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<numbe
 }
 
 /** Exports the web app into `outDir` and stamps it; resolves with the export's exit status. */
+/**
+ * The code detector's WebAssembly file (ZXing's reader build) goes beside the app's own files:
+ * the page loads it from its own origin, never from a CDN.
+ */
+export function copyDecoderWasm(out: string): void {
+  const source = require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [PROJECT_ROOT] });
+  const target = join(out, DECODER_WASM_PATH);
+  mkdirSync(dirname(target), { recursive: true });
+  copyFileSync(source, target);
+}
+
 export async function buildWeb(outDir: string): Promise<number> {
   const out = resolve(PROJECT_ROOT, outDir);
   // taken before the export reads anything: a change made meanwhile shows as a stale build
@@ -141,6 +162,7 @@ export async function buildWeb(outDir: string): Promise<number> {
   );
   if (status !== 0) return status;
   splitStartScript(out);
+  copyDecoderWasm(out);
   addContentPolicy(out, stamp.settings);
   writeFileSync(join(out, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
   return status;

@@ -79,6 +79,26 @@ describe('openNotificationSettings', () => {
   });
 });
 
+describe('openAppSettings', () => {
+  it('answers the host', async () => {
+    const { host, apps } = setup();
+    await expect(apps.openAppSettings()).resolves.toBe(true);
+    host.settingsAnswer = false;
+    await expect(apps.openAppSettings()).resolves.toBe(false);
+    expect(host.appSettingsCalls).toBe(2);
+    expect(lines).toEqual([]);
+  });
+
+  it('answers false with one debug line when the host cannot open them', async () => {
+    const { host, apps } = setup();
+    host.settingsAnswer = new Error('no settings page');
+    await expect(apps.openAppSettings()).resolves.toBe(false);
+    expect(lines).toEqual([
+      'external: настройки приложения не открылись (Error: no settings page)',
+    ]);
+  });
+});
+
 it('has no implementation until the platform supplies one', () => {
   expect(() => new Container().read(externalAppsProvider)).toThrow(/platform/);
 });

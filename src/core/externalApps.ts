@@ -9,6 +9,8 @@ export interface ExternalApps {
   openChat(): Promise<boolean>;
   /** The system's notification settings of this app. */
   openNotificationSettings(): Promise<boolean>;
+  /** The system's settings page of this app (its permissions, such as the camera). */
+  openAppSettings(): Promise<boolean>;
 }
 
 /** The chat app's own address scheme. */
@@ -22,6 +24,8 @@ export interface ExternalAppsHost {
   canOpen(address: string): Promise<boolean>;
   /** Opens the notification settings of this app; true when they were shown. */
   openNotificationSettings(): Promise<boolean | null | undefined>;
+  /** Opens the settings page of this app; true when it was shown. */
+  openAppSettings(): Promise<boolean>;
 }
 
 /**
@@ -63,6 +67,15 @@ export class HostedExternalApps implements ExternalApps {
       return (await this.host.openNotificationSettings()) === true;
     } catch (e) {
       debugLog(`external: настройки не открылись (${String(e)})`);
+      return false;
+    }
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    try {
+      return (await this.host.openAppSettings()) === true;
+    } catch (e) {
+      debugLog(`external: настройки приложения не открылись (${String(e)})`);
       return false;
     }
   }

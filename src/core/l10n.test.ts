@@ -27,11 +27,11 @@ describe('text table', () => {
     expect(Object.values(AppLocale)).toEqual(['ru', 'en']);
   });
 
-  it('holds 235 keys in each column, the same in both', () => {
+  it('holds 299 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(249);
-    expect(new Set(ru).size).toBe(249);
+    expect(ru).toHaveLength(313);
+    expect(new Set(ru).size).toBe(313);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 
@@ -205,6 +205,18 @@ describe('text table', () => {
       'card.barcode_label': ['number'],
       'card.qr_label': ['number'],
       'quick.search_empty_hint': ['query'],
+      'own.scanned': ['format'],
+      'own.color_swatch': ['color'],
+      'own.delete_message': ['name'],
+      'own.barcode_label': ['format', 'number'],
+      'own.imported': ['m', 'n'],
+      'own.err_chars_digits': ['format'],
+      'own.err_chars_alnum': ['format'],
+      'own.err_chars_ascii': ['format'],
+      'own.err_chars_codabar': ['format'],
+      'own.err_length_pair': ['a', 'b', 'format'],
+      'own.err_length_range': ['format', 'max', 'min'],
+      'own.err_even': ['format'],
     };
     const actual = Object.fromEntries(
       textKeys(AppLocale.ru)

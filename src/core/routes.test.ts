@@ -46,6 +46,8 @@ describe('whitelistedRoute', () => {
     ['bad percent encoding', '/cards/%zz'],
     ['profile', '/profile'],
     ['profile delete', '/profile/delete'],
+    ['an own card, which lives on the device only', '/own-cards/own-1f'],
+    ['the own card form', '/own-cards/new'],
     ['questions list', '/questions'],
     ['login', '/login'],
     ['arrive', '/arrive'],
@@ -111,6 +113,8 @@ describe('route table', () => {
   it('nests detail screens under their tab and sign-in screens under "/login"', () => {
     const parents = Object.fromEntries(routeTable.map((r) => [r.path, r.parent]));
     expect(parents['/cards/:id']).toBe('/cards');
+    expect(parents['/own-cards/:id']).toBe('/cards');
+    expect(parents['/own-cards/edit/:id']).toBe('/own-cards/:id');
     expect(parents['/catalog/:id']).toBe('/catalog');
     expect(parents['/feed/:id']).toBe('/feed');
     expect(parents['/profile/delete']).toBe('/profile');
@@ -129,6 +133,9 @@ describe('matchRoute', () => {
     ['/profile/delete', '/profile/delete', {}],
     ['/login/tarnel-code', '/login/tarnel-code', {}],
     ['/arrive?to=%2Fcards', '/arrive', {}],
+    ['/own-cards/new', '/own-cards/new', {}],
+    ['/own-cards/own-1f', '/own-cards/:id', { id: 'own-1f' }],
+    ['/own-cards/edit/own-1f', '/own-cards/edit/:id', { id: 'own-1f' }],
   ])('%s matches %s', (location, path, params) => {
     const m = matchRoute(location);
     expect(m?.route.path).toBe(path);

@@ -87,6 +87,28 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/questions/:id', screen: 'QuestionScreen', shownBy: 'root', signIn: false },
   { path: '/cards', screen: 'CardsListScreen', shownBy: 'tab', tab: 0, signIn: false },
   { path: '/cards/:id', screen: 'CardScreen', shownBy: 'root', signIn: false, parent: '/cards' },
+  // own cards: opened from the cards list only, never from a link or a notification
+  {
+    path: '/own-cards/new',
+    screen: 'OwnCardFormScreen',
+    shownBy: 'root',
+    signIn: false,
+    parent: '/cards',
+  },
+  {
+    path: '/own-cards/edit/:id',
+    screen: 'OwnCardFormScreen',
+    shownBy: 'root',
+    signIn: false,
+    parent: '/own-cards/:id',
+  },
+  {
+    path: '/own-cards/:id',
+    screen: 'OwnCardScreen',
+    shownBy: 'root',
+    signIn: false,
+    parent: '/cards',
+  },
   { path: '/catalog', screen: 'CatalogScreen', shownBy: 'tab', tab: 1, signIn: false },
   {
     path: '/catalog/:id',

@@ -57,6 +57,11 @@ const nativeHost: ExternalAppsHost = {
     }
     return true;
   },
+
+  async openAppSettings() {
+    await Linking.openSettings();
+    return true;
+  },
 };
 
 /** Outside apps on the phone: the system's link handling and the settings screens. */

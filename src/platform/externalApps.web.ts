@@ -21,6 +21,10 @@ const webHost: ExternalAppsHost = {
   async openNotificationSettings() {
     throw new Error('the browser has no notification settings to open');
   },
+
+  async openAppSettings() {
+    throw new Error('the browser has no settings page to open');
+  },
 };
 
 /** Outside apps in the browser: new tabs for web pages, nothing else. */

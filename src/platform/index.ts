@@ -20,11 +20,16 @@ import { launcherShortcutsProvider } from '@/features/cards/launcherShortcuts';
 import { externalAppsProvider } from '@/core/externalApps';
 import { pendingOAuthStoreProvider } from '@/features/auth/oauthRunner';
 import { webAuthLauncherProvider } from '@/features/auth/webAuth';
+import {
+  ownCardsFilesProvider,
+  photoCodeReaderProvider,
+} from '@/features/ownCards/ownCardsPlatform';
 import { pushPlatformProvider } from '@/features/push/pushController';
 import { platformClientInfo } from './clientInfoSources';
 import { platformConnectGuard } from './connectGuard';
 import { platformTransport } from './transport';
 import { SystemExternalApps } from './externalApps';
+import { platformOwnCardsFiles, platformPhotoCodeReader } from './ownCards';
 import { FirebasePushPlatform } from './push';
 import { PrefsKeyValueStore } from './keyValueStore';
 import { createCrossPageLock, createSessionChannel } from './pageSync';
@@ -80,6 +85,8 @@ export function systemPlatform(): PlatformServices {
       overrideWithValue(crossPageLockProvider, lock),
       overrideWithValue(sessionChannelProvider, channel),
       overrideWithValue(launcherShortcutsProvider, createLauncherShortcuts()),
+      overrideWithValue(ownCardsFilesProvider, platformOwnCardsFiles),
+      overrideWithValue(photoCodeReaderProvider, platformPhotoCodeReader),
     ],
   };
 }

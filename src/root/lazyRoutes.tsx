@@ -21,6 +21,9 @@ export const PasswordRoute = onDemand.screen((m) => m.PasswordRoute);
 
 export const PushIntroRoute = onDemand.screen((m) => m.PushIntroScreen);
 export const CardRoute = onDemand.screen((m) => m.CardRoute);
+export const OwnCardRoute = onDemand.screen((m) => m.OwnCardRoute);
+export const OwnCardAddRoute = onDemand.screen((m) => m.OwnCardAddRoute);
+export const OwnCardEditRoute = onDemand.screen((m) => m.OwnCardEditRoute);
 export const FeedTab = onDemand.screen((m) => m.FeedScreen);
 export const PostRoute = onDemand.screen((m) => m.PostRoute);
 export const CatalogTab = onDemand.screen((m) => m.CatalogScreen);

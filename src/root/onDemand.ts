@@ -1,6 +1,6 @@
 /**
  * Everything a start does not show, as one module: the sign-in screens, the notification prompt,
- * a card, the feed and a post, the catalog and a brand, a question, the profile and the account
+ * a card and an own card (its screen and its form), the feed and a post, the catalog and a brand, a question, the profile and the account
  * deletion, and the identity service's sign-in that a return from it resumes. The web build
  * fetches it as one file: screens loaded as files of their own share their forms, bars and
  * helpers, and whatever two such files share goes into a file that every start loads.
@@ -23,6 +23,7 @@ export { CatalogScreen } from '@/features/catalog/CatalogScreen';
 export { BrandRoute } from '@/features/catalog/catalogRoutes';
 export { FeedScreen } from '@/features/feed/FeedScreen';
 export { PostRoute } from '@/features/feed/feedRoutes';
+export { OwnCardAddRoute, OwnCardEditRoute, OwnCardRoute } from '@/features/ownCards/ownCardRoutes';
 export { DeleteAccountRoute } from '@/features/profile/profileRoutes';
 export { ProfileScreen } from '@/features/profile/ProfileScreen';
 export { PushIntroScreen } from '@/features/push/PushIntroScreen';

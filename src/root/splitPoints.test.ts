@@ -6,13 +6,15 @@ import { join, relative } from 'node:path';
  * that two such files share go into a file that every start loads. So the app loads on demand
  * only modules that share nothing: the screens a start does not show, as one module, and pieces
  * that none of them imports (the identity service's authorisation, the confetti, the English
- * texts).
+ * texts, the own cards' barcode encoder and the web's code detector).
  */
 const SPLIT_POINTS = [
   "src/root/lazyRoutes.tsx: import('@/root/onDemand')",
   "src/root/rootLinks.ts: import('@/root/onDemand')",
   "src/core/l10n.ts: import('./texts/en')",
   "src/features/auth/oauthRunner.ts: import('./tarnelOAuth')",
+  "src/features/ownCards/ownSymbolLoader.ts: import('./ownSymbol')",
+  "src/platform/codeDetector.web.ts: import('barcode-detector')",
   "src/widgets/CelebrationOverlay.tsx: import('./ConfettiBurst')",
 ];
 

@@ -13,6 +13,7 @@ import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
 import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';
 import { pixelSourceProvider, type PixelSource } from '@/core/logoColor';
 import { Container, overrideWithValue, type Override } from '@/core/state';
+import { ownCardsAccountProvider } from '@/features/ownCards/ownCardsStore';
 import { ProviderScope } from '@/core/state/react';
 import {
   authGenerationProvider,
@@ -126,6 +127,9 @@ export interface CardsWorld {
   readonly lifecycle: FakeAppLifecycle;
 }
 
+/** The account the harness is signed in as: own cards are kept under its id. */
+export const TEST_ACCOUNT_ID = 'acc-test';
+
 /** Logos give no pixels unless a test says otherwise. */
 const noPixels: PixelSource = { pixels: async () => undefined };
 
@@ -152,6 +156,7 @@ export function cardsWorld(
         signedInAccountIdProvider,
         'accountId' in options ? options.accountId : 'account-1',
       ),
+      overrideWithValue(ownCardsAccountProvider, TEST_ACCOUNT_ID),
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(appLifecycleProvider, lifecycle),
       overrideWithValue(cardsApiProvider, cardsApi as unknown as CardsApi),

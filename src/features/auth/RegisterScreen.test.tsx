@@ -222,6 +222,7 @@ describe('RegisterScreen', () => {
       openUrl,
       openChat: jest.fn(),
       openNotificationSettings: jest.fn(),
+      openAppSettings: jest.fn(),
     };
     renderAuthScreen(<RegisterScreen />, {
       overrides: [overrideWithValue(externalAppsProvider, apps)],

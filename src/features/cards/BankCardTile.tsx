@@ -148,7 +148,7 @@ export const BankCardTile = memo(function BankCardTile({
  * the least it takes, and its content may need more. Only the frame draws again once the width is
  * known; the content it is handed stays as it was drawn.
  */
-function TileFrame({
+export function TileFrame({
   testID,
   label,
   onPress,
@@ -199,3 +199,6 @@ const styles = StyleSheet.create({
   balanceValue: { fontWeight: fontWeight.extraBold },
   number: { ...typography.label, letterSpacing: 1.5 },
 });
+
+/** The tile's styles, which an own card's tile shares. */
+export const tileStyles = styles;

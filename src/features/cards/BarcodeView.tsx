@@ -1,5 +1,12 @@
 import React, { memo, useMemo } from 'react';
-import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { fixedColors, spacing, typography } from '@/app/theme';
 import {
@@ -8,6 +15,7 @@ import {
   qrDrawnSize,
   symbolRects,
   type BarcodeSymbol,
+  type SymbolLayout,
 } from './barcode';
 
 // black bars on white whatever the theme
@@ -19,36 +27,46 @@ function percent(part: number, whole: number): DimensionValue {
 }
 
 /**
- * The symbol as plain views: a white box and one black view per rect, placed in fractions of the
- * symbol, so bars stretch to the box like the QR Code fills its square. The layout rounds every
- * edge to a device pixel, so rects that touch share the edge with no seam between them.
+ * Black rects of a layout as plain views on a white box, placed in fractions of the layout, so
+ * bars stretch to the box like a matrix fills its square. The layout rounds every edge to a
+ * device pixel, so rects that touch share the edge with no seam between them.
  */
-function SymbolDrawing({ symbol }: { symbol: BarcodeSymbol }) {
-  const rects = useMemo(() => {
-    const layout = symbolRects(symbol);
-    return layout.rects.map((r, i) => (
-      <View
-        key={i}
-        style={[
-          styles.rect,
-          {
-            left: percent(r.x, layout.width),
-            top: percent(r.y, layout.height),
-            width: percent(r.width, layout.width),
-            height: percent(r.height, layout.height),
-          },
-        ]}
-      />
-    ));
-  }, [symbol]);
+export function RectsDrawing({
+  layout,
+  style,
+}: {
+  layout: SymbolLayout;
+  style: StyleProp<ViewStyle>;
+}) {
+  const rects = useMemo(
+    () =>
+      layout.rects.map((r, i) => (
+        <View
+          key={i}
+          style={[
+            styles.rect,
+            {
+              left: percent(r.x, layout.width),
+              top: percent(r.y, layout.height),
+              width: percent(r.width, layout.width),
+              height: percent(r.height, layout.height),
+            },
+          ]}
+        />
+      )),
+    [layout],
+  );
   return (
-    <View
-      testID="barcode"
-      pointerEvents="none"
-      style={symbol.kind === 'matrix' ? styles.square : styles.bars}
-    >
+    <View testID="barcode" pointerEvents="none" style={style}>
       {rects}
     </View>
+  );
+}
+
+function SymbolDrawing({ symbol }: { symbol: BarcodeSymbol }) {
+  const layout = useMemo(() => symbolRects(symbol), [symbol]);
+  return (
+    <RectsDrawing layout={layout} style={symbol.kind === 'matrix' ? styles.square : styles.bars} />
   );
 }
 

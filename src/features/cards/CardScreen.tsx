@@ -352,3 +352,6 @@ const styles = StyleSheet.create({
   freshness: { ...typography.footnote, marginTop: spacing.md, textAlign: 'center' },
   pin: { alignSelf: 'center', marginTop: spacing.sm },
 });
+
+/** The card face's styles, which an own card's screen shares. */
+export const cardFaceStyles = styles;

@@ -13,12 +13,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { asHref } from '@/app/href';
 import { spacing } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
+import { Resource } from '@/core/resource';
 import { useContainer, useProvider } from '@/core/state/react';
+import { AddOwnCardButton } from '@/features/ownCards/AddOwnCardButton';
+import type { OwnCard } from '@/features/ownCards/ownCardModels';
+import { ownCardsProvider } from '@/features/ownCards/ownCardsStore';
+import { OwnCardTile } from '@/features/ownCards/OwnCardTile';
 import { MessageState, ResourceBody, StaleNote, TabHeader, useConfirm } from '@/widgets';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
 import { CardSearchField } from './CardSearchField';
@@ -44,11 +50,27 @@ export function tilesInView(windowHeight: number, tileHeight: number): number {
   return Math.min(MOST_FIRST_TILES, Math.max(1, fit));
 }
 
-const keyOf = (card: CardSummary) => card.cardId;
-const searchFields = (card: CardSummary): Searchable => ({
-  name: card.brandName,
-  number: card.cardNumber,
-});
+/** A tile of the list: a card of the service, or one of the user's own. */
+export type ListEntry =
+  | { readonly kind: 'service'; readonly card: CardSummary }
+  | { readonly kind: 'own'; readonly card: OwnCard };
+
+/** The service's cards in its order, then the user's own cards in the order they were added. */
+export function listEntries(cards: readonly CardSummary[], own: readonly OwnCard[]): ListEntry[] {
+  return [
+    ...cards.map((card) => ({ kind: 'service' as const, card })),
+    ...own.map((card) => ({ kind: 'own' as const, card })),
+  ];
+}
+
+/** The card's id, as the account's order names it (own cards' ids are "own-" and hex). */
+const idOf = (entry: ListEntry) => (entry.kind === 'service' ? entry.card.cardId : entry.card.id);
+const keyOf = (entry: ListEntry) =>
+  entry.kind === 'service' ? `s:${entry.card.cardId}` : `o:${entry.card.id}`;
+const searchFields = (entry: ListEntry): Searchable =>
+  entry.kind === 'service'
+    ? { name: entry.card.brandName, number: entry.card.cardNumber }
+    : { name: entry.card.name, number: entry.card.number };
 
 function Gap() {
   return <View style={styles.gap} />;
@@ -61,7 +83,9 @@ function CardsList({
   balanceLabel,
   pinned,
   pinnedLabel,
+  ownLabel,
   onPress,
+  onOwnPress,
   onLongPress,
   refreshing,
   onRefresh,
@@ -70,17 +94,19 @@ function CardsList({
   onScroll,
 }: {
   testID: string;
-  cards: readonly CardSummary[];
+  cards: readonly ListEntry[];
   balanceLabel: string;
   /** The ids of the pinned cards. */
   pinned: readonly string[];
   pinnedLabel: string;
+  ownLabel: string;
   onPress: (card: CardSummary) => void;
+  onOwnPress: (card: OwnCard) => void;
   onLongPress: (card: CardSummary) => void;
   refreshing: boolean;
   onRefresh: () => void;
   onShown?: () => void;
-  listRef?: React.Ref<FlatList<CardSummary>>;
+  listRef?: React.Ref<FlatList<ListEntry>>;
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const c = useTokens();
@@ -93,24 +119,27 @@ function CardsList({
   const [measured, setWidth] = useState(0);
   const width = measured > 0 ? measured : window.width;
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
-  const renderItem = useCallback<ListRenderItem<CardSummary>>(
-    ({ item }) => (
-      <BankCardTile
-        card={item}
-        balanceLabel={balanceLabel}
-        pinnedLabel={pinned.includes(item.cardId) ? pinnedLabel : undefined}
-        onPress={onPress}
-        onLongPress={onLongPress}
-      />
-    ),
-    [balanceLabel, pinned, pinnedLabel, onPress, onLongPress],
+  const renderItem = useCallback<ListRenderItem<ListEntry>>(
+    ({ item }) =>
+      item.kind === 'service' ? (
+        <BankCardTile
+          card={item.card}
+          balanceLabel={balanceLabel}
+          pinnedLabel={pinned.includes(item.card.cardId) ? pinnedLabel : undefined}
+          onPress={onPress}
+          onLongPress={onLongPress}
+        />
+      ) : (
+        <OwnCardTile card={item.card} markLabel={ownLabel} onPress={onOwnPress} />
+      ),
+    [balanceLabel, pinned, pinnedLabel, ownLabel, onPress, onOwnPress, onLongPress],
   );
   // every tile has the same height, known once the list's width is, unless text larger than the
   // design sizes makes some of them taller
   const fixedHeights = useFontScale() <= 1;
   const tileHeight = (width - 2 * LIST_PADDING) / CARD_ASPECT;
   const getItemLayout = useCallback(
-    (_: ArrayLike<CardSummary> | null | undefined, index: number) => ({
+    (_: ArrayLike<ListEntry> | null | undefined, index: number) => ({
       length: tileHeight + TILE_GAP,
       offset: LIST_PADDING + index * (tileHeight + TILE_GAP),
       index,
@@ -128,6 +157,7 @@ function CardsList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
+      ListFooterComponent={AddOwnCardButton}
       contentContainerStyle={styles.content}
       onLayout={onLayout}
       getItemLayout={width > 0 && fixedHeights ? getItemLayout : undefined}
@@ -158,17 +188,19 @@ function OrderedCards({
   onShown,
   ...rest
 }: {
-  cards: readonly CardSummary[];
+  cards: readonly ListEntry[];
   onShown?: () => void;
   balanceLabel: string;
+  ownLabel: string;
   onPress: (card: CardSummary) => void;
+  onOwnPress: (card: OwnCard) => void;
   onLongPress: (card: CardSummary) => void;
   refreshing: boolean;
   onRefresh: () => void;
 }) {
   const t = useT();
   const order = useProvider(quickAccessProvider, (s) => s.order);
-  const ordered = useMemo(() => orderCards(cards, keyOf, order), [cards, order]);
+  const ordered = useMemo(() => orderCards(cards, idOf, order), [cards, order]);
   const [query, setQuery] = useState('');
   const offered = searchOffered(cards.length);
   const searching = offered && query.trim() !== '';
@@ -177,7 +209,7 @@ function OrderedCards({
     [searching, ordered, query],
   );
 
-  const listRef = useRef<FlatList<CardSummary>>(null);
+  const listRef = useRef<FlatList<ListEntry>>(null);
   const offset = useRef(0);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -246,7 +278,20 @@ function OrderedCards({
  */
 export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } = {}) {
   const t = useT();
-  const resource = useProvider(cardsListProvider);
+  const serviceCards = useProvider(cardsListProvider);
+  const own = useProvider(ownCardsProvider, (s) => s.cards);
+  // own cards are on the device: they show at once, also while the service's list is not there
+  const resource = useMemo(
+    () =>
+      serviceCards.data === undefined && own.length > 0
+        ? new Resource<CardSummary[]>({
+            data: [],
+            loading: serviceCards.loading,
+            error: serviceCards.error,
+          })
+        : serviceCards,
+    [serviceCards, own],
+  );
   const notifier = useProvider(cardsListProvider.notifier);
   const router = useRouter();
   const c = useTokens();
@@ -256,6 +301,10 @@ export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } 
   const onRetry = useCallback(() => void notifier.refresh(), [notifier]);
   const openCard = useCallback(
     (card: CardSummary) => router.push(`/cards/${encodeURIComponent(card.cardId)}`),
+    [router],
+  );
+  const openOwnCard = useCallback(
+    (card: OwnCard) => router.push(asHref(`/own-cards/${encodeURIComponent(card.id)}`)),
     [router],
   );
   const toCatalog = useCallback(() => router.navigate('/catalog'), [router]);
@@ -289,23 +338,28 @@ export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } 
       <ResourceBody
         testID="cards"
         resource={resource}
-        isEmpty={(cards) => cards.length === 0}
+        isEmpty={(cards) => cards.length === 0 && own.length === 0}
         renderEmpty={() => (
-          <MessageState
-            testID="cards-empty"
-            icon="credit-card-outline"
-            title={t('cards.empty')}
-            subtitle={t('cards.empty_hint')}
-            actionLabel={t('cards.to_catalog')}
-            onAction={toCatalog}
-            actionTestID="cards-to-catalog"
-          />
+          <View style={styles.screen}>
+            <MessageState
+              testID="cards-empty"
+              icon="credit-card-outline"
+              title={t('cards.empty')}
+              subtitle={t('cards.empty_hint')}
+              actionLabel={t('cards.to_catalog')}
+              onAction={toCatalog}
+              actionTestID="cards-to-catalog"
+            />
+            <AddOwnCardButton testID="own-add-empty" />
+          </View>
         )}
         renderContent={(cards) => (
           <OrderedCards
-            cards={cards}
+            cards={listEntries(cards, own)}
             balanceLabel={balanceLabel}
+            ownLabel={t('own.mark')}
             onPress={openCard}
+            onOwnPress={openOwnCard}
             onLongPress={onLongPress}
             refreshing={pulling}
             onRefresh={onRefresh}

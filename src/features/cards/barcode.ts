@@ -68,29 +68,46 @@ export function symbolRects(symbol: BarcodeSymbol): SymbolLayout {
       rects: symbol.bars.map(([x, width]) => ({ x, y: 0, width, height: 1 })),
     };
   }
-  const { size, quietZone: q, modules } = symbol;
+  return gridRects(symbol.size, symbol.size, 1, symbol.quietZone, symbol.modules);
+}
+
+/**
+ * The rects of a grid of `columns` × `rows` modules (row-major, dark = true), each row
+ * `rowHeight` modules high, inside a quiet zone of `q`: a rect is a run of dark modules in a row,
+ * grown down over the rows below that have the same run.
+ */
+export function gridRects(
+  columns: number,
+  rows: number,
+  rowHeight: number,
+  q: number,
+  modules: readonly boolean[],
+): SymbolLayout {
   const rects: GrowingRect[] = [];
   // runs of the row above by their columns: one with the same columns grows down over this row
   let above = new Map<number, GrowingRect>();
-  for (let row = 0; row < size; row++) {
+  for (let row = 0; row < rows; row++) {
     const here = new Map<number, GrowingRect>();
     let col = 0;
-    while (col < size) {
-      if (!modules[row * size + col]) {
+    while (col < columns) {
+      if (!modules[row * columns + col]) {
         col++;
         continue;
       }
       const start = col;
-      while (col < size && modules[row * size + col]) col++;
-      const key = start * (size + 1) + col;
+      while (col < columns && modules[row * columns + col]) col++;
+      const key = start * (columns + 1) + col;
       let rect = above.get(key);
-      if (rect) rect.height++;
-      else rects.push((rect = { x: q + start, y: q + row, width: col - start, height: 1 }));
+      if (rect) rect.height += rowHeight;
+      else {
+        rect = { x: q + start, y: q + row * rowHeight, width: col - start, height: rowHeight };
+        rects.push(rect);
+      }
       here.set(key, rect);
     }
     above = here;
   }
-  return { width: size + 2 * q, height: size + 2 * q, rects };
+  return { width: columns + 2 * q, height: rows * rowHeight + 2 * q, rects };
 }
 
 /** The SVG document of the symbol (black on white), or undefined when it cannot be encoded. */

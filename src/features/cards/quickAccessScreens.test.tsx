@@ -26,7 +26,7 @@ import { FakeLauncherShortcuts } from '@/platform/fakes/launcherShortcuts';
 import { CardScreen } from './CardScreen';
 import { CARDS_LIST_CACHE_KEY } from './cardsApi';
 import { launcherShortcutsProvider } from './launcherShortcuts';
-import { CardsListScreen } from './CardsListScreen';
+import { CardsListScreen, type ListEntry } from './CardsListScreen';
 import { quickAccessKey, quickAccessProvider, readQuickPrefs } from './quickAccessStore';
 
 const mockRouter = {
@@ -71,7 +71,9 @@ const tileIds = (list = 'cards-list'): string[] =>
   screen
     .UNSAFE_getAllByType(FlatList)
     .find((node) => node.props.testID === list)
-    ?.props.data.map((card: { cardId: string }) => card.cardId);
+    ?.props.data.map((entry: ListEntry) =>
+      entry.kind === 'service' ? entry.card.cardId : entry.card.id,
+    );
 
 const brands = [
   'Пятёрочка',

@@ -19,6 +19,7 @@ import { OAUTH_PENDING_KEY } from '@/features/auth/pendingOAuth';
 import { nodeConnectGuard } from '@/platform/nodeConnectGuard';
 import { devGrant, devMailedCode, devPost } from '@/testing/devGrants';
 import { FakeTarnelOAuth, outcome } from '@/testing/fakeTarnelOAuth';
+import { ownCardsKey, ownCardsProvider } from '@/features/ownCards/ownCardsStore';
 import { OwnerProof } from './ownerProof';
 import { profileActionsProvider } from './profileActions';
 
@@ -114,6 +115,11 @@ async function signedIn(who: Who): Promise<World> {
   // this device's order of cards, of this account and of another one
   await w.prefs.set(`cards_quick.acc-${who}`, '{"pinned":["c1"],"recent":[],"open_on_start":true}');
   await w.prefs.set('cards_quick.acc-other', '{"pinned":["x"],"recent":[],"open_on_start":false}');
+  // an own card of this account, and the own cards another account left on the device
+  await w.container
+    .read(ownCardsProvider.notifier)
+    .add({ name: 'Лавка', color: '#1E9E5A', format: 'ean13', number: '4006381333931' });
+  w.prefs.map.set(ownCardsKey('acc-other'), 'kept as it is');
   return w;
 }
 
@@ -134,6 +140,7 @@ async function leftOf(w: World) {
     tokens: [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY].filter((k) => w.secure.map.has(k)),
     pending: w.secure.map.has(OAUTH_PENDING_KEY),
     cache: await cacheKeys(w),
+    own: [...(await w.prefs.keys())].filter((k) => k.startsWith('own_cards.')).sort(),
     colours: await colourKeys(w),
   };
 }
@@ -177,7 +184,14 @@ describe('deletion', () => {
     const w = await signedIn(who);
     expect(await leftOf(w)).toMatchObject({ status: AuthStatus.signedIn, pending: true });
     await remove(w);
-    expect(await leftOf(w)).toEqual({ ...NOTHING, cache: [], colours: [] });
+    // the account's own cards go with it; another account's stay
+    expect(await leftOf(w)).toEqual({
+      ...NOTHING,
+      cache: [],
+      colours: [],
+      own: [ownCardsKey('acc-other')],
+    });
+    expect(w.prefs.map.get(ownCardsKey('acc-other'))).toBe('kept as it is');
     // the account's order of cards goes with it; another account's stays
     expect(await orderKeys(w)).toEqual(['cards_quick.acc-other']);
     // the user's choices of the device stay
@@ -214,6 +228,7 @@ describe('deletion', () => {
     expect(await leftOf(w)).toEqual(before);
     expect(before.tokens).toHaveLength(2);
     expect(before.cache).toEqual(['cards_cache.account', 'cards_cache.cards_list']);
+    expect(before.own).toEqual([ownCardsKey('acc-other'), ownCardsKey(`acc-${who}`)].sort());
     expect(before.colours).toHaveLength(2);
     expect(await orderKeys(w)).toEqual([`cards_quick.acc-${who}`, 'cards_quick.acc-other']);
     expect(await serviceAccounts()).toContain(`acc-${who}`);
@@ -256,6 +271,10 @@ describe('deletion', () => {
     expect(await colourKeys(w)).toEqual([]);
     // and so does her order of cards; boris keeps his
     expect(await orderKeys(w)).toEqual(['cards_quick.acc-other']);
+    // anna's own cards went with her account; boris sees none of them
+    expect(w.prefs.map.has(ownCardsKey('acc-anna'))).toBe(false);
+    await until(() => w.container.read(ownCardsProvider).loaded);
+    expect(w.container.read(ownCardsProvider)).toMatchObject({ accountId: 'acc-boris', cards: [] });
   });
 
   it('a sign-out keeps the logo accents: they are a colour cache, not the account', async () => {
@@ -284,6 +303,37 @@ describe('deletion', () => {
       'logo_color:~recent',
     ]);
     expect(await w.prefs.get('logo_color:~recent')).toBe('["https://cdn.example/late.png"]');
+  });
+});
+
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(ok()).toBe(true);
+}
+
+describe('own cards across sign-ins', () => {
+  it('survive a sign-out, come back with the same account, and are never shown to another', async () => {
+    const w = await signedIn('anna');
+    const own = () => w.container.read(ownCardsProvider);
+    expect(own().cards.map((c) => c.name)).toEqual(['Лавка']);
+    const boris = await tokensOf(w, 'boris');
+    const anna = await tokensOf(w, 'anna');
+
+    await auth(w)._localSignOut();
+    expect(own()).toMatchObject({ accountId: undefined, cards: [] });
+    expect(await cacheKeys(w)).toEqual([]);
+    expect(w.prefs.map.has(ownCardsKey('acc-anna'))).toBe(true);
+
+    await auth(w).completeLogin(boris);
+    await until(() => own().accountId === 'acc-boris' && own().loaded);
+    expect(own().cards).toEqual([]);
+
+    // another sign-in over boris's session, without a sign-out between
+    await auth(w).completeLogin(anna);
+    await until(() => own().accountId === 'acc-anna' && own().loaded);
+    expect(own().cards.map((c) => [c.name, c.format, c.number])).toEqual([
+      ['Лавка', 'ean13', '4006381333931'],
+    ]);
   });
 });
 

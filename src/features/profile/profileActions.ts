@@ -11,6 +11,7 @@ import {
   type OAuthRunner,
 } from '@/features/auth/oauthRunner';
 import { quickAccessStoreProvider } from '@/features/cards/quickAccessStore';
+import { ownCardsStoreProvider, type OwnCardsStore } from '@/features/ownCards/ownCardsStore';
 import type { OwnerProof } from './ownerProof';
 
 export type ProfileAuthApi = Pick<
@@ -36,6 +37,8 @@ export interface ProfileActionsDeps {
   forgetLogoColors: () => Promise<void>;
   /** Erases what this device keeps of an account that no longer exists (its order of cards). */
   forgetAccount?: (accountId: string) => Promise<void>;
+  /** The device's own cards, erased with the account they belong to. */
+  ownCards?: Pick<OwnCardsStore, 'eraseAccount'>;
 }
 
 /**
@@ -128,19 +131,28 @@ export class ProfileActions {
     return status;
   }
 
+  /** The account being deleted, as the state knows it when the deletion starts. */
+  private get accountId(): string | undefined {
+    return this.deps.auth.state.account?.id || undefined;
+  }
+
   /**
    * The account is gone: forget its session on this device. When that session has already
    * ended (and perhaps another user signed in meanwhile), there is nothing of it left to forget
-   * and the session in place is not touched. The logo accents go in either case: their
-   * addresses still tell which brands the deleted account held cards of, and they are only a
-   * colour cache for whoever is signed in now. What this device keeps of the account beyond its
-   * session (its order of cards) goes in either case too: the account no longer exists. A
-   * failure to remove either does not undo the deletion.
+   * and the session in place is not touched. What this device keeps of the account beyond its
+   * session (its own cards, its order of cards) goes whoever is signed in by now: the account no
+   * longer exists. The logo accents go in either case too: their addresses still tell which
+   * brands the deleted account held cards of, and they are only a colour cache for whoever is
+   * signed in now. A failure to remove any of them does not undo the deletion.
    */
   private async signOutAfterDeletion(
     generation: number,
     accountId: string | undefined,
   ): Promise<void> {
+    if (accountId !== undefined) {
+      // a store that refuses does not keep the user signed in to an account that is gone
+      await this.deps.ownCards?.eraseAccount(accountId).catch(() => {});
+    }
     if (this.isCurrent(generation)) await this.deps.auth._localSignOut();
     try {
       await this.deps.forgetLogoColors();
@@ -152,11 +164,6 @@ export class ProfileActions {
     } catch (e) {
       debugLog('profile: порядок карт не удалён (' + String(e) + ')');
     }
-  }
-
-  /** The account being deleted, as the state knows it when the deletion starts. */
-  private get accountId(): string | undefined {
-    return this.deps.auth.state.account?.id;
   }
 }
 
@@ -175,6 +182,7 @@ export const profileActionsProvider = provider(
           ? ref.read(logoColorStoreProvider).forgetAll()
           : forgetStoredLogoColors(ref.read(keyValueStoreProvider)),
       forgetAccount: (accountId) => ref.read(quickAccessStoreProvider).erase(accountId),
+      ownCards: ref.watch(ownCardsStoreProvider),
     });
   },
   { name: 'profileActionsProvider' },

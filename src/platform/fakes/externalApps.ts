@@ -24,6 +24,13 @@ export class FakeExternalApps implements ExternalApps {
     this.settingsCalls++;
     return this.settingsAnswer;
   }
+
+  appSettingsCalls = 0;
+
+  async openAppSettings(): Promise<boolean> {
+    this.appSettingsCalls++;
+    return this.settingsAnswer;
+  }
 }
 
 /** A platform host in memory: installed schemes, refusing addresses, a settings answer. */
@@ -53,5 +60,13 @@ export class FakeExternalAppsHost implements ExternalAppsHost {
     this.settingsCalls++;
     if (this.settingsAnswer instanceof Error) throw this.settingsAnswer;
     return this.settingsAnswer;
+  }
+
+  appSettingsCalls = 0;
+
+  async openAppSettings(): Promise<boolean> {
+    this.appSettingsCalls++;
+    if (this.settingsAnswer instanceof Error) throw this.settingsAnswer;
+    return this.settingsAnswer === true;
   }
 }

@@ -1,0 +1,1 @@
+export { OwnCardRoute as default } from '@/root/lazyRoutes';

@@ -1,0 +1,1 @@
+export { OwnCardEditRoute as default } from '@/root/lazyRoutes';

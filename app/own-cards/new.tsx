@@ -1,0 +1,1 @@
+export { OwnCardAddRoute as default } from '@/root/lazyRoutes';
