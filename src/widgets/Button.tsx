@@ -3,9 +3,12 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { TouchableRipple } from 'react-native-paper';
 
 import {
+  argbToCss,
   brandGradient,
   componentStyles,
+  cssToArgb,
   fixedColors,
+  inkOn,
   RADIUS,
   softShadow,
   spacing,
@@ -29,7 +32,7 @@ export interface ButtonProps {
   variant?: ButtonVariant;
   /** The action; the button is disabled without one. */
   onPress?: () => void;
-  /** The action runs: a white spinner in place of the label, taps ignored, look kept. */
+  /** The action runs: a spinner in place of the label, taps ignored, look kept. */
   busy?: boolean;
   /** Taps ignored, drawn disabled. */
   disabled?: boolean;
@@ -47,7 +50,7 @@ const SPINNER: Record<ButtonVariant, { size: number; strokeWidth: number }> = {
 
 /**
  * The app's pressable button. It is enabled with an action and neither busy nor disabled; a
- * busy button keeps its enabled look so that the white spinner stays readable. It is
+ * busy button keeps its enabled look so that the spinner stays readable. It is
  * announced as a button named by `label`, with its disabled and busy states.
  */
 export function Button({
@@ -64,7 +67,11 @@ export function Button({
   const enabled = onPress != null && !busy && !disabled;
   const looksEnabled = enabled || busy;
   const gradient = variant === 'gradient';
-  const filled = componentStyles(tokens).filledButton;
+  const controls = componentStyles(tokens);
+  const filled = controls.filledButton;
+  // the ink of a filled button: the one that reads on its colour (white or dark ink)
+  const background = color !== undefined ? cssToArgb(color) : undefined;
+  const onFill = background !== undefined ? argbToCss(inkOn(background)) : controls.onAccent;
   return (
     <TouchableRipple
       testID={testID}
@@ -108,14 +115,18 @@ export function Button({
         {busy ? (
           <Spinner
             {...SPINNER[variant]}
-            color={fixedColors.white}
+            color={gradient ? fixedColors.white : onFill}
             testID={testID && `${testID}-spinner`}
           />
         ) : gradient ? (
           <Text style={styles.gradientLabel}>{label}</Text>
         ) : (
           <Text
-            style={[filled.labelStyle, !looksEnabled && filled.disabledLabelStyle]}
+            style={[
+              filled.labelStyle,
+              { color: onFill },
+              !looksEnabled && filled.disabledLabelStyle,
+            ]}
             numberOfLines={1}
           >
             {label}

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { typography } from '@/app/theme';
-import { useTokens } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -26,13 +26,14 @@ export function ConfirmDialog({
   onAnswer,
 }: ConfirmDialogProps) {
   const c = useTokens();
+  const dialog = useComponentStyles().dialog;
   return (
     <Portal>
       <Dialog
         testID="confirm-dialog"
         visible={open}
         onDismiss={() => onAnswer(false)}
-        style={{ backgroundColor: c.surface }}
+        style={dialog}
       >
         <Dialog.Title style={{ color: c.ink }}>{title}</Dialog.Title>
         <Dialog.Content>

@@ -35,7 +35,7 @@ export function CodeField({ value, label, onChangeText, testID = 'code-field' }:
       outlineColor={input.outlineColor}
       activeOutlineColor={input.activeOutlineColor}
       textColor={input.text.color as string}
-      style={styles.field}
+      style={[input.style, styles.field]}
       contentStyle={styles.text}
       outlineStyle={styles.outline}
     />

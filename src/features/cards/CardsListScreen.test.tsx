@@ -10,10 +10,11 @@ import {
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
+import { mixArgb } from '@/app/theme';
 import { ApiException } from '@/core/api/apiException';
 import { setDebugSink } from '@/core/debugLog';
 import { AppFrame, cardEntry, cardsWorld, deferred, type CardsWorld } from '@/testing/cardsHarness';
-import { mixArgb, tileGradient } from './BankCardTile';
+import { tileGradient } from './BankCardTile';
 import { fitFontSize } from './textFit';
 import { CardsListScreen, tilesInView } from './CardsListScreen';
 

@@ -137,7 +137,13 @@ export const FeedItemCard = memo(function FeedItemCard({
           </View>
           {item.imageUrl !== undefined ? <EntryImage item={item} /> : null}
           {hasText || (onPress && item.isNotification) ? (
-            <View style={[styles.text, long && styles.textAboveToggle]}>
+            <View
+              style={[
+                styles.text,
+                item.imageUrl !== undefined && styles.textBelowImage,
+                long && styles.textAboveToggle,
+              ]}
+            >
               {item.title !== '' ? (
                 <Text
                   testID={`feed-title-${item.id}`}
@@ -194,6 +200,8 @@ const styles = StyleSheet.create({
   text: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, gap: spacing.xs },
   title: typography.headline,
   body: typography.callout,
+  // the header's own padding keeps the text off it; the image has none
+  textBelowImage: { paddingTop: spacing.md },
   textAboveToggle: { paddingBottom: 0 },
   expand: { alignSelf: 'flex-start', marginLeft: spacing.xs, marginBottom: spacing.xs },
   open: { ...typography.callout, fontWeight: fontWeight.semibold },

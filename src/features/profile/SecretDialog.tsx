@@ -27,7 +27,7 @@ export interface SecretDialogProps {
  */
 export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
   const c = useTokens();
-  const input = useComponentStyles().input;
+  const { input, dialog } = useComponentStyles();
   const [text, setText] = useState('');
   const ready = secretReady(text, request.isCode);
   const cancel = () => onDone(undefined);
@@ -38,12 +38,7 @@ export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
 
   return (
     <Portal>
-      <Dialog
-        testID="secret-dialog"
-        visible={visible}
-        onDismiss={cancel}
-        style={{ backgroundColor: c.surface }}
-      >
+      <Dialog testID="secret-dialog" visible={visible} onDismiss={cancel} style={dialog}>
         <Dialog.Title style={{ color: c.ink }}>{request.title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text style={[styles.message, { color: c.inkMuted }]}>{request.message}</Text>
@@ -78,6 +73,7 @@ export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
             activeOutlineColor={input.activeOutlineColor}
             textColor={input.text.color as string}
             outlineStyle={styles.outline}
+            style={input.style}
           />
         </Dialog.Content>
         <Dialog.Actions>
