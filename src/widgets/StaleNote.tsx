@@ -24,6 +24,17 @@ export function staleText(
   return reason + ' · ' + t(locale, 'stale.updated', { ago: formatAgo(locale, savedAt, now) });
 }
 
+/**
+ * The failure the stale strip of a screen tells: only while data is on screen. With nothing to
+ * show, the screen's full failure state tells it, and one message is enough.
+ */
+export function staleError(resource: {
+  readonly data?: unknown;
+  readonly error?: ApiException;
+}): ApiException | undefined {
+  return resource.data === undefined ? undefined : resource.error;
+}
+
 export interface StaleNoteProps {
   /** The failure of the last fetch; nothing is drawn without one. */
   error: ApiException | undefined;

@@ -148,10 +148,8 @@ describe('CardsListScreen', () => {
     await show();
     expect(screen.getByTestId('cards-error')).toBeOnTheScreen();
     if (text) expect(screen.getByText(text)).toBeOnTheScreen();
-    // the strip tells the reason without an age
-    expect(staleText()).toBe(
-      error.isNetwork ? 'Нет связи. Данные обновятся, когда она появится' : 'Не удалось обновить',
-    );
+    // one message: with nothing to show, the failure state tells it and no strip repeats it
+    expect(screen.queryByTestId('stale-note')).toBeNull();
     world.cardsApi.cardsReply = async () => [cardEntry('c1')];
     fireEvent.press(screen.getByTestId('cards-retry'));
     await act(async () => {});

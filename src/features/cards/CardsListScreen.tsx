@@ -18,7 +18,7 @@ import { useAsyncAction } from '@/app/useAsyncAction';
 import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
-import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
+import { MessageState, ResourceBody, StaleNote, staleError, TabHeader } from '@/widgets';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
 import type { CardSummary } from './cardModels';
 import { cardsListProvider } from './cardsApi';
@@ -133,7 +133,7 @@ export function CardsListScreen() {
   return (
     <View testID="cards-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <TabHeader title={t('tabs.cards')} />
-      <StaleNote error={resource.error} savedAt={resource.savedAt} />
+      <StaleNote error={staleError(resource)} savedAt={resource.savedAt} />
       <ResourceBody
         testID="cards"
         resource={resource}

@@ -7,7 +7,7 @@ import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
-import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
+import { MessageState, ResourceBody, StaleNote, staleError, TabHeader } from '@/widgets';
 import { BrandTile } from './BrandTile';
 import type { CatalogBrand } from './catalogModels';
 import { catalogListProvider } from './catalogProviders';
@@ -84,7 +84,7 @@ export function CatalogScreen() {
   return (
     <View testID="catalog-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <TabHeader title={t('tabs.catalog')} subtitle={t('catalog.subtitle')} />
-      <StaleNote error={resource.error} savedAt={resource.savedAt} />
+      <StaleNote error={staleError(resource)} savedAt={resource.savedAt} />
       <ResourceBody
         testID="catalog"
         resource={resource}

@@ -11,7 +11,7 @@ import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { TextKey } from '@/core/l10n';
 import { useContainer, useProvider } from '@/core/state/react';
-import { assistiveOnlyText, Icon, type IconName } from '@/widgets';
+import { assistiveOnlyText, Icon, useMessageClearance, type IconName } from '@/widgets';
 import { feedControllerProvider, feedUnreadProvider } from '@/features/feed/feedController';
 import { feedOnScreenProvider } from '@/features/feed/feedOnScreen';
 import { feedTabLabel } from './tabLabels';
@@ -252,16 +252,16 @@ function TabBar({
   const bar = componentStyles(tokens).tabBar;
   // room for labels grown by large text (up to their cap)
   const labelGrowth = LABEL_LINE * (Math.min(useFontScale(), TAB_LABEL_MAX_SCALE) - 1);
+  const height = BAR_HEIGHT + Math.max(0, labelGrowth) + insets.bottom;
+  // messages float above the bar, never over it
+  useMessageClearance(hidden ? 0 : height);
   return (
     <View
       role="tablist"
       style={[
         styles.bar,
         bar.style,
-        {
-          height: BAR_HEIGHT + Math.max(0, labelGrowth) + insets.bottom,
-          paddingBottom: insets.bottom,
-        },
+        { height, paddingBottom: insets.bottom },
         hidden && styles.hidden,
       ]}
     >
