@@ -330,6 +330,16 @@ export interface ComponentStyles {
   readonly backdrop: string;
   /** Text and spinners on the accent (filled buttons, the selected chip). */
   readonly onAccent: string;
+  /**
+   * Marks in a tone on the tone's own tint, each `{ background, text }`: the text is the tone,
+   * deepened where it would not read at 4.5:1 on the tint.
+   */
+  readonly tinted: {
+    /** `danger` on `dangerSoft`: error banners, the expired card. */
+    readonly danger: { readonly background: string; readonly text: string };
+    /** `success` at 14 % on `surface`: the has-card mark. */
+    readonly success: { readonly background: string; readonly text: string };
+  };
   readonly message: ViewStyle;
   readonly progressColor: string;
   readonly switch: { readonly thumbOn: string; readonly trackOn: string };
@@ -366,6 +376,11 @@ export function raisedSurface(tokens: CardsTokens): number {
 /** The backdrop of dialogs and sheets: the page dimmed, never lightened. */
 export function backdropColor(tokens: CardsTokens): number {
   return isDarkTokens(tokens) ? 0xb3000000 : withOpacity(DARK_INK, 0.4);
+}
+
+/** A mark in `tone` on `tint`, as style strings, its text readable on the tint. */
+function tintedMark(tone: number, tint: number): { background: string; text: string } {
+  return { background: argbToCss(tint), text: argbToCss(readableTone(tone, tint)) };
 }
 
 const styleCache = new WeakMap<CardsTokens, ComponentStyles>();
@@ -447,6 +462,13 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     },
     backdrop: argbToCss(backdropColor(tokens)),
     onAccent,
+    tinted: {
+      danger: tintedMark(tokens.argb.danger, tokens.argb.dangerSoft),
+      success: tintedMark(
+        tokens.argb.success,
+        over(tokens.argb.success, 0.14, tokens.argb.surface),
+      ),
+    },
     message: { borderRadius: RADIUS },
     progressColor: c.accent,
     switch: { thumbOn: white, trackOn: c.accent },

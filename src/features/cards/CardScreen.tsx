@@ -10,6 +10,7 @@ import {
   fixedColors,
   fontWeight,
   RADIUS,
+  RADIUS_SMALL,
   softShadow,
   spacing,
   typography,
@@ -22,7 +23,7 @@ import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoCol
 import type { Resource } from '@/core/resource';
 import { useContainer, useProvider } from '@/core/state/react';
 import { formatAgo } from '@/core/timeFormat';
-import { BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
+import { BrandLogo, failureMessage, Icon, MessageState, useMessages } from '@/widgets';
 import { BackButton } from '@/widgets/BackButton';
 import { BarcodeView } from './BarcodeView';
 import { CardNumberText } from './CardNumberText';
@@ -154,6 +155,27 @@ function CardFace({
   );
 }
 
+/**
+ * The freshness line of an expired card: in `danger`, on its tint, under a warning sign and in
+ * the weight of a heading, so that the state cannot be missed at the checkout.
+ */
+function ExpiredNote({ text }: { text: string }) {
+  const danger = componentStyles(useTokens()).tinted.danger;
+  return (
+    <View
+      testID="card-expired"
+      accessible
+      accessibilityRole="alert"
+      style={[styles.expired, { backgroundColor: danger.background }]}
+    >
+      <Icon name="alert-circle-outline" size={24} color={danger.text} />
+      <Text testID="card-freshness" style={[styles.expiredText, { color: danger.text }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 /** The card at the checkout: brand face, barcode, number, and how fresh the balance is. */
 export function CardScreen({ cardId }: { cardId: string }) {
   const container = useContainer();
@@ -251,14 +273,13 @@ export function CardScreen({ cardId }: { cardId: string }) {
           balanceLabel={t('card.balance')}
           failedText={t('card.barcode_failed')}
         />
-        {freshness !== '' ? (
-          <Text
-            testID="card-freshness"
-            style={[styles.freshness, { color: view.status === 'expired' ? c.danger : c.inkMuted }]}
-          >
+        {freshness === '' ? null : view.status === 'expired' ? (
+          <ExpiredNote text={freshness} />
+        ) : (
+          <Text testID="card-freshness" style={[styles.freshness, { color: c.inkMuted }]}>
             {freshness}
           </Text>
-        ) : null}
+        )}
       </ScrollView>
     );
   } else if (!detail.error || detail.loading) {
@@ -328,4 +349,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   freshness: { ...typography.footnote, marginTop: spacing.md, textAlign: 'center' },
+  expired: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    borderRadius: RADIUS_SMALL,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  expiredText: { ...typography.label, flex: 1 },
 });

@@ -2,17 +2,8 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import {
-  argbToCss,
-  fontWeight,
-  RADIUS,
-  RADIUS_SMALL,
-  softShadow,
-  spacing,
-  typography,
-  withOpacity,
-} from '@/app/theme';
-import { useTokens } from '@/app/tokens';
+import { fontWeight, RADIUS, RADIUS_SMALL, softShadow, spacing, typography } from '@/app/theme';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 import { BrandLogo, contentLabel, Icon } from '@/widgets';
 import type { CatalogBrand } from './catalogModels';
 
@@ -40,6 +31,7 @@ export interface BrandTileProps {
  */
 export const BrandTile = memo(function BrandTile({ brand, hasCardLabel, onPress }: BrandTileProps) {
   const c = useTokens();
+  const mark = useComponentStyles().tinted.success;
   return (
     <View style={[styles.shadow, softShadow(c)]}>
       <TouchableRipple
@@ -69,13 +61,10 @@ export const BrandTile = memo(function BrandTile({ brand, hasCardLabel, onPress 
             {brand.hasCard ? (
               <View
                 testID={`brand-${brand.brandId}-has-card`}
-                style={[
-                  styles.pill,
-                  { backgroundColor: argbToCss(withOpacity(c.argb.success, 0.14)) },
-                ]}
+                style={[styles.pill, { backgroundColor: mark.background }]}
               >
-                <Icon name="check" size={PILL_ICON} color={c.success} />
-                <Text numberOfLines={1} style={[styles.pillText, { color: c.success }]}>
+                <Icon name="check" size={PILL_ICON} color={mark.text} />
+                <Text numberOfLines={1} style={[styles.pillText, { color: mark.text }]}>
                   {hasCardLabel}
                 </Text>
               </View>
