@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import {
@@ -25,6 +25,7 @@ import { useContainer, useProvider } from '@/core/state/react';
 import { formatAgo } from '@/core/timeFormat';
 import { BrandLogo, failureMessage, Icon, MessageState, useMessages } from '@/widgets';
 import { BackButton } from '@/widgets/BackButton';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { BarcodeView } from './BarcodeView';
 import { CardNumberText } from './CardNumberText';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
@@ -260,6 +261,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
         contentContainerStyle={styles.scroll}
         refreshControl={
           <RefreshControl
+            accessibilityLabel={t('common.refresh')}
             refreshing={pulling}
             onRefresh={() => void pullRefresh()}
             colors={[c.accent]}

@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Platform,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -19,6 +18,7 @@ import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
 import { MessageState, ResourceBody, StaleNote, staleError, TabHeader } from '@/widgets';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
 import type { CardSummary } from './cardModels';
 import { cardsListProvider } from './cardsApi';
@@ -61,6 +61,7 @@ function CardsList({
   onRefresh: () => void;
 }) {
   const c = useTokens();
+  const refreshLabel = useT()('common.refresh');
   // cards are on screen: the card screen loads while the page is idle, before the first tap
   useEffect(prefetchCardScreen, []);
   // the list spans the window until its own width is known: the tiles' height is known from the
@@ -101,6 +102,7 @@ function CardsList({
       removeClippedSubviews={Platform.OS === 'android'}
       refreshControl={
         <RefreshControl
+          accessibilityLabel={refreshLabel}
           refreshing={refreshing}
           onRefresh={onRefresh}
           colors={[c.accent]}

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { spacing } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
@@ -8,6 +8,7 @@ import { useAsyncAction } from '@/app/useAsyncAction';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
 import { MessageState, ResourceBody, StaleNote, staleError, TabHeader } from '@/widgets';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { BrandTile } from './BrandTile';
 import type { CatalogBrand } from './catalogModels';
 import { catalogListProvider } from './catalogProviders';
@@ -36,6 +37,7 @@ function BrandGrid({
   onRefresh: () => void;
 }) {
   const c = useTokens();
+  const refreshLabel = useT()('common.refresh');
   const renderItem = useCallback<ListRenderItem<CatalogBrand>>(
     ({ item }) => (
       <View style={styles.cell}>
@@ -56,6 +58,7 @@ function BrandGrid({
       initialNumToRender={8}
       refreshControl={
         <RefreshControl
+          accessibilityLabel={refreshLabel}
           refreshing={refreshing}
           onRefresh={onRefresh}
           colors={[c.accent]}

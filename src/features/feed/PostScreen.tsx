@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { componentStyles, fontWeight, spacing, typography } from '@/app/theme';
@@ -19,6 +19,7 @@ import {
   StaleNote,
 } from '@/widgets';
 import { BackButton } from '@/widgets/BackButton';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import type { FeedItem } from './feedModels';
 import { postProvider } from './posts';
 
@@ -118,6 +119,7 @@ export function PostScreen({ postId }: { postId: string }) {
         contentContainerStyle={styles.scroll}
         refreshControl={
           <RefreshControl
+            accessibilityLabel={t('common.refresh')}
             refreshing={pull.busy}
             onRefresh={pull.run}
             colors={[tokens.accent]}
