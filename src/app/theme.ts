@@ -283,6 +283,12 @@ export interface ComponentStyles {
      * the type scale's field size, which grows with large text.
      */
     readonly style: TextStyle;
+    /**
+     * The `contentStyle` of a one-line Paper field: on the web, where the app enlarges text
+     * itself, the input is as much taller as its text (Paper keeps it at its design height;
+     * the phones' system font scale grows it by itself).
+     */
+    readonly content: TextStyle;
     readonly field: ViewStyle & TextStyle;
     readonly focused: ViewStyle;
     readonly error: ViewStyle;
@@ -355,6 +361,9 @@ export function inputBorder(
   return { borderColor: state.focused ? tokens.accent : tokens.line, borderWidth };
 }
 
+/** The height of a one-line field's input at the design size (Paper's outlined field). */
+const FIELD_INPUT_HEIGHT = 48;
+
 /** The padding inside a text field: 16 across, 14 down (the field's own metric). */
 const FIELD_PADDING = Object.freeze({ across: spacing.md, down: 14 });
 
@@ -405,6 +414,7 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     divider: { backgroundColor: c.line, height: 0.6 },
     input: {
       style: { backgroundColor: c.surface, fontSize: typography.bodyLarge.fontSize },
+      content: TEXT_SCALE > 1 ? { height: FIELD_INPUT_HEIGHT * TEXT_SCALE } : {},
       field: {
         backgroundColor: c.surface,
         paddingHorizontal: FIELD_PADDING.across,

@@ -55,6 +55,7 @@ export function AuthTextField({
         textColor={input.text.color as string}
         outlineStyle={styles.outline}
         style={[input.style, rest.style]}
+        contentStyle={[input.content, rest.contentStyle]}
       />
       {note !== undefined ? (
         <HelperText

@@ -116,6 +116,8 @@ export function PostScreen({ postId }: { postId: string }) {
     body = (
       <ScrollView
         testID="post-scroll"
+        // a long post (or large text) scrolls: the keyboard reaches it to scroll it
+        focusable
         contentContainerStyle={styles.scroll}
         refreshControl={
           <RefreshControl

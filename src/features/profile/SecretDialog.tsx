@@ -76,6 +76,7 @@ export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
               textColor={input.text.color as string}
               outlineStyle={styles.outline}
               style={input.style}
+              contentStyle={input.content}
             />
           </Form>
         </Dialog.Content>

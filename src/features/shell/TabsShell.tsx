@@ -4,7 +4,7 @@ import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { componentStyles, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
+import { componentStyles, iconSize, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useIsAlive } from '@/app/useAsyncAction';
 import { useFontScale } from '@/app/useFontScale';
@@ -251,8 +251,11 @@ function TabBar({
   const tokens = useTokens();
   const bar = componentStyles(tokens).tabBar;
   // room for labels grown by large text (up to their cap)
-  const labelGrowth = LABEL_LINE * (Math.min(useFontScale(), TAB_LABEL_MAX_SCALE) - 1);
-  const height = BAR_HEIGHT + Math.max(0, labelGrowth) + insets.bottom;
+  const fontScale = useFontScale();
+  const labelGrowth = LABEL_LINE * (Math.min(fontScale, TAB_LABEL_MAX_SCALE) - 1);
+  // the icons grow with the labels
+  const iconPx = iconSize(ICON_SIZE, fontScale);
+  const height = BAR_HEIGHT + Math.max(0, labelGrowth) + (iconPx - ICON_SIZE) + insets.bottom;
   // messages float above the bar, never over it
   useMessageClearance(hidden ? 0 : height);
   return (
@@ -287,7 +290,7 @@ function TabBar({
             testID={focused ? `tab-${tab.name}-indicator` : undefined}
             style={[styles.indicator, focused && { backgroundColor: bar.indicatorColor }]}
           >
-            <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={ICON_SIZE} />
+            <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={iconPx} />
           </View>
         );
         return (
