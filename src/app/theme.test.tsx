@@ -29,6 +29,7 @@ import {
   typography,
   WHITE,
   withOpacity,
+  wrappingLabels,
 } from './theme';
 import { CardsThemeProvider, TokensContext, useTokens } from './tokens';
 
@@ -314,7 +315,7 @@ describe('componentStyles', () => {
     const dark = componentStyles(darkTokens);
     expect(dark.filledButton.style.backgroundColor).toBe('#d35adb');
     expect(dark.filledButton.contentStyle.height).toBe(52);
-    expect(dark.outlinedButton.contentStyle.height).toBe(48);
+    expect(dark.outlinedButton.contentStyle.minHeight).toBe(48);
     expect(dark.outlinedButton.style.borderColor).toBe('#2f2940');
     expect(dark.chip.selectedStyle.backgroundColor).toBe('#d35adb');
     expect(dark.tabBar.indicatorColor).toBe('rgba(211, 90, 219, 0.141)');
@@ -423,5 +424,16 @@ describe('useTokens', () => {
         </PaperProvider>
       )),
     ).toBe(darkTokens);
+  });
+});
+
+describe('wrappingLabels', () => {
+  it('lets button labels wrap only when the web enlarges text', () => {
+    const fonts = buildTheme('light').fonts;
+    expect(wrappingLabels(fonts, 1, 'web')).toBe(fonts);
+    expect(wrappingLabels(fonts, 2, 'android')).toBe(fonts);
+    const wrapped = wrappingLabels(fonts, 2, 'web');
+    expect(wrapped.labelLarge).toMatchObject({ ...fonts.labelLarge, whiteSpace: 'normal' });
+    expect(wrapped.bodyLarge).toBe(fonts.bodyLarge);
   });
 });

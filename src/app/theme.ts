@@ -441,7 +441,8 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     },
     outlinedButton: {
       style: { borderColor: c.line, borderWidth: 1, borderRadius: RADIUS, alignSelf: 'stretch' },
-      contentStyle: { height: 48 },
+      // at least the design height; taller when large text wraps the label
+      contentStyle: { minHeight: 48 },
       labelStyle: { color: c.accent },
       textColor: c.accent,
     },
@@ -512,6 +513,24 @@ export function scaledFonts(
   return scaled as MD3Theme['fonts'];
 }
 
+/**
+ * Paper draws a button's label on one line, cut with an ellipsis. When the app enlarges text on
+ * the web, a label that no longer fits wraps instead (React Native for the web lets the label's
+ * font style lift the one-line rule); the phones and the design size keep Paper's rule.
+ */
+export function wrappingLabels(
+  fonts: MD3Theme['fonts'],
+  scale: number = TEXT_SCALE,
+  os: string = Platform.OS,
+): MD3Theme['fonts'] {
+  if (scale <= 1 || os !== 'web') return fonts;
+  const labelLarge = {
+    ...fonts.labelLarge,
+    whiteSpace: 'normal',
+  } as MD3Theme['fonts']['labelLarge'];
+  return { ...fonts, labelLarge };
+}
+
 const themeCache = new Map<Brightness, CardsTheme>();
 
 /** The full UI theme for one brightness (one object per brightness, safe to compare). */
@@ -529,7 +548,7 @@ export function buildTheme(brightness: Brightness): CardsTheme {
     isV3: true,
     mode: 'exact',
     roundness: RADIUS,
-    fonts: scaledFonts(base.fonts),
+    fonts: wrappingLabels(scaledFonts(base.fonts)),
     colors: {
       ...base.colors,
       primary: c.accent,
