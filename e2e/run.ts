@@ -15,9 +15,15 @@ import {
   signupJourney,
 } from './catalog';
 import { auditLog } from './a11y';
-import { feedJourneys } from './feed';
+import {
+  brandQuestionsJourney,
+  feedAnswerJourney,
+  feedFiltersJourney,
+  feedJourneys,
+  postJourney,
+} from './feed';
 import { linkJourneys } from './links';
-import { checkTrap, runJourneys, type Journey } from './harness';
+import { atLargeText, checkTrap, runJourneys, type Journey } from './harness';
 import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
@@ -58,6 +64,23 @@ const journeys: Journey[] = [
   tarnelPopupBlocked,
   ...feedJourneys,
   ...linkJourneys,
+  // every kind of screen once more at 200 % text, audited in both themes, its texts uncut
+  ...[
+    registration,
+    passwordReset,
+    codeSignIn,
+    cardScreenJourney,
+    signupJourney,
+    offlineCatalogJourney,
+    feedFiltersJourney,
+    feedAnswerJourney,
+    postJourney,
+    brandQuestionsJourney,
+    themeJourney,
+    signOutJourney,
+    deleteJourney,
+    unlinkJourney,
+  ].map(atLargeText),
 ];
 
 async function run() {
@@ -73,9 +96,13 @@ async function run() {
   }
   // E2E_ONLY=text runs the journeys whose name contains it, "a|b" those with either (for
   // working on a few)
-  const only: string[] | undefined = process.env.E2E_ONLY?.split('|').filter((p: string) => p !== '');
+  const only: string[] | undefined = process.env.E2E_ONLY?.split('|').filter(
+    (p: string) => p !== '',
+  );
   const result = await runJourneys(
-    only?.length ? journeys.filter((j) => only.some((part: string) => j.name.includes(part))) : journeys,
+    only?.length
+      ? journeys.filter((j) => only.some((part: string) => j.name.includes(part)))
+      : journeys,
   );
   console.log(`accessibility audit (elements by impact)\n${auditLog.table()}`);
   if (process.env.E2E_AUDIT_TABLE)
