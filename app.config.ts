@@ -57,8 +57,11 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/app_icon.png' },
   plugins: [
-    // routes live in app/; src/app holds the root's code, not routes
-    ['expo-router', { root: 'app' }],
+    // routes live in app/; src/app holds the root's code, not routes. The web build keeps its
+    // routes in the start script (the router would otherwise make a chunk of each route, loaded
+    // one after another at start): the screens a start does not show load on demand as the
+    // app's own chunks (src/app/lazyRoutes).
+    ['expo-router', { root: 'app', asyncRoutes: false }],
     'expo-secure-store',
     ['expo-notifications', { color: '#B832C0' }],
     'expo-web-browser',

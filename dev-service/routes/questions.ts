@@ -5,6 +5,7 @@ import { bodyOf, param, signedIn } from '../http';
 import type { SeedQuestion } from '../seed';
 import type { Account, DevState } from '../state';
 
+/** The longest free answer, in UTF-16 units of the trimmed text (the app's field counts the same). */
 const MAX_ANSWER = 1000;
 
 function stateOf(state: DevState, q: SeedQuestion, account: Account): string {

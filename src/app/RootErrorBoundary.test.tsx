@@ -46,7 +46,7 @@ describe('the root error boundary', () => {
     }
     const tree = appRouteTree(rootOf(world)) as Record<string, unknown>;
     tree['(tabs)/cards'] = { default: FlakyCardsTab };
-    renderRouter(tree as never, { initialUrl: '/cards' });
+    await renderRouter(tree as never, { initialUrl: '/cards' });
     await settleRouter();
 
     expect(screen.getByTestId('screen-failed')).toHaveTextContent(

@@ -29,7 +29,7 @@ import { RootLayout } from './RootLayout';
 
 describe('the root layout', () => {
   it('draws the app once; moving between screens does not draw it again', async () => {
-    renderRouter(
+    await renderRouter(
       {
         _layout: RootLayout,
         index: () => <Text testID="screen">a</Text>,

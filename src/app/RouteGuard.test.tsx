@@ -55,7 +55,7 @@ function world() {
 
 const flush = () => settleRouter();
 
-function start(container: Container, initialUrl: string) {
+async function start(container: Container, initialUrl: string) {
   return renderRouter(
     {
       _layout: () => (
@@ -78,7 +78,7 @@ function start(container: Container, initialUrl: string) {
 describe('the guard on the real router', () => {
   it('holds a signed-out deep location on "/login", then leads through the prompt to the pending link', async () => {
     const w = world();
-    const app = start(w.container, '/cards/c1');
+    const app = await start(w.container, '/cards/c1');
     await flush();
     expect(app.getPathname()).toBe('/login');
     w.container.read(pendingLinkProvider).location = '/cards/c1';
@@ -94,7 +94,7 @@ describe('the guard on the real router', () => {
   it('goes to "/cards" without a pending link, and a lost session returns to "/login" from anywhere', async () => {
     const w = world();
     await w.container.read(keyValueStoreProvider).set('cards_push_intro_done_v2', '1');
-    const app = start(w.container, '/login/methods');
+    const app = await start(w.container, '/login/methods');
     await flush();
     expect(app.getPathname()).toBe('/login/methods');
     await act(() => w.auth().completeLogin(new Tokens('a', 'r')));
@@ -111,7 +111,7 @@ describe('the guard on the real router', () => {
     await w.auth().completeLogin(new Tokens('a', 'r'));
     // a link handled at start: the page opened at a sign-in location that the guard would leave
     w.container.read(routerProvider.notifier).go('/cards/c9');
-    const app = start(w.container, '/login/methods');
+    const app = await start(w.container, '/login/methods');
     await flush();
     expect(app.getPathname()).toBe('/cards/c9');
   });

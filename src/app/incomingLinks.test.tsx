@@ -26,6 +26,15 @@ let handedOver: IncomingLink[];
 let deliver: jest.SpyInstance;
 /** The system's "url" listener that the navigator registered, for links that arrive later. */
 let systemLink: ((event: { url: string }) => void) | undefined;
+/** The address the platform gives as the one that launched the app. */
+let launchUrl = PLAIN_START;
+// The router keeps the functions of the links module it first sees: the stand-ins are set once
+// and read the test's values.
+platformLinks.getLinkingURL = () => launchUrl;
+platformLinks.addEventListener = (_type: string, listener: (event: { url: string }) => void) => {
+  systemLink = listener;
+  return { remove: () => (systemLink = undefined) };
+};
 
 beforeEach(() => {
   setDebugSink(() => {});
@@ -38,10 +47,6 @@ beforeEach(() => {
     original(link);
   });
   systemLink = undefined;
-  platformLinks.addEventListener = (_type: string, listener: (event: { url: string }) => void) => {
-    systemLink = listener;
-    return { remove: () => (systemLink = undefined) };
-  };
 });
 
 afterEach(() => {
@@ -62,8 +67,8 @@ function makeWorld(signedIn: boolean): AppWorld {
  * the platform (here `url`) and passes it through the system-path hook.
  */
 async function start(url: string) {
-  platformLinks.getLinkingURL = () => url;
-  const app = renderRouter(
+  launchUrl = url;
+  const app = await renderRouter(
     appRouteTree(rootOf(world), (name) => rendered.add(name)),
     {
       // no location given: the launching address comes from the platform, as on a phone
@@ -83,7 +88,14 @@ async function arrive(url: string) {
 
 /** The route files a signed-in user on the cards tab may have rendered. */
 const CARDS_TAB = new Set(['_layout', 'index', '+not-found', '(tabs)/_layout', '(tabs)/cards']);
-const LOGIN = new Set(['_layout', 'index', '+not-found', '(signin)/_layout', '(signin)/login/_layout', '(signin)/login/index']);
+const LOGIN = new Set([
+  '_layout',
+  'index',
+  '+not-found',
+  '(signin)/_layout',
+  '(signin)/login/_layout',
+  '(signin)/login/index',
+]);
 
 function renderedOutside(allowed: Set<string>): string[] {
   return [...rendered].filter((name) => !allowed.has(name));
@@ -305,7 +317,7 @@ describe('a link that waits at start', () => {
     makeWorld(true);
     world.cardsApi.cardsReply = async () => [{ ...cardEntry('c7'), brand_id: 'kofe' }];
     appLinks.deliver({ uri: `https://${HOST}/catalog/kofe`, initial: true });
-    const app = renderRouter(
+    const app = await renderRouter(
       appRouteTree(rootOf(world), (name) => rendered.add(name)),
       {
         initialUrl: '/login',

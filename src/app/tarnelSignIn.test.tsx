@@ -73,7 +73,7 @@ function useWorld(signedIn: boolean) {
 
 async function start(initialUrl: string) {
   await world.prefs.set('cards_push_intro_done_v2', '1');
-  const app = renderRouter(appRouteTree(rootOf(world)), { initialUrl });
+  const app = await renderRouter(appRouteTree(rootOf(world)), { initialUrl });
   await settleRouter();
   return app;
 }

@@ -2,6 +2,9 @@ import { ApiException } from './api/apiException';
 import { errorText } from './errorText';
 import { AppLocale, t } from './l10n';
 import { HttpError } from './api/httpClient';
+import * as fc from 'fast-check';
+import { testApiClient } from '@/testing/testApiClient';
+import { json, startTestServer } from '@/testing/testServer';
 
 const ru = AppLocale.ru;
 
@@ -197,5 +200,59 @@ describe('ApiException.from and errorText', () => {
       t(ru, 'err.wait_minute'),
     );
     expect(errorText(ru, new ApiException('network'), overrides)).toBe(t(ru, 'err.network'));
+  });
+});
+
+describe('the field a service names as required', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let detail = '';
+  beforeAll(async () => {
+    server = await startTestServer((_req, res) => json(res, 400, { detail }));
+  });
+  afterAll(() => server.close());
+
+  /** The banner text of the service's answer, through the app's own client. */
+  async function banner(code: string): Promise<string> {
+    detail = code;
+    const { http } = testApiClient(server.url);
+    try {
+      await http.post('/v1/cards/catalog/kofe/register-card', {});
+    } catch (e) {
+      return errorText(ru, e);
+    }
+    throw new Error('the service accepted the call');
+  }
+
+  const general = t(ru, 'err.field_required_any');
+  const named = (field: string) => t(ru, 'err.field_required', { field });
+
+  it.each<[string, string, string]>([
+    ['a known field by its label', 'first_name', named(t(ru, 'field.first_name'))],
+    ['another plain key by its name', 'card_no_2', named('card_no_2')],
+    ['a key of 40 characters', 'a'.repeat(40), named('a'.repeat(40))],
+    ['a key of 41 characters', 'a'.repeat(41), general],
+    ['a text of any length', 'x'.repeat(5000), general],
+    ['no name', '', general],
+    ['capitals', 'First_Name', general],
+    ['a blank', 'card no', general],
+    ['a dash', 'card-no', general],
+    ['a dot', 'field.first_name', general],
+    ['another alphabet', 'имя', general],
+    ['a line break', 'card\nno', general],
+    ['a placeholder', '{field}', general],
+  ])('%s', async (_name, field, text) => {
+    expect(await banner('field_required:' + field)).toBe(text);
+  });
+
+  it('never puts more of any name than a plain key into the banner', () => {
+    const longest = named('a'.repeat(40)).length;
+    fc.assert(
+      fc.property(fc.string({ maxLength: 200, unit: 'binary' }), (field) => {
+        const text = errorText(ru, new ApiException('field_required:' + field, 400));
+        expect(text.length).toBeLessThanOrEqual(longest);
+        if (text !== general) expect(field).toMatch(/^[a-z0-9_]{1,40}$/);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

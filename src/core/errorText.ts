@@ -2,6 +2,11 @@ import { ApiException } from './api/apiException';
 import { hasKey, t, type AppLocale, type TextKey } from './l10n';
 
 const FIELD_REQUIRED = 'field_required:';
+/**
+ * A field name the banner may show: a plain field key. Anything else the service puts after
+ * "field_required:" (any length, any characters) is shown as the general text, without it.
+ */
+const PLAIN_FIELD_KEY = /^[a-z0-9_]{1,40}$/;
 
 /** Text keys that replace the usual text of some error codes, for one call. */
 export type ErrorOverrides = Readonly<Record<string, TextKey>>;
@@ -24,6 +29,7 @@ export function errorText(
   }
   if (code.startsWith(FIELD_REQUIRED)) {
     const name = code.slice(FIELD_REQUIRED.length);
+    if (!PLAIN_FIELD_KEY.test(name)) return t(locale, 'err.field_required_any');
     const labelKey = `field.${name}`;
     const label = hasKey(labelKey) ? t(locale, labelKey) : name;
     return t(locale, 'err.field_required', { field: label });

@@ -30,8 +30,8 @@ describe('text table', () => {
   it('holds 233 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(233);
-    expect(new Set(ru).size).toBe(233);
+    expect(ru).toHaveLength(234);
+    expect(new Set(ru).size).toBe(234);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 

@@ -162,6 +162,8 @@ type Known = { readonly done: true; readonly value: Argb | undefined } | { reado
 export class LogoColorStore {
   private readonly pending = new Map<string, Promise<Argb | undefined>>();
   private readonly results = new Map<string, Argb | undefined>();
+  /** Moves on at `forgetAll`: a computation begun before stores and keeps nothing. */
+  private epoch = 0;
 
   constructor(
     private readonly prefs: KeyValueStore,
@@ -178,8 +180,9 @@ export class LogoColorStore {
   accentOf(address: string): Promise<Argb | undefined> {
     let job = this.pending.get(address);
     if (!job) {
-      job = this.compute(address).then((value) => {
-        this.results.set(address, value);
+      const epoch = this.epoch;
+      job = this.compute(address, epoch).then((value) => {
+        if (epoch === this.epoch) this.results.set(address, value);
         return value;
       });
       this.pending.set(address, job);
@@ -187,7 +190,19 @@ export class LogoColorStore {
     return job;
   }
 
-  private async compute(address: string): Promise<Argb | undefined> {
+  /**
+   * Forgets every accent, stored and in memory. The stored addresses tell which brands a user
+   * held cards of, so the account's deletion removes them (a sign-out keeps them: they are only a
+   * colour cache). A computation still running stores nothing when it ends.
+   */
+  async forgetAll(): Promise<void> {
+    this.epoch += 1;
+    this.pending.clear();
+    this.results.clear();
+    await forgetStoredLogoColors(this.prefs);
+  }
+
+  private async compute(address: string, epoch: number): Promise<Argb | undefined> {
     const key = logoColorKeyPrefix + address;
     let prefsOpen = true;
     try {
@@ -206,12 +221,19 @@ export class LogoColorStore {
         return undefined;
       }
       const accent = accentOfPixels(pixels);
-      if (prefsOpen) await this.prefs.set(key, String(accent ?? 0));
+      if (prefsOpen && epoch === this.epoch) await this.prefs.set(key, String(accent ?? 0));
       return accent;
     } catch (e) {
       debugLog('logo_color: акцент не вычислен (' + String(e) + ')');
       return undefined;
     }
+  }
+}
+
+/** Removes every "logo_color:" entry of the preferences. */
+export async function forgetStoredLogoColors(prefs: KeyValueStore): Promise<void> {
+  for (const key of await prefs.keys()) {
+    if (key.startsWith(logoColorKeyPrefix)) await prefs.remove(key);
   }
 }
 

@@ -4,6 +4,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from './cache/keyValueStore';
 import { FakeAppLifecycle } from './lifecycle';
 import { reconnectRetryDelayMs } from './reconnect';
 import { Resource, ResourceNotifier } from './resource';
+import { SessionGeneration } from './sessionGeneration';
 
 import { deferred } from '@/testing/deferred';
 
@@ -438,13 +439,27 @@ describe('ResourceNotifier after dispose', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('put after dispose neither caches nor shows', async () => {
+  it('put after dispose (its screen left) caches what the service sent, but shows nothing', async () => {
     fetch.mockResolvedValueOnce(['a']);
     const notifier = build();
     await notifier.loaded;
+    const changes = jest.fn();
+    notifier.addListener(changes);
     notifier.dispose();
     await notifier.put(['put']);
     expect(notifier.state.data).toEqual(['a']);
+    expect(changes).not.toHaveBeenCalled();
+    await expect(cachedPayload()).resolves.toMatchObject({ data: ['put'] });
+  });
+
+  it('put after its session ended caches nothing', async () => {
+    const generation = new SessionGeneration();
+    fetch.mockResolvedValueOnce(['a']);
+    const notifier = build({ cache: cache.forSession(generation) });
+    await notifier.loaded;
+    generation.advance();
+    notifier.dispose();
+    await notifier.put(['put']);
     await expect(cachedPayload()).resolves.toMatchObject({ data: ['a'] });
   });
 });

@@ -162,12 +162,14 @@ export class ResourceNotifier<T> extends StateNotifier<Resource<T>> {
 
   /**
    * Installs a payload obtained elsewhere: cached, then shown. A payload that does not parse is
-   * neither cached nor shown, and its error reaches the caller. Retries stay as they are.
+   * neither cached nor shown, and its error reaches the caller. Retries stay as they are. The
+   * cache is written also when this holder has been disposed meanwhile (its screen left while
+   * the payload was on its way): the payload is what the service now holds, and the next holder
+   * of the key starts from it. The session's cache drops the write once that session has ended.
    */
   async put(raw: unknown): Promise<void> {
     const value = this.parse(raw);
     const at = this.now();
-    if (!this.mounted) return;
     await this.cache.write(this.cacheKey, raw, at);
     if (!this.mounted) return;
     this.state = new Resource<T>({ data: value, savedAt: at, loading: false });

@@ -19,6 +19,7 @@ import { webAuthLauncherProvider } from '@/features/auth/webAuth';
 import { pushPlatformProvider } from '@/features/push/pushController';
 import { platformClientInfo } from './clientInfoSources';
 import { platformConnectGuard } from './connectGuard';
+import { platformTransport } from './transport';
 import { SystemExternalApps } from './externalApps';
 import { FirebasePushPlatform } from './push';
 import { PrefsKeyValueStore } from './keyValueStore';
@@ -53,7 +54,10 @@ export function systemPlatform(): PlatformServices {
     secure,
     lifecycle: systemLifecycle,
     overrides: () => [
-      overrideWithValue(clientOptionsProvider, { connectGuard: platformConnectGuard }),
+      overrideWithValue(clientOptionsProvider, {
+        connectGuard: platformConnectGuard,
+        fetch: platformTransport,
+      }),
       overrideWithValue(keyValueStoreProvider, prefs),
       overrideWithValue(secureStorageProvider, secure),
       overrideWithValue(secureRandomProvider, platformRandom),

@@ -1,8 +1,9 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { AppLifecycle, LifecycleState } from '@/core/lifecycle';
 
-function map(s: AppStateStatus): LifecycleState {
+// React Native types the current state as a plain string (null before the first report)
+function map(s: string | null | undefined): LifecycleState {
   if (s === 'active') return 'resumed';
   if (s === 'background') return 'background';
   return 'inactive';

@@ -437,13 +437,20 @@ describe('pngPixels of the dev service logos', () => {
   });
 });
 
+/** A TextDecoder as a phone's runtime may have it: UTF-8 only, any other label refused. */
+class Utf8Only extends TextDecoder {
+  constructor(label = 'utf-8', options?: TextDecoderOptions) {
+    if (!/^(unicode-1-1-)?utf-?8$/i.test(label.trim())) {
+      throw new RangeError(`Unknown encoding: ${label}`);
+    }
+    super(label, options);
+  }
+}
+
 describe('pngPixels under the native runtime', () => {
-  // Expo replaces the engine's TextDecoder on native with one that reads UTF-8 only
+  // the phones' runtimes may decode UTF-8 alone
   it('loads and decodes where TextDecoder knows UTF-8 alone', () => {
     const original = globalThis.TextDecoder;
-    const { TextDecoder: Utf8Only } = jest.requireActual<{ TextDecoder: typeof TextDecoder }>(
-      'expo/src/winter/TextDecoder',
-    );
     expect(() => new Utf8Only('latin1')).toThrow(RangeError);
     globalThis.TextDecoder = Utf8Only;
     try {

@@ -39,8 +39,8 @@ const ConfettiPiece = memo(function ConfettiPiece({
   const animated = useMemo(() => {
     const track = pieceTrack(piece, width, height);
     const inputRange = [...track.inputRange];
-    const along = (outputRange: number[] | string[]) =>
-      clock.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
+    const along = <T extends number | string>(outputRange: T[]) =>
+      clock.interpolate<T>({ inputRange, outputRange, extrapolate: 'clamp' });
     return {
       opacity: along([...track.opacity]),
       transform: [

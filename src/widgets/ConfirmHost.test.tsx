@@ -8,6 +8,7 @@ import { setDebugSink } from '@/core/debugLog';
 import { renderThemed } from '@/testing/renderThemed';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ConfirmHost, useConfirm } from './ConfirmHost';
+import { BACK_PRESS, type BackPressHandler } from '@/testing/backPress';
 
 afterEach(() => setDebugSink(null));
 
@@ -71,7 +72,7 @@ describe('confirmAction', () => {
   });
 
   it('the back button answers false', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: BackPressHandler[] = [];
     const spy = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
@@ -82,7 +83,7 @@ describe('confirmAction', () => {
       const { onAnswer } = await ask();
       expect(handlers).toHaveLength(1);
       await act(async () => {
-        expect(handlers[0]()).toBe(true);
+        expect(handlers[0](BACK_PRESS)).toBe(true);
       });
       expect(onAnswer).toHaveBeenCalledWith(false);
       await expectDialogGone();

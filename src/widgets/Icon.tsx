@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import type { ColorValue, StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { hiddenFromAssistiveTech } from './accessibility';
 import type { IconName } from './iconName';
@@ -8,7 +8,7 @@ import type { IconName } from './iconName';
 export interface IconProps {
   name: IconName;
   size: number;
-  color: ColorValue;
+  color: string;
   /**
    * What the icon says, for an icon that carries meaning of its own: it is then an image with
    * this name. Without it the icon is decoration (or its control's name says it) and is hidden

@@ -1,4 +1,5 @@
 import { ClientInfo } from '@/core/clientInfo';
+import type { Clock } from '@/core/clock';
 import { settings } from '@/core/settings';
 import {
   answerConnectGuard,
@@ -6,6 +7,7 @@ import {
   connectTimeoutTransport,
   type ConnectGuard,
 } from './connectWatchdog';
+import { BODY_IDLE_TIMEOUT_MS, bodyIdleTransport } from './bodyWatchdog';
 import {
   HttpClient,
   type HttpClientOptions,
@@ -29,21 +31,31 @@ export interface ClientOptions {
   connectGuard?: ConnectGuard | null;
   /** The `fetch` to send with; the global one by default. */
   fetch?: Transport;
+  /** How long an answer's body may bring no byte before the call fails as "network". */
+  bodyIdleTimeoutMs?: number;
+  /** The timers of the body's limit; the system clock by default. */
+  clock?: Clock;
 }
 
 function baseOptions(options: ClientOptions): HttpClientOptions {
   const base: Transport = options.fetch ?? ((url, init) => fetch(url, init));
+  const connecting =
+    options.connectGuard === null
+      ? base
+      : connectTimeoutTransport(
+          base,
+          options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+          options.connectGuard ?? answerConnectGuard(),
+        );
   return {
     baseURL: options.baseURL ?? settings.apiBase,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    transport:
-      options.connectGuard === null
-        ? base
-        : connectTimeoutTransport(
-            base,
-            options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-            options.connectGuard ?? answerConnectGuard(),
-          ),
+    // the body's limit starts where the connect's ends: at the answer's headers
+    transport: bodyIdleTransport(
+      connecting,
+      options.bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS,
+      options.clock,
+    ),
   };
 }
 

@@ -263,7 +263,7 @@ describe('401 storms and the end of a session', () => {
     const gate = stormService(() => [200, { access_token: 'a2', refresh_token: 'r2' }]);
     const slow = failure(s.client.get('/v1/cards/slow/1'));
     await until(() => server.requests.some((r) => r.path === '/v1/cards/slow/1'));
-    await s.session.begin(new Tokens('a2', 'b-refresh'));
+    await s.session.save(new Tokens('a2', 'b-refresh'));
     gate.releaseSlow();
     expect(await slow).toMatchObject({ detail: 'session_expired', status: 401 });
     expect(server.requests.filter((r) => r.path === '/v1/cards/slow/1')).toHaveLength(1);

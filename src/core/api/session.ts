@@ -104,8 +104,8 @@ export class SessionManager {
     return (await this.tokenStore.read())?.accessToken;
   }
 
-  /** A new session (a sign-in): the generation moves on and the pair is stored. */
-  begin(tokens: Tokens): Promise<void> {
+  /** Stores the pair of a new session (a sign-in): the generation moves on first. */
+  save(tokens: Tokens): Promise<void> {
     this.generation.advance();
     return this.serial(() => this.tokenStore.save(tokens));
   }

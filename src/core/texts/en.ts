@@ -261,6 +261,7 @@ export const en: TextColumn = {
   'err.phone_required': 'There is no phone in the profile. Add it in the Тарнел passport.',
   'err.terms_not_accepted': 'Accept the program rules',
   'err.field_required': 'Fill in «{field}»',
+  'err.field_required_any': 'Fill in the required fields',
   'err.brand_not_found': 'Brand not found',
   'err.snapshot_not_found': 'The card is not ready yet. Try later.',
   'err.question_not_found': 'Question not found',

@@ -261,6 +261,7 @@ export const ru = {
   'err.phone_required': 'В профиле нет телефона. Укажите его в паспорте Тарнела.',
   'err.terms_not_accepted': 'Нужно принять правила программы',
   'err.field_required': 'Заполните поле «{field}»',
+  'err.field_required_any': 'Заполните обязательные поля',
   'err.brand_not_found': 'Бренд не найден',
   'err.snapshot_not_found': 'Карта ещё не готова. Попробуйте позже.',
   'err.question_not_found': 'Вопрос не найден',

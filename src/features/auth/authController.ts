@@ -100,7 +100,7 @@ export class AuthController extends StateNotifier<AuthState> {
    * built anew for this session.
    */
   async completeLogin(tokens: Tokens): Promise<void> {
-    await this.deps.session.begin(tokens);
+    await this.deps.session.save(tokens);
     const generation = this.deps.session.generation.current;
     await this.deps.cache.clearAll();
     let done: string | undefined;

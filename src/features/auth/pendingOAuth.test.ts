@@ -34,6 +34,7 @@ describe('PendingOAuth', () => {
     ]) {
       secure.map.set(OAUTH_PENDING_KEY, text);
       expect(await store.read()).toBeUndefined();
+      expect(secure.map.has(OAUTH_PENDING_KEY)).toBe(false);
     }
     await store.clear();
     expect(secure.map.has(OAUTH_PENDING_KEY)).toBe(false);

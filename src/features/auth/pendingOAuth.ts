@@ -45,7 +45,8 @@ export interface PendingOAuthStore {
 
 /**
  * The pending flow in secure storage under "cards_oauth_pending". A missing, unreadable or
- * malformed record reads as none; only a failure of the storage itself reaches the caller.
+ * malformed record reads as none, and an unreadable one is removed (it can never become
+ * readable); only a failure of the storage itself reaches the caller.
  */
 export class SecurePendingOAuthStore implements PendingOAuthStore {
   constructor(private readonly storage: SecureStorage) {}
@@ -53,13 +54,9 @@ export class SecurePendingOAuthStore implements PendingOAuthStore {
   async read(): Promise<PendingOAuth | undefined> {
     const text = await this.storage.getItem(OAUTH_PENDING_KEY);
     if (text === null) return undefined;
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    return PendingOAuth.fromJson(json);
+    const pending = readPending(text);
+    if (!pending) await this.storage.deleteItem(OAUTH_PENDING_KEY);
+    return pending;
   }
 
   async save(pending: PendingOAuth): Promise<void> {
@@ -68,5 +65,13 @@ export class SecurePendingOAuthStore implements PendingOAuthStore {
 
   async clear(): Promise<void> {
     await this.storage.deleteItem(OAUTH_PENDING_KEY);
+  }
+}
+
+function readPending(text: string): PendingOAuth | undefined {
+  try {
+    return PendingOAuth.fromJson(JSON.parse(text));
+  } catch {
+    return undefined;
   }
 }

@@ -237,20 +237,29 @@ describe('TarnelOAuth', () => {
       expect(s.secure.map.has(OAUTH_PENDING_KEY)).toBe(false);
     });
 
-    it('after more than 15 minutes it finds nothing pending and clears the store', async () => {
-      const s = await restarted(PENDING_MAX_AGE_MS + 1);
+    it.each([
+      ['more than 15 minutes old', PENDING_MAX_AGE_MS + 1],
+      // the clock was moved back after the flow was stored: a window stretched by the move
+      ['dated a millisecond ahead of the clock', -1],
+      ['dated an hour ahead of the clock', -3_600_000],
+    ])('a flow %s is not pending, and the store is cleared', async (_, age) => {
+      const s = await restarted(age);
       expect(await s.oauth.handleLink(back({ code: 'c', state: 'st-restart' }))).toEqual({
         status: OAuthStatus.noPending,
       });
       expect(s.secure.map.has(OAUTH_PENDING_KEY)).toBe(false);
     });
 
-    it('an unreadable stored flow, or a storage that fails, reads as none', async () => {
+    it('an unreadable stored flow reads as none and is removed; a storage that fails reads as none', async () => {
       const s = setup();
+      for (const text of ['{"state":"st"', '{"state":"st","verifier":"ve","created_at":"soon"}']) {
+        s.secure.map.set(OAUTH_PENDING_KEY, text);
+        expect(await s.oauth.handleLink(back({ code: 'c', state: 'st' }))).toEqual({
+          status: OAuthStatus.noPending,
+        });
+        expect(s.secure.map.has(OAUTH_PENDING_KEY)).toBe(false);
+      }
       s.secure.map.set(OAUTH_PENDING_KEY, '{"state":"st"');
-      expect(await s.oauth.handleLink(back({ code: 'c', state: 'st' }))).toEqual({
-        status: OAuthStatus.noPending,
-      });
       s.secure.failReads = true;
       expect(await s.oauth.handleLink(back({ code: 'c', state: 'st' }))).toEqual({
         status: OAuthStatus.noPending,

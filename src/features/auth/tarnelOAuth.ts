@@ -20,11 +20,7 @@ import {
 } from './oauthRunner';
 import { PendingOAuth, type PendingOAuthStore } from './pendingOAuth';
 import { Pkce } from './pkce';
-import {
-  WebAuthCancelled,
-  WebAuthUnsupported,
-  type WebAuthLauncher,
-} from './webAuth';
+import { WebAuthCancelled, WebAuthUnsupported, type WebAuthLauncher } from './webAuth';
 
 /** How long a stored sign-in flow stays usable. */
 export const PENDING_MAX_AGE_MS = 15 * 60 * 1000;
@@ -200,7 +196,11 @@ export class TarnelOAuth implements OAuthRunner {
     return outcome(ret.error === 'access_denied' ? OAuthStatus.cancelled : OAuthStatus.failed);
   }
 
-  /** The pending flow: the one in memory, else a stored one at most 15 minutes old. */
+  /**
+   * The pending flow: the one in memory, else a stored one made at most 15 minutes ago. A stored
+   * flow dated after now is no flow: the clock was moved back since, and taking it would
+   * stretch its window by the move.
+   */
   async _pending(): Promise<PendingOAuth | undefined> {
     if (this.pending) return this.pending;
     let stored: PendingOAuth | undefined;
@@ -213,7 +213,8 @@ export class TarnelOAuth implements OAuthRunner {
     // a flow started while the store was read is the pending one
     if (this.pending) return this.pending;
     if (!stored) return undefined;
-    if (this.deps.clock.now() - stored.createdAt <= PENDING_MAX_AGE_MS) {
+    const age = this.deps.clock.now() - stored.createdAt;
+    if (age >= 0 && age <= PENDING_MAX_AGE_MS) {
       this.pending = stored;
       this.purpose = OAuthPurpose.login;
       return stored;

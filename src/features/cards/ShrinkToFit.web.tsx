@@ -19,7 +19,7 @@ export function drawnTextWidth(element: Element): number {
  */
 export function ShrinkToFit({ text, maxSize, style, testID }: ShrinkToFitProps) {
   const [fontSize, setFontSize] = useState(maxSize);
-  const textRef = useRef<Text>(null);
+  const textRef = useRef<React.ComponentRef<typeof Text>>(null);
   const available = useRef(0);
   const refit = useCallback(() => {
     const element = textRef.current as unknown as Element | null;

@@ -278,7 +278,7 @@ describe('BrandScreen', () => {
     expect(screen.queryByTestId('signup-first-name')).toBeNull();
   });
 
-  it('leaving the screen while the check runs changes nothing afterwards', async () => {
+  it('leaving the screen while the check runs changes nothing of it, yet the lists are read again', async () => {
     start();
     world.cardsApi.brandReply = async () => brand();
     const answer = deferred<{ cardId?: string }>();
@@ -292,6 +292,7 @@ describe('BrandScreen', () => {
     await act(async () => answer.resolve({ cardId: 'late' }));
     expect(world.container.read(celebrationProvider)).toBe(0);
     expect(mockRouter.push).not.toHaveBeenCalled();
-    expect(world.cardsApi.calls).not.toContain('catalog');
+    // the card exists at the service: the app's lists show it, though no screen celebrates it
+    expect(world.cardsApi.calls.slice(-2)).toEqual(['cards', 'catalog']);
   });
 });

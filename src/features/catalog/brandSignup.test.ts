@@ -270,26 +270,60 @@ describe('BrandSignupController', () => {
     expect(controller.state).toEqual({ step: SignupStep.form, busy: false });
   });
 
-  it('changes nothing and hands nothing over when its screen closed before the answer', async () => {
-    await listsLoaded();
-    replies.set(CHECK, (_req, res) => json(res, 200, { found: true, card: { card_id: 'c1' } }));
-    const release = hold(CHECK);
-    const states: SignupState[] = [];
-    const stop = container.listen(brandSignupProvider('kofe'), (s) => states.push(s));
-    const controller = container.read(brandSignupProvider('kofe').notifier);
-    const done = controller.check();
-    await until(arrived(CHECK));
-    stop();
-    expect(controller.mounted).toBe(false);
-    release();
-    await done;
-    await settle(50);
-    expect(states).toEqual([{ step: SignupStep.start, busy: true }]);
-    expect(requestsTo('/v1/cards/cards')).toEqual([]);
-    expect(requestsTo('/v1/cards/catalog')).toEqual([]);
-    // the next screen of the brand starts afresh
-    expect(container.read(brandSignupProvider('kofe').notifier).state).toBe(initialSignupState);
-  });
+  it.each<[string, string, (c: BrandSignupController) => Promise<void>]>([
+    ['check', CHECK, (c) => c.check()],
+    [
+      'registration',
+      REGISTER,
+      async (c) => {
+        await c.check();
+        const sent = c.register(true, 'Анна', 'Ли');
+        await until(arrived(REGISTER));
+        return sent;
+      },
+    ],
+  ])(
+    'a %s answered after its screen closed changes nothing of the flow, yet the lists show the card',
+    async (_name, path, run) => {
+      await listsLoaded();
+      replies.set(CHECK, (_req, res) =>
+        json(
+          res,
+          200,
+          path === CHECK ? { found: true, card: { card_id: 'c1' } } : { found: false },
+        ),
+      );
+      replies.set(REGISTER, (_req, res) => json(res, 200, { card: { card_id: 'c1' } }));
+      replies.set('/v1/cards/cards', (_req, res) =>
+        json(res, 200, [{ card_id: 'c1', brand_id: 'kofe', card_number: '2000123' }]),
+      );
+      replies.set('/v1/cards/catalog', (_req, res) =>
+        json(res, 200, [{ brand_id: 'kofe', name: 'Кофе', has_card: true }]),
+      );
+      const states: SignupState[] = [];
+      const stop = container.listen(brandSignupProvider('kofe'), (s) => states.push(s));
+      const controller = container.read(brandSignupProvider('kofe').notifier);
+      const release = hold(path);
+      const done = run(controller);
+      await until(arrived(path));
+      // the user goes back while the card is being issued
+      stop();
+      expect(controller.mounted).toBe(false);
+      const seen = states.length;
+      release();
+      await done;
+      // the flow's own state is gone with its screen: nothing celebrates or opens the card
+      expect(states).toHaveLength(seen);
+      expect(states.some((s) => s.issuedCardId !== undefined)).toBe(false);
+      // the hand-over belongs to the app: both lists were read again and show the card
+      expect(requestsTo('/v1/cards/cards')).toHaveLength(1);
+      expect(requestsTo('/v1/cards/catalog')).toHaveLength(1);
+      expect(container.read(cardsListProvider).data?.map((c) => c.cardId)).toEqual(['c1']);
+      expect(container.read(catalogListProvider).data?.[0].hasCard).toBe(true);
+      // the next screen of the brand starts afresh
+      expect(container.read(brandSignupProvider('kofe').notifier).state).toBe(initialSignupState);
+    },
+  );
 
   it('an answer that lands after a sign-out and another sign-in touches neither user', async () => {
     await listsLoaded();

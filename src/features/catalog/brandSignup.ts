@@ -2,12 +2,14 @@
  * Getting a brand's card: first the service is asked whether the brand already knows a card of
  * this user; if not, the form's answers register a new one. Either way the new card is handed
  * over: the cards list and the catalog are read again, and then the state names the card, which
- * the brand screen celebrates and opens.
+ * the brand screen celebrates and opens. The lists are the app's: they are read again also when
+ * the screen has gone meanwhile, as long as the session the card was issued to is current.
  */
 import { ApiException } from '@/core/api/apiException';
 import { errorText } from '@/core/errorText';
 import { t, type AppLocale, type TextKey } from '@/core/l10n';
 import type { Resource, ResourceNotifier } from '@/core/resource';
+import { sessionGenerationProvider } from '@/core/sessionGeneration';
 import { notifierFamily, StateNotifier, type NotifierProvider, type Ref } from '@/core/state';
 import { userSessionProvider } from '@/features/auth/authController';
 import { lastFour, type CardSummary } from '@/features/cards/cardModels';
@@ -42,12 +44,16 @@ export interface BrandSignupDeps {
   readonly api: Pick<CardsApi, 'checkCard' | 'registerCard'>;
   /** Reads the lists that show the new card (the cards list and the catalog) again. */
   readonly refreshLists: () => readonly Promise<void>[];
+  /** Whether the session the flow was made for is still the current one. */
+  readonly sessionCurrent: () => boolean;
 }
 
 /**
  * The sign-up flow of one brand. Its state changes only while it is alive: an answer that lands
  * after it was disposed (the screen closed, the user signed out or another one signed in)
- * changes nothing and hands nothing over. A call while another is in flight is ignored.
+ * changes nothing of it. A card issued after the screen closed is still handed over to the
+ * lists; one issued to a session that has ended is not. A call while another is in flight is
+ * ignored.
  */
 export class BrandSignupController extends StateNotifier<SignupState> {
   constructor(private readonly deps: BrandSignupDeps) {
@@ -71,8 +77,8 @@ export class BrandSignupController extends StateNotifier<SignupState> {
       if (e instanceof ApiException) return;
       throw e;
     }
-    if (!this.mounted) return;
     if (cardId === undefined) {
+      if (!this.mounted) return;
       this.state = { step: SignupStep.form, busy: false };
       return;
     }
@@ -100,12 +106,15 @@ export class BrandSignupController extends StateNotifier<SignupState> {
       if (e instanceof ApiException) return;
       throw e;
     }
-    if (!this.mounted) return;
     await this._issued(cardId);
   }
 
-  /** Both lists are read again together; the card is named once both have completed. */
+  /**
+   * Both lists are read again together (also when the screen has gone: the card exists at the
+   * service either way); the card is named once both have completed, if the flow is still alive.
+   */
   async _issued(cardId: string): Promise<void> {
+    if (!this.deps.sessionCurrent()) return;
     await Promise.allSettled(this.deps.refreshLists());
     if (!this.mounted) return;
     this.state = { step: this.state.step, busy: false, issuedCardId: cardId };
@@ -128,12 +137,14 @@ function readAgain<T>(
 /** One sign-up flow per brand and session; disposed when no screen uses it. */
 export const brandSignupProvider = notifierFamily<BrandSignupController, SignupState, string>(
   (ref, brandId) => {
-    ref.watch(userSessionProvider);
+    const session = ref.watch(userSessionProvider);
+    const generation = ref.read(sessionGenerationProvider);
     const api = ref.watch(cardsApiProvider);
     return new BrandSignupController({
       brandId,
       api,
       refreshLists: () => [readAgain(ref, cardsListProvider), readAgain(ref, catalogListProvider)],
+      sessionCurrent: () => session.signedIn && generation.isCurrent(session.generation),
     });
   },
   { name: 'brandSignupProvider' },

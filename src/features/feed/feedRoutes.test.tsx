@@ -43,10 +43,10 @@ afterEach(() => setDebugSink(null));
 class FakeAuth extends StateNotifier<AuthState> {}
 
 let world: FeedWorld;
-let app: ReturnType<typeof renderRouter>;
+let app: Awaited<ReturnType<typeof renderRouter>>;
 
 async function start(initialUrl: string) {
-  app = renderRouter(
+  app = await renderRouter(
     {
       _layout: () => (
         <AppFrame world={world}>

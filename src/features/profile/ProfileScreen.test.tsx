@@ -23,6 +23,7 @@ import {
 } from './profileHarness';
 import { ProfileFlows } from './profileFlows';
 import { ProfileScreen } from './ProfileScreen';
+import { BACK_PRESS, type BackPressHandler } from '@/testing/backPress';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -277,7 +278,7 @@ describe('theme', () => {
 
   it('closed by the back button or a tap outside: nothing changes', async () => {
     const world = await open();
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: BackPressHandler[] = [];
     const spy = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
@@ -289,7 +290,7 @@ describe('theme', () => {
       await settle();
       expect(handlers.length).toBeGreaterThan(0);
       await act(async () => {
-        handlers[handlers.length - 1]();
+        handlers[handlers.length - 1](BACK_PRESS);
       });
       await settle();
       expect(screen.queryByTestId('theme-sheet')).toBeNull();

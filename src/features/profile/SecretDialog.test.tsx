@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { renderThemed } from '@/testing/renderThemed';
 import type { SecretRequest } from './profileFlows';
 import { useAskSecret } from './useAskSecret';
+import { BACK_PRESS, type BackPressHandler } from '@/testing/backPress';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -102,7 +103,7 @@ describe('the password dialog', () => {
   });
 
   it('the back button answers nothing', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: BackPressHandler[] = [];
     const spy = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
@@ -112,7 +113,7 @@ describe('the password dialog', () => {
     try {
       const { onAnswer } = await ask(false);
       await act(async () => {
-        handlers[handlers.length - 1]();
+        handlers[handlers.length - 1](BACK_PRESS);
       });
       expect(onAnswer).toHaveBeenCalledWith(undefined);
     } finally {

@@ -9,6 +9,7 @@ import type { Tokens } from '@/core/api/session';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/core/api/session';
 import { CardsCache, keyValueStoreProvider } from '@/core/cache/cardsCache';
 import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
+import { logoColorStoreProvider, pixelSourceProvider, type PixelSource } from '@/core/logoColor';
 import { MemorySecureStorage, secureStorageProvider } from '@/core/secureStorage';
 import { Container, overrideWithValue } from '@/core/state';
 import { authApiProvider } from '@/features/auth/authApi';
@@ -32,10 +33,19 @@ afterAll(() => service.close());
 
 type Who = 'anna' | 'boris' | 'dina' | 'egor';
 
+/** Logo pixels, answered as the test says. */
+class TestPixels implements PixelSource {
+  answer: (url: string) => Promise<Uint8ClampedArray | undefined> = async () => undefined;
+  pixels(url: string) {
+    return this.answer(url);
+  }
+}
+
 interface World {
   secure: MemorySecureStorage;
   prefs: MemoryKeyValueStore;
   oauth: FakeTarnelOAuth;
+  pixels: TestPixels;
   container: Container;
 }
 
@@ -55,6 +65,7 @@ function world(): World {
   const secure = new MemorySecureStorage();
   const prefs = new MemoryKeyValueStore({ cards_theme_mode: 'dark' });
   const oauth = new FakeTarnelOAuth(secure);
+  const pixels = new TestPixels();
   const container = new Container({
     overrides: [
       overrideWithValue(secureStorageProvider, secure),
@@ -64,9 +75,10 @@ function world(): World {
         connectGuard: nodeConnectGuard,
       }),
       overrideWithValue(tarnelOAuthProvider, oauth.asTarnelOAuth()),
+      overrideWithValue(pixelSourceProvider, pixels),
     ],
   });
-  const w = { secure, prefs, oauth, container };
+  const w = { secure, prefs, oauth, pixels, container };
   worlds.push(w);
   return w;
 }
@@ -95,9 +107,15 @@ async function signedIn(who: Who): Promise<World> {
   await auth(w).completeLogin(await tokensOf(w, who));
   expect(state(w).account).toBeDefined();
   await new CardsCache(w.prefs).write('cards_list', [{ card_id: 'c1' }]);
+  // the accents of the user's brands' logos: their addresses name those brands
+  await w.prefs.set('logo_color:https://cdn.example/kofe.png', String(0xff1313ec));
+  await w.prefs.set('logo_color:https://cdn.example/apteka.svg', '0');
   await w.secure.setItem(OAUTH_PENDING_KEY, '{"state":"s","verifier":"v"}');
   return w;
 }
+
+const colourKeys = async (w: World) =>
+  [...(await w.prefs.keys())].filter((k) => k.startsWith('logo_color:')).sort();
 
 const cacheKeys = async (w: World) =>
   [...(await w.prefs.keys())].filter((k) => k.startsWith('cards_cache.')).sort();
@@ -110,6 +128,7 @@ async function leftOf(w: World) {
     tokens: [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY].filter((k) => w.secure.map.has(k)),
     pending: w.secure.map.has(OAUTH_PENDING_KEY),
     cache: await cacheKeys(w),
+    colours: await colourKeys(w),
   };
 }
 
@@ -152,7 +171,7 @@ describe('deletion', () => {
     const w = await signedIn(who);
     expect(await leftOf(w)).toMatchObject({ status: AuthStatus.signedIn, pending: true });
     await remove(w);
-    expect(await leftOf(w)).toEqual({ ...NOTHING, cache: [] });
+    expect(await leftOf(w)).toEqual({ ...NOTHING, cache: [], colours: [] });
     // the user's choices of the device stay
     expect(w.prefs.map.get('cards_theme_mode')).toBe('dark');
     expect(await serviceAccounts()).not.toContain(`acc-${who}`);
@@ -187,6 +206,7 @@ describe('deletion', () => {
     expect(await leftOf(w)).toEqual(before);
     expect(before.tokens).toHaveLength(2);
     expect(before.cache).toEqual(['cards_cache.account', 'cards_cache.cards_list']);
+    expect(before.colours).toHaveLength(2);
     expect(await serviceAccounts()).toContain(`acc-${who}`);
   });
 
@@ -223,6 +243,31 @@ describe('deletion', () => {
       tokens: [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY],
     });
     expect(await cacheKeys(w)).toEqual(['cards_cache.account']);
+    // the accents told which brands anna held cards of: they go with her account
+    expect(await colourKeys(w)).toEqual([]);
+  });
+
+  it('a sign-out keeps the logo accents: they are a colour cache, not the account', async () => {
+    const w = await signedIn('dina');
+    await auth(w).logout();
+    expect(await leftOf(w)).toMatchObject({ ...NOTHING, cache: [] });
+    expect(await colourKeys(w)).toHaveLength(2);
+  });
+
+  it('an accent still being computed when the account is deleted is not stored afterwards', async () => {
+    const w = await signedIn('anna');
+    let release!: (pixels: Uint8ClampedArray) => void;
+    w.pixels.answer = () => new Promise((r) => (release = r));
+    const colours = w.container.read(logoColorStoreProvider);
+    const computing = colours.accentOf('https://cdn.example/late.png');
+    await actions(w).deleteWithPassword(PASSWORD);
+    release(new Uint8ClampedArray([19, 19, 236, 255]));
+    await computing;
+    expect(await colourKeys(w)).toEqual([]);
+    // asked again later, it is computed and stored anew
+    w.pixels.answer = async () => new Uint8ClampedArray([19, 19, 236, 255]);
+    await expect(colours.accentOf('https://cdn.example/late.png')).resolves.toBe(0xff1313ec);
+    expect(await colourKeys(w)).toEqual(['logo_color:https://cdn.example/late.png']);
   });
 });
 

@@ -1,3 +1,6 @@
+import { keyValueStoreProvider } from '@/core/cache/cardsCache';
+import { debugLog } from '@/core/debugLog';
+import { forgetStoredLogoColors, logoColorStoreProvider } from '@/core/logoColor';
 import { provider } from '@/core/state';
 import { authApiProvider, type AuthApi, type TarnelGrant } from '@/features/auth/authApi';
 import { authControllerProvider, type AuthController } from '@/features/auth/authController';
@@ -28,6 +31,8 @@ export interface ProfileActionsDeps {
   api: ProfileAuthApi;
   oauth: Pick<OAuthRunner, 'run'>;
   auth: ProfileAuthController;
+  /** Removes the logo accents of the device (they name the brands the user held cards of). */
+  forgetLogoColors: () => Promise<void>;
 }
 
 /**
@@ -120,10 +125,18 @@ export class ProfileActions {
   /**
    * The account is gone: forget its session on this device. When that session has already
    * ended (and perhaps another user signed in meanwhile), there is nothing of it left to forget
-   * and the session in place is not touched.
+   * and the session in place is not touched. The logo accents go in either case: their
+   * addresses still tell which brands the deleted account held cards of, and they are only a
+   * colour cache for whoever is signed in now. A failure to remove them does not undo the
+   * deletion.
    */
   private async signOutAfterDeletion(generation: number): Promise<void> {
     if (this.isCurrent(generation)) await this.deps.auth._localSignOut();
+    try {
+      await this.deps.forgetLogoColors();
+    } catch (e) {
+      debugLog('profile: цвета логотипов не удалены (' + String(e) + ')');
+    }
   }
 }
 
@@ -136,6 +149,11 @@ export const profileActionsProvider = provider(
       api: ref.watch(authApiProvider),
       oauth,
       auth: ref.watch(authControllerProvider.notifier),
+      forgetLogoColors: () =>
+        // the store forgets its memory too; without one only the stored entries exist
+        ref.container.exists(logoColorStoreProvider)
+          ? ref.read(logoColorStoreProvider).forgetAll()
+          : forgetStoredLogoColors(ref.read(keyValueStoreProvider)),
     });
   },
   { name: 'profileActionsProvider' },

@@ -50,7 +50,7 @@ async function start() {
       overrideWithValue(externalAppsProvider, new FakeExternalApps()),
     ],
   });
-  const app = renderRouter(appRouteTree(rootOf(world)), { initialUrl: '/cards' });
+  const app = await renderRouter(appRouteTree(rootOf(world)), { initialUrl: '/cards' });
   await settleRouter();
   await tap('tab-profile');
   expect(app.getPathname()).toBe('/profile');

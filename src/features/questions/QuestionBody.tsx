@@ -13,7 +13,7 @@ import { BrandLogo, Icon, Spinner } from '@/widgets';
 import { ErrorBanner } from '@/widgets/Banner';
 import { GradientButton } from '@/widgets/Button';
 import { answerControllerProvider } from './answerController';
-import { capFreeAnswer, FREE_ANSWER_MAX } from './freeAnswer';
+import { capFreeAnswer, freeAnswerCount, FREE_ANSWER_MAX } from './freeAnswer';
 import { QuestionState, type Question } from './questionModels';
 
 /** An answered or closed question: an icon, a title and, when given, a line under it. */
@@ -118,7 +118,6 @@ function AnswerControls({ questionId, question }: { questionId: string; question
             onChangeText={onChangeText}
             multiline
             numberOfLines={2}
-            maxLength={FREE_ANSWER_MAX}
             autoCapitalize="sentences"
             editable={!sending}
             disabled={sending}
@@ -133,7 +132,7 @@ function AnswerControls({ questionId, question }: { questionId: string; question
             type="info"
             style={[styles.counter, { color: tokens.inkMuted }]}
           >
-            {`${free.length}/${FREE_ANSWER_MAX}`}
+            {`${freeAnswerCount(free)}/${FREE_ANSWER_MAX}`}
           </HelperText>
           <GradientButton
             label={t('question.send')}

@@ -170,6 +170,20 @@ describe('QuestionScreen answering', () => {
     expect(screen.getByTestId('free-answer-counter')).toHaveTextContent('1000/1000');
   });
 
+  it('the free field cuts a paste between whole characters and counts what will be sent', async () => {
+    await show({ options: [], allow_free: true });
+    const family = '👨‍👩‍👧‍👦';
+    // the field cuts by itself: a limit of the platform's input would count units and could
+    // split the joined emoji
+    expect(screen.getByTestId('free-answer').props.maxLength).toBeUndefined();
+    fireEvent.changeText(screen.getByTestId('free-answer'), '  ' + 'я'.repeat(995) + family);
+    expect(screen.getByTestId('free-answer').props.value).toBe('  ' + 'я'.repeat(995));
+    // the blanks in front are not sent, so they are not counted
+    expect(screen.getByTestId('free-answer-counter')).toHaveTextContent('995/1000');
+    fireEvent.changeText(screen.getByTestId('free-answer'), ' Раф ');
+    expect(screen.getByTestId('free-answer-counter')).toHaveTextContent('3/1000');
+  });
+
   it('sends the trimmed free text, and retry sends the same after a failure', async () => {
     await show({ options: [], allow_free: true });
     world.questions.answerReply = async () => {

@@ -186,18 +186,47 @@ describe('AnswerController', () => {
     await again;
   });
 
-  it('an answer landing after the screen closed changes nothing of the controller', async () => {
+  it('an answer landing after the screen closed changes nothing of the controller, yet the app learns of it', async () => {
     await openQuestion();
     const answer = controller();
+    const states: AnswerState[] = [];
+    answer.addListener((s) => states.push(s));
     const sent = answer._send('Да', undefined);
     await settle();
-    // the question screen closes: its holders go
+    // the question screen closes: its holders go; the brand screen and the feed stay
     for (const off of watching.splice(2)) off();
     expect(answer.mounted).toBe(false);
     world.log.length = 0;
+    world.api.auto = () => [];
     world.api.pending('answer').reply.resolve(questionJson('q1', { state: 'answered' }));
     await sent;
-    expect(world.log).toEqual([]);
+    await settle();
+    // the answered question is cached first, the brand's list drops it, the feed is read again
+    expect(world.log).toEqual(['cache question_q1', 'brand kofe', 'feed all', 'cache feed_all']);
+    expect(states.filter((s) => !s.sending)).toEqual([]);
+    expect((await world.cache.read('question_q1'))?.data).toMatchObject({ state: 'answered' });
+    expect(world.container.read(brandQuestionsProvider('kofe'))).toEqual([]);
+    // the question opened again shows the answered copy before the service answers
+    watch(questionProvider('q1'));
+    await settle();
+    expect(question().data?.state).toBe(QuestionState.answered);
+  });
+
+  it('a question reopened while its answer was on its way shows the answer when it lands', async () => {
+    await openQuestion();
+    const sent = controller()._send(undefined, 'свой ответ');
+    await settle();
+    for (const off of watching.splice(2)) off();
+    // opened again: a new holder, still reading the service
+    watch(questionProvider('q1'));
+    await settle();
+    expect(question().data?.state).toBe(QuestionState.open);
+    world.api.auto = () => [];
+    world.api
+      .pending('answer')
+      .reply.resolve(questionJson('q1', { state: 'answered', answer: { text: 'свой ответ' } }));
+    await sent;
+    expect(question().data?.answer).toEqual({ option: undefined, text: 'свой ответ' });
   });
 
   it.each<[string, (w: QuestionsWorld) => void]>([

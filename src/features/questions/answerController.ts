@@ -1,11 +1,15 @@
 /**
  * Sending the answer to one question. The question on screen becomes the service's answered
  * question at once (no second request), then the brands' question lists are reloaded and the
- * feed is refreshed, so both show the question as the service now reports it.
+ * feed is refreshed, so both show the question as the service now reports it. Those three are
+ * the app's, not the screen's: they happen also when the screen has gone while the answer was on
+ * its way (only the controller's own state stays as it was), as long as the session the answer
+ * was sent in is current.
  */
 import { ApiException } from '@/core/api/apiException';
 import { debugLog } from '@/core/debugLog';
 import type { ResourceNotifier } from '@/core/resource';
+import { sessionGenerationProvider } from '@/core/sessionGeneration';
 import { notifierFamily, StateNotifier } from '@/core/state';
 import { userSessionProvider } from '@/features/auth/authController';
 import { feedControllerProvider } from '@/features/feed/feedController';
@@ -34,6 +38,8 @@ export interface AnswerControllerDeps {
   readonly invalidateBrandLists: () => void;
   /** Refreshes the feed; never rejects. */
   readonly refreshFeed: () => Promise<void>;
+  /** Whether the session the controller was made for is still the current one. */
+  readonly sessionCurrent: () => boolean;
 }
 
 export class AnswerController extends StateNotifier<AnswerState> {
@@ -60,6 +66,8 @@ export class AnswerController extends StateNotifier<AnswerState> {
     this.state = { sending: true, error: undefined };
     try {
       const raw = await this.deps.api.answer(this.questionId, option, text);
+      // an answer of a session that has ended lands nowhere
+      if (!this.deps.sessionCurrent()) return;
       try {
         await this.deps.question.put(raw);
       } catch (e) {
@@ -77,8 +85,7 @@ export class AnswerController extends StateNotifier<AnswerState> {
       if (error.detail === 'question_closed') await this.deps.question.refresh();
       return;
     }
-    if (!this.mounted) return;
-    this.state = idle;
+    if (this.mounted) this.state = idle;
     this.deps.invalidateBrandLists();
     await this.deps.refreshFeed();
   }
@@ -93,13 +100,24 @@ export class AnswerController extends StateNotifier<AnswerState> {
 /** The answer sending of one question, while its body is on screen. */
 export const answerControllerProvider = notifierFamily<AnswerController, AnswerState, string>(
   (ref, questionId) => {
-    ref.watch(userSessionProvider);
-    const question = ref.watch(questionProvider(questionId).notifier);
+    const session = ref.watch(userSessionProvider);
+    const generation = ref.read(sessionGenerationProvider);
+    const holder = questionProvider(questionId).notifier;
+    const question = ref.watch(holder);
     return new AnswerController(questionId, {
       api: ref.watch(questionsApiProvider),
-      question,
+      question: {
+        put: async (raw) => {
+          await question.put(raw);
+          // the question reopened while the answer was on its way has a holder of its own
+          const reopened = ref.container.exists(holder) ? ref.read(holder) : undefined;
+          if (reopened && reopened !== question) await reopened.put(raw);
+        },
+        refresh: () => question.refresh(),
+      },
       invalidateBrandLists: () => ref.read(brandQuestionsEpochProvider.notifier).bump(),
       refreshFeed: () => ref.read(feedControllerProvider.notifier).refresh(),
+      sessionCurrent: () => session.signedIn && generation.isCurrent(session.generation),
     });
   },
   { name: 'answerControllerProvider' },

@@ -49,11 +49,11 @@ function FeedEntries() {
 }
 
 let world: CardsWorld;
-let app: ReturnType<typeof renderRouter>;
+let app: Awaited<ReturnType<typeof renderRouter>>;
 
 /** The shell over stand-in tab screens; the feed tab has a stack with a second screen. */
 async function start(initialUrl: string, feedScreen: () => React.JSX.Element = FeedEntries) {
-  app = renderRouter(
+  app = await renderRouter(
     {
       _layout: () => (
         <AppFrame world={world}>

@@ -1,5 +1,5 @@
 import { useSegments } from 'expo-router';
-import Tabs from 'expo-router/js-tabs';
+import { Tabs } from 'expo-router/js-tabs';
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -98,6 +98,8 @@ interface TabNavigation {
     key: string;
     index: number;
     routes: readonly { key: string; name: string; params?: object; state?: NestedState }[];
+    /** Every tab's route name, shown yet or not */
+    routeNames?: readonly string[];
   };
   dispatch(action: object): void;
 }
@@ -114,8 +116,16 @@ interface NestedState {
  */
 export function _select(navigation: TabNavigation, index: number): void {
   const state = navigation.getState();
-  const position = state.routes.findIndex((r) => r.name === TABS[index]?.name);
-  if (position < 0) return;
+  const name = TABS[index]?.name;
+  if (name === undefined) return;
+  const position = state.routes.findIndex((r) => r.name === name);
+  if (position < 0) {
+    // the navigator lists a tab among its routes once it was shown: a tab not shown yet opens
+    // by its name
+    if (!state.routeNames?.includes(name)) return;
+    navigation.dispatch({ ...CommonActions.navigate(name), target: state.key });
+    return;
+  }
   const route = state.routes[position];
   if (position !== state.index) {
     navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
@@ -242,7 +252,8 @@ export function TabsShell() {
  */
 function TabBar({
   state,
-  navigation,
+  emitter,
+  navigateToTab,
   insets,
   hidden,
   unread,
@@ -273,14 +284,12 @@ function TabBar({
         if (!tab) return null;
         const focused = i === state.index;
         const onPress = () => {
-          const event = navigation.emit({
+          const event = emitter.emit({
             type: 'tabPress',
             target: route.key,
             canPreventDefault: true,
           });
-          if (!focused && !event.defaultPrevented) {
-            navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
-          }
+          if (!focused && !event.defaultPrevented) navigateToTab(route.key);
         };
         const title = t(tab.label);
         const feed = tab.name === TABS[FEED_TAB].name;
@@ -302,7 +311,7 @@ function TabBar({
             // the phones read the label with the count; the web names the tab by its text
             accessibilityLabel={WEB ? undefined : feed ? feedTabLabel(t.locale, unread) : title}
             onPress={onPress}
-            onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
+            onLongPress={() => emitter.emit({ type: 'tabLongPress', target: route.key })}
             android_ripple={RIPPLE}
             style={styles.item}
           >

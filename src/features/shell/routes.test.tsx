@@ -34,11 +34,11 @@ beforeEach(() => setDebugSink(() => {}));
 afterEach(() => setDebugSink(null));
 
 let world: CardsWorld;
-let app: ReturnType<typeof renderRouter>;
+let app: Awaited<ReturnType<typeof renderRouter>>;
 
 /** The app's own route files under a root that gives the state holders and the theme. */
 async function start(initialUrl: string) {
-  app = renderRouter(
+  app = await renderRouter(
     {
       _layout: () => (
         <AppFrame world={world}>
