@@ -364,6 +364,15 @@ export function inputBorder(
 /** The height of a one-line field's input at the design size (Paper's outlined field). */
 const FIELD_INPUT_HEIGHT = 48;
 
+/**
+ * The most a field's text grows with large text. Paper draws a field's label on one line at
+ * the text's size inside the field, so "Фамилия (необязательно)" at twice the size would be cut
+ * on a phone; at one and a half times it fits, as the tab labels do.
+ */
+const FIELD_MAX_SCALE = 1.5;
+const FIELD_TEXT = cappedStep(typography.bodyLarge, FIELD_MAX_SCALE);
+const FIELD_SCALE = Math.min(TEXT_SCALE, FIELD_MAX_SCALE);
+
 /** The padding inside a text field: 16 across, 14 down (the field's own metric). */
 const FIELD_PADDING = Object.freeze({ across: spacing.md, down: 14 });
 
@@ -402,6 +411,10 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
   const white = fixedColors.white;
   const onAccent = argbToCss(inkOn(tokens.argb.accent));
   const raised = argbToCss(raisedSurface(tokens));
+  // an outlined button's label stays readable on the tint of its hover and press states
+  const outlinedInk = argbToCss(
+    readableTone(tokens.argb.accent, over(tokens.argb.accent, 0.12, tokens.argb.background)),
+  );
   const styles: ComponentStyles = {
     titleBar: {
       headerStyle: { backgroundColor: c.background, elevation: 0, shadowOpacity: 0 },
@@ -413,8 +426,8 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     card: { backgroundColor: c.surface, borderRadius: RADIUS, margin: 0, elevation: 0 },
     divider: { backgroundColor: c.line, height: 0.6 },
     input: {
-      style: { backgroundColor: c.surface, fontSize: typography.bodyLarge.fontSize },
-      content: TEXT_SCALE > 1 ? { height: FIELD_INPUT_HEIGHT * TEXT_SCALE } : {},
+      style: { backgroundColor: c.surface, fontSize: FIELD_TEXT.fontSize },
+      content: TEXT_SCALE > 1 ? { height: FIELD_INPUT_HEIGHT * FIELD_SCALE } : {},
       field: {
         backgroundColor: c.surface,
         paddingHorizontal: FIELD_PADDING.across,
@@ -443,8 +456,8 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
       style: { borderColor: c.line, borderWidth: 1, borderRadius: RADIUS, alignSelf: 'stretch' },
       // at least the design height; taller when large text wraps the label
       contentStyle: { minHeight: 48 },
-      labelStyle: { color: c.accent },
-      textColor: c.accent,
+      labelStyle: { color: outlinedInk },
+      textColor: outlinedInk,
     },
     textButton: { textColor: c.accent },
     chip: {

@@ -165,7 +165,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
+    // the label is centred: a narrow inset leaves a long word room at large text
+    paddingHorizontal: spacing.xs,
     paddingVertical: spacing.xs,
   },
   gradientFill: { ...StyleSheet.absoluteFill, borderRadius: RADIUS },

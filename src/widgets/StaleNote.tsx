@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
+import { iconSize, RADIUS_SMALL, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
@@ -44,6 +45,7 @@ export interface StaleNoteProps {
 
 /** The strip under a screen's header telling that the data shown could not be refreshed. */
 export function StaleNote({ error, savedAt }: StaleNoteProps) {
+  const fontScale = useFontScale();
   const { locale } = useT();
   const c = useTokens();
   const [now, setNow] = useState(() => new Date());
@@ -70,7 +72,7 @@ export function StaleNote({ error, savedAt }: StaleNoteProps) {
       accessibilityLiveRegion="polite"
       style={[styles.strip, { backgroundColor: c.surfaceMuted }]}
     >
-      <Icon name="cloud-off-outline" size={18} color={c.inkMuted} />
+      <Icon name="cloud-off-outline" size={iconSize(18, fontScale)} color={c.inkMuted} />
       <Text testID="stale-note-text" style={[styles.text, { color: c.inkMuted }]}>
         {staleText(locale, error, savedAt, now)}
       </Text>

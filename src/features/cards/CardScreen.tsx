@@ -9,6 +9,7 @@ import {
   componentStyles,
   fixedColors,
   fontWeight,
+  iconSize,
   RADIUS,
   RADIUS_SMALL,
   softShadow,
@@ -16,6 +17,7 @@ import {
   typography,
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
@@ -161,6 +163,7 @@ function CardFace({
  * the weight of a heading, so that the state cannot be missed at the checkout.
  */
 function ExpiredNote({ text }: { text: string }) {
+  const fontScale = useFontScale();
   const danger = componentStyles(useTokens()).tinted.danger;
   return (
     <View
@@ -169,7 +172,7 @@ function ExpiredNote({ text }: { text: string }) {
       accessibilityRole="alert"
       style={[styles.expired, { backgroundColor: danger.background }]}
     >
-      <Icon name="alert-circle-outline" size={24} color={danger.text} />
+      <Icon name="alert-circle-outline" size={iconSize(24, fontScale)} color={danger.text} />
       <Text testID="card-freshness" style={[styles.expiredText, { color: danger.text }]}>
         {text}
       </Text>

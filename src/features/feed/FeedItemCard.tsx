@@ -7,6 +7,7 @@ import {
   brandGradient,
   fixedColors,
   fontWeight,
+  LARGE_TEXT,
   RADIUS,
   RADIUS_SMALL,
   softShadow,
@@ -14,6 +15,7 @@ import {
   typography,
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { t, type AppLocale } from '@/core/l10n';
 import { formatDate } from '@/core/timeFormat';
 import { BrandLogo, contentLabel, hiddenFromAssistiveTech } from '@/widgets';
@@ -92,6 +94,8 @@ export const FeedItemCard = memo(function FeedItemCard({
   onPress,
 }: FeedItemCardProps) {
   const tokens = useTokens();
+  // large text: a long brand name takes two lines before it is cut
+  const large = useFontScale() >= LARGE_TEXT;
   // belongs to the card on screen: a card made again starts collapsed
   const [expanded, setExpanded] = useState(false);
   const long = isLongBody(item.body);
@@ -126,7 +130,7 @@ export const FeedItemCard = memo(function FeedItemCard({
               nameBeside
             />
             <View style={styles.headerText}>
-              <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
+              <Text numberOfLines={large ? 2 : 1} style={[styles.brand, { color: tokens.ink }]}>
                 {item.brandName}
               </Text>
               <Text style={[styles.date, { color: tokens.inkMuted }]}>
