@@ -330,6 +330,11 @@ export interface ComponentStyles {
   };
   /** The surface of dialogs: raised above the page, in the theme's corner radius. */
   readonly dialog: ViewStyle;
+  /**
+   * The text buttons of a dialog, plain and destructive: `accent` and `danger`, deepened where
+   * they would not read on the dialog under the tint of their hover and focus states.
+   */
+  readonly dialogActions: { readonly plain: string; readonly destructive: string };
   /** The surface of bottom sheets: raised, its top corners rounded. */
   readonly sheet: ViewStyle;
   /** What covers the page behind a dialog or a sheet. */
@@ -396,6 +401,14 @@ export function backdropColor(tokens: CardsTokens): number {
   return isDarkTokens(tokens) ? 0xb3000000 : withOpacity(DARK_INK, 0.4);
 }
 
+/**
+ * `tone` as the label of a button on `background`, readable also under the tone's own state
+ * layer (12 %: hover, focus, press).
+ */
+function onOwnTint(tone: number, background: number): number {
+  return readableTone(tone, over(tone, 0.12, background));
+}
+
 /** A mark in `tone` on `tint`, as style strings, its text readable on the tint. */
 function tintedMark(tone: number, tint: number): { background: string; text: string } {
   return { background: argbToCss(tint), text: argbToCss(readableTone(tone, tint)) };
@@ -412,9 +425,7 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
   const onAccent = argbToCss(inkOn(tokens.argb.accent));
   const raised = argbToCss(raisedSurface(tokens));
   // an outlined button's label stays readable on the tint of its hover and press states
-  const outlinedInk = argbToCss(
-    readableTone(tokens.argb.accent, over(tokens.argb.accent, 0.12, tokens.argb.background)),
-  );
+  const outlinedInk = argbToCss(onOwnTint(tokens.argb.accent, tokens.argb.background));
   const styles: ComponentStyles = {
     titleBar: {
       headerStyle: { backgroundColor: c.background, elevation: 0, shadowOpacity: 0 },
@@ -479,6 +490,10 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
       },
     },
     dialog: { backgroundColor: raised, borderRadius: RADIUS },
+    dialogActions: {
+      plain: argbToCss(onOwnTint(tokens.argb.accent, raisedSurface(tokens))),
+      destructive: argbToCss(onOwnTint(tokens.argb.danger, raisedSurface(tokens))),
+    },
     sheet: {
       backgroundColor: raised,
       borderTopLeftRadius: RADIUS,

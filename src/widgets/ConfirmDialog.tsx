@@ -26,7 +26,7 @@ export function ConfirmDialog({
   onAnswer,
 }: ConfirmDialogProps) {
   const c = useTokens();
-  const dialog = useComponentStyles().dialog;
+  const { dialog, dialogActions } = useComponentStyles();
   return (
     <Portal>
       <Dialog
@@ -43,7 +43,7 @@ export function ConfirmDialog({
           <Button
             mode="text"
             testID="confirm-cancel"
-            textColor={c.accent}
+            textColor={dialogActions.plain}
             onPress={() => onAnswer(false)}
           >
             {cancel}
@@ -51,7 +51,7 @@ export function ConfirmDialog({
           <Button
             mode="text"
             testID="confirm-ok"
-            textColor={destructive ? c.danger : c.accent}
+            textColor={destructive ? dialogActions.destructive : dialogActions.plain}
             onPress={() => onAnswer(true)}
           >
             {confirm}

@@ -28,7 +28,7 @@ export interface SecretDialogProps {
  */
 export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
   const c = useTokens();
-  const { input, dialog } = useComponentStyles();
+  const { input, dialog, dialogActions } = useComponentStyles();
   const [text, setText] = useState('');
   const ready = secretReady(text, request.isCode);
   const cancel = () => onDone(undefined);
@@ -81,13 +81,18 @@ export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
           </Form>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" testID="secret-cancel" textColor={c.accent} onPress={cancel}>
+          <Button
+            mode="text"
+            testID="secret-cancel"
+            textColor={dialogActions.plain}
+            onPress={cancel}
+          >
             {request.cancel}
           </Button>
           <Button
             mode="text"
             testID="secret-confirm"
-            textColor={c.accent}
+            textColor={dialogActions.plain}
             disabled={!ready}
             onPress={confirm}
           >
