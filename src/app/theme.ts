@@ -283,12 +283,6 @@ export interface ComponentStyles {
      * the type scale's field size, which grows with large text.
      */
     readonly style: TextStyle;
-    /**
-     * The `contentStyle` of a one-line Paper field: on the web, where the app enlarges text
-     * itself, the input is as much taller as its text (Paper keeps it at its design height;
-     * the phones' system font scale grows it by itself).
-     */
-    readonly content: TextStyle;
     readonly field: ViewStyle & TextStyle;
     readonly focused: ViewStyle;
     readonly error: ViewStyle;
@@ -366,17 +360,14 @@ export function inputBorder(
   return { borderColor: state.focused ? tokens.accent : tokens.line, borderWidth };
 }
 
-/** The height of a one-line field's input at the design size (Paper's outlined field). */
-const FIELD_INPUT_HEIGHT = 48;
-
 /**
  * The most a field's text grows with large text. Paper draws a field's label on one line at
  * the text's size inside the field, so "Фамилия (необязательно)" at twice the size would be cut
- * on a phone; at one and a half times it fits, as the tab labels do.
+ * on a phone; at one and a half times it fits, as the tab labels do, and Paper's field (which
+ * places its label by its own height) still holds the text.
  */
 const FIELD_MAX_SCALE = 1.5;
 const FIELD_TEXT = cappedStep(typography.bodyLarge, FIELD_MAX_SCALE);
-const FIELD_SCALE = Math.min(TEXT_SCALE, FIELD_MAX_SCALE);
 
 /** The padding inside a text field: 16 across, 14 down (the field's own metric). */
 const FIELD_PADDING = Object.freeze({ across: spacing.md, down: 14 });
@@ -438,7 +429,6 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     divider: { backgroundColor: c.line, height: 0.6 },
     input: {
       style: { backgroundColor: c.surface, fontSize: FIELD_TEXT.fontSize },
-      content: TEXT_SCALE > 1 ? { height: FIELD_INPUT_HEIGHT * FIELD_SCALE } : {},
       field: {
         backgroundColor: c.surface,
         paddingHorizontal: FIELD_PADDING.across,

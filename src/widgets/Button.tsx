@@ -5,6 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 import {
   argbToCss,
   brandGradient,
+  cappedStep,
   componentStyles,
   cssToArgb,
   fixedColors,
@@ -19,6 +20,8 @@ import { Spinner } from './Spinner';
 import { Gradient } from './Gradient';
 
 const RIPPLE_ON_COLOUR = 'rgba(255, 255, 255, 0.24)';
+/** The most the gradient button's label grows with large text. */
+const GRADIENT_LABEL_MAX_SCALE = 1.75;
 
 /**
  * `gradient`: the one main action of a screen, on the brand gradient; `filled`: the theme's
@@ -170,6 +173,12 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   gradientFill: { ...StyleSheet.absoluteFill, borderRadius: RADIUS },
-  gradientLabel: { ...typography.headline, color: fixedColors.white, textAlign: 'center' },
+  gradientLabel: {
+    // a long single word ("Зарегистрироваться") cannot wrap: the label stops growing where it
+    // still fits a phone's width
+    ...cappedStep(typography.headline, GRADIENT_LABEL_MAX_SCALE),
+    color: fixedColors.white,
+    textAlign: 'center',
+  },
   filledInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
 });

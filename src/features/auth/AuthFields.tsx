@@ -55,7 +55,6 @@ export function AuthTextField({
         textColor={input.text.color as string}
         outlineStyle={styles.outline}
         style={[input.style, rest.style]}
-        contentStyle={[input.content, rest.contentStyle]}
       />
       {note !== undefined ? (
         <HelperText

@@ -45,7 +45,7 @@ export function CodeField({
       activeOutlineColor={input.activeOutlineColor}
       textColor={input.text.color as string}
       style={[input.style, styles.field]}
-      contentStyle={[input.content, styles.text]}
+      contentStyle={styles.text}
       outlineStyle={styles.outline}
     />
   );

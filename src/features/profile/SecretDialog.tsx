@@ -76,7 +76,6 @@ export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
               textColor={input.text.color as string}
               outlineStyle={styles.outline}
               style={input.style}
-              contentStyle={input.content}
             />
           </Form>
         </Dialog.Content>
