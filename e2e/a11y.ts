@@ -202,7 +202,8 @@ export interface TextMisfit {
  */
 export async function textMisfits(page: Page): Promise<TextMisfit[]> {
   return page.evaluate(() => {
-    const SLACK = 1;
+    // two pixels: a field's floating label straddles its outline by a pixel of its line box
+    const SLACK = 2;
     const misfits: { text: string; testID: string | undefined; why: string }[] = [];
     const ownText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');

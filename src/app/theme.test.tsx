@@ -314,7 +314,7 @@ describe('componentStyles', () => {
   it('derives the control styles from the palette in effect', () => {
     const dark = componentStyles(darkTokens);
     expect(dark.filledButton.style.backgroundColor).toBe('#d35adb');
-    expect(dark.filledButton.contentStyle.height).toBe(52);
+    expect(dark.filledButton.contentStyle.minHeight).toBe(52);
     expect(dark.outlinedButton.contentStyle.minHeight).toBe(48);
     expect(dark.outlinedButton.style.borderColor).toBe('#2f2940');
     expect(dark.chip.selectedStyle.backgroundColor).toBe('#d35adb');

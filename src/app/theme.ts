@@ -448,7 +448,8 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     },
     filledButton: {
       style: { backgroundColor: c.accent, borderRadius: RADIUS, alignSelf: 'stretch' },
-      contentStyle: { height: 52 },
+      // at least the design height; taller when large text wraps the label
+      contentStyle: { minHeight: 52 },
       labelStyle: { ...typography.label, color: onAccent },
       disabledStyle: { backgroundColor: argbToCss(withOpacity(tokens.argb.ink, 0.12)) },
       disabledLabelStyle: { color: argbToCss(withOpacity(tokens.argb.ink, 0.38)) },

@@ -20,8 +20,11 @@ import { Spinner } from './Spinner';
 import { Gradient } from './Gradient';
 
 const RIPPLE_ON_COLOUR = 'rgba(255, 255, 255, 0.24)';
-/** The most the gradient button's label grows with large text. */
-const GRADIENT_LABEL_MAX_SCALE = 1.75;
+/**
+ * The most a button's label grows with large text: a long single word ("Зарегистрироваться")
+ * cannot wrap, and at this size it still fits a phone's width.
+ */
+const LABEL_MAX_SCALE = 1.75;
 
 /**
  * `gradient`: the one main action of a screen, on the brand gradient; `filled`: the theme's
@@ -127,10 +130,10 @@ export function Button({
           <Text
             style={[
               filled.labelStyle,
+              styles.filledLabel,
               { color: onFill },
               !looksEnabled && filled.disabledLabelStyle,
             ]}
-            numberOfLines={1}
           >
             {label}
           </Text>
@@ -174,11 +177,10 @@ const styles = StyleSheet.create({
   },
   gradientFill: { ...StyleSheet.absoluteFill, borderRadius: RADIUS },
   gradientLabel: {
-    // a long single word ("Зарегистрироваться") cannot wrap: the label stops growing where it
-    // still fits a phone's width
-    ...cappedStep(typography.headline, GRADIENT_LABEL_MAX_SCALE),
+    ...cappedStep(typography.headline, LABEL_MAX_SCALE),
     color: fixedColors.white,
     textAlign: 'center',
   },
+  filledLabel: { ...cappedStep(typography.label, LABEL_MAX_SCALE), textAlign: 'center' },
   filledInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
 });
