@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
 
 import table from './src/core/buildSettings.json';
 
@@ -11,6 +12,24 @@ for (const [key, name] of Object.entries(table.variables)) {
   if (value) givenSettings[key] = value;
 }
 const appLinkHost = givenSettings.appLinkHost ?? table.defaults.appLinkHost;
+
+// The push service's configuration (Firebase): files given by their paths when building, as EAS
+// file variables of these names or local files, never kept in the repository. A build without
+// them has no push messaging; the app then says "push: …" in its debug log and goes on.
+function configFile(name: string): string | undefined {
+  const file = process.env[name]?.trim();
+  if (!file) return undefined;
+  if (!existsSync(file)) throw new Error(`${name} names ${file}, which does not exist`);
+  return file;
+}
+const googleServicesFile = configFile('GOOGLE_SERVICES_JSON');
+const googleServiceInfoPlist = configFile('GOOGLE_SERVICE_INFO_PLIST');
+
+/** The brand gradient's middle: the notification colour and the adaptive icon's background. */
+const BRAND = '#B832C0';
+/** The app's page colours, light and dark: the splash screen's backgrounds. */
+const PAGE_LIGHT = '#F6F4FA';
+const PAGE_DARK = '#13101A';
 const applicationId = givenSettings.applicationId ?? table.defaults.applicationId;
 
 const config: ExpoConfig = {
@@ -27,7 +46,29 @@ const config: ExpoConfig = {
   android: {
     package: applicationId,
     versionCode: 1,
-    adaptiveIcon: { foregroundImage: './assets/icon/app_icon.png', backgroundColor: '#F6F4FA' },
+    // the cards inside the launchers' safe zone over the gradient; the monochrome layer for themed
+    // icons
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive_foreground.png',
+      backgroundImage: './assets/icon/adaptive_background.png',
+      backgroundColor: BRAND,
+      monochromeImage: './assets/icon/monochrome.png',
+    },
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    // the plain preferences (the cache of cards, names, e-mail and phone) stay on the device
+    allowBackup: false,
+    // asked for by the template and packages for what the app does not do: it sets only its own
+    // window's brightness (WRITE_SETTINGS is for the system's), draws over no other app and reads
+    // no shared storage (scripts/nativeProject.test.ts holds the list to the manifest)
+    blockedPermissions: [
+      'android.permission.WRITE_SETTINGS',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // expo-notifications keeps scheduled local notifications across reboots; the app schedules
+      // none
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
     // the app's links on the app-link host: sign-in links, operator links, the identity
     // service's return and the screens a link may open; the app tells them apart itself
     intentFilters: [
@@ -54,16 +95,33 @@ const config: ExpoConfig = {
     bundleIdentifier: applicationId,
     buildNumber: '1',
     associatedDomains: [`applinks:${appLinkHost}`],
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon/app_icon.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './public/favicon.png' },
   plugins: [
-    // routes live in app/; src/app holds the root's code, not routes. The web build keeps its
-    // routes in the start script (the router would otherwise make a chunk of each route, loaded
-    // one after another at start): the screens a start does not show load on demand as the
-    // app's own chunks (src/app/lazyRoutes).
+    // routes live in app/; src/app (the design kit) and src/root (the root's code) hold none.
+    // The web build keeps its routes in the start script (the router would otherwise make a
+    // chunk of each route, loaded one after another at start): the screens a start does not show load on demand as the
+    // app's own chunks (src/root/lazyRoutes).
     ['expo-router', { root: 'app', asyncRoutes: false }],
     'expo-secure-store',
-    ['expo-notifications', { color: '#B832C0' }],
+    // the status bar's icon, white on transparent, in the brand colour; the channel the app
+    // creates at start (src/platform/push.native.ts) is the default one
+    [
+      'expo-notifications',
+      { icon: './assets/icon/notification.png', color: BRAND, defaultChannel: 'default' },
+    ],
+    // the app's mark on its page colour, light and dark; the root hides it once the first
+    // screen is drawn
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icon/splash.png',
+        imageWidth: 160,
+        backgroundColor: PAGE_LIGHT,
+        dark: { image: './assets/icon/splash.png', backgroundColor: PAGE_DARK },
+      },
+    ],
     'expo-web-browser',
     // the icon font of the phones, built into the app (family "app-icons")
     ['expo-font', { fonts: ['./assets/fonts/app-icons.ttf'] }],

@@ -1,5 +1,5 @@
 // The app's entry: the page address is sorted before the navigator starts and reads it, and
 // start-up begins before the navigator is loaded.
 import './src/platform/pageAddress';
-import './src/app/earlyStart';
+import './src/root/earlyStart';
 import 'expo-router/entry';

@@ -8,6 +8,21 @@ const common = {
   },
 };
 
+/** The screen tests under a preset of jest-expo. */
+function ui(displayName, preset, testPathIgnorePatterns = []) {
+  return {
+    ...common,
+    displayName,
+    preset,
+    testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+    testPathIgnorePatterns: ['/node_modules/', ...testPathIgnorePatterns],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.js'],
+    transformIgnorePatterns: [
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-paper|react-native-vector-icons|@noble|standard-navigation|fast-png|iobuffer)',
+    ],
+  };
+}
+
 module.exports = {
   // screen tests render whole trees; give them room on a loaded machine
   testTimeout: 30000,
@@ -31,15 +46,12 @@ module.exports = {
           'form-data-encoder|p-cancelable|nanoid|quick-lru)/)',
       ],
     },
-    {
-      ...common,
-      displayName: 'ui',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.js'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-paper|react-native-vector-icons|@noble|standard-navigation|fast-png|iobuffer)',
-      ],
-    },
+    ui('ui', 'jest-expo'),
+    // the same screens on Android, the primary platform: its branches run too (the brightness
+    // given back, the push channel, the lists' clipping, the store's part size)
+    // The launching address of incomingLinks.test.tsx is the one iOS's router reads
+    // (expo-linking's); Android's reads it from React Native's Linking, which that test does not
+    // stand in for yet.
+    ui('ui-android', 'jest-expo/android', ['/src/root/incomingLinks\\.test\\.tsx$']),
   ],
 };

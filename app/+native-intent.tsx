@@ -1,1 +1,1 @@
-export { redirectSystemPath } from '@/app/nativeIntent';
+export { redirectSystemPath } from '@/root/nativeIntent';

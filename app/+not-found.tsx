@@ -1,1 +1,1 @@
-export { NotFoundRedirect as default } from '@/app/redirects';
+export { NotFoundRedirect as default } from '@/root/redirects';

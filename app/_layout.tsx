@@ -1,1 +1,1 @@
-export { RootLayout as default, RootErrorRoute as ErrorBoundary } from '@/app/RootLayout';
+export { RootLayout as default, RootErrorRoute as ErrorBoundary } from '@/root/RootLayout';

@@ -1,1 +1,1 @@
-export { StartRedirect as default } from '@/app/redirects';
+export { StartRedirect as default } from '@/root/redirects';

@@ -1,1 +1,1 @@
-export { PasswordRoute as default } from '@/app/lazyRoutes';
+export { PasswordRoute as default } from '@/root/lazyRoutes';

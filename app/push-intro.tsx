@@ -1,1 +1,1 @@
-export { PushIntroRoute as default } from '@/app/lazyRoutes';
+export { PushIntroRoute as default } from '@/root/lazyRoutes';

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'crypto';
 
+import { authorizePath as appAuthorizePath } from '@/features/auth/oauthAddresses';
+import { Pkce } from '@/features/auth/pkce';
 import { startDevService, type DevService } from './server';
 
 let service: DevService;
@@ -76,17 +78,12 @@ function pkce() {
   return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
 }
 
-/** The app's authorisation request: the six keys, form-encoded, no response type. */
+/** The app's own authorisation request, as it sends it. */
 function authorizePath(challenge: string, state: string, redirectUri = APP_LINK_RETURN): string {
-  const q = new URLSearchParams([
-    ['client_id', service.state.options.tarnelClientId],
-    ['redirect_uri', redirectUri],
-    ['scope', SCOPE],
-    ['state', state],
-    ['code_challenge', challenge],
-    ['code_challenge_method', 'S256'],
-  ]);
-  return `/oauth/authorize?${q.toString()}`;
+  return appAuthorizePath(
+    { tarnelBase: service.url, clientId: service.state.options.tarnelClientId, redirectUri },
+    new Pkce('v'.repeat(64), state, challenge),
+  );
 }
 
 /** Runs the identity service's pages as the user would, choosing `sub` (or declining). */
@@ -203,10 +200,23 @@ describe('the identity service (oidc-provider)', () => {
     });
   });
 
+  it('sees the request as the app sent it: one without "response_type" is refused', async () => {
+    const browser = new Browser();
+    const sent = authorizePath(pkce().challenge, 'st-plain');
+    expect(new URLSearchParams(sent.split('?')[1]).get('response_type')).toBe('code');
+    const without = sent.replace('response_type=code&', '');
+    const answer = await browser.follow(`/tarnel${without}`);
+    const returned = new URL(answer.location!);
+    expect(returned.searchParams.get('error')).toBe('invalid_request');
+    expect(returned.searchParams.get('error_description')).toMatch(/response_type/);
+    expect(returned.searchParams.has('code')).toBe(false);
+  });
+
   it('requires PKCE with S256 of the app', async () => {
     const browser = new Browser();
     const q = (params: Record<string, string>) =>
       `/tarnel/oauth/authorize?${new URLSearchParams({
+        response_type: 'code',
         client_id: service.state.options.tarnelClientId,
         redirect_uri: APP_LINK_RETURN,
         scope: SCOPE,

@@ -227,27 +227,14 @@ export function createIdentityService(
   return provider;
 }
 
-/**
- * The app's authorisation request names no response type: the code flow is the only one its
- * client may use, so the identity service takes a request without one as "code".
- */
-function withResponseType(url: string): string {
-  const q = url.indexOf('?');
-  const path = q < 0 ? url : url.slice(0, q);
-  if (path !== PROVIDER_ROUTES.authorization) return url;
-  const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
-  if (query.has('response_type')) return url;
-  return `${url}${q < 0 ? '?' : '&'}response_type=code`;
-}
-
 /** Hands a request under "/tarnel" to oidc-provider, which sees the path below the prefix. */
 export function providerHandler(
   provider: IdentityProvider,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const callback = provider.callback();
   return async (req, res) => {
-    let url = (req.url ?? '/').slice(TARNEL_PREFIX.length) || '/';
-    url = withResponseType(url);
+    // the request reaches oidc-provider exactly as the app sent it
+    const url = (req.url ?? '/').slice(TARNEL_PREFIX.length) || '/';
     // oidc-provider finds its mount path by comparing the two
     (req as IncomingMessage & { originalUrl?: string }).originalUrl = `${TARNEL_PREFIX}${url}`;
     req.url = url;

@@ -1,9 +1,10 @@
-import { promises as fs } from 'fs';
+import { promises as fs, readFileSync } from 'fs';
 import * as path from 'path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { headerPolicyOf, PAGE_HEADERS } from '../scripts/contentPolicy';
 import { ApiError } from './errors';
 import { createIdentityService, TARNEL_PREFIX } from './identity';
 import { accountRoutes } from './routes/account';
@@ -176,6 +177,11 @@ function installHooks(
     return reply.code(403).send({ detail: 'host_not_allowed' });
   });
 
+  // What a host of the web build sends with everything (README): no type guessing, no referrer.
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.header(name, value);
+  });
+
   // The dev endpoints change the service's state: they take JSON only, so that a page of
   // another site cannot reach them with a form post or another request without a preflight.
   app.addHook('onRequest', async (request, reply) => {
@@ -280,6 +286,10 @@ async function installStatic(app: FastifyInstance, webRoot: string | undefined):
     decorateReply: false,
     cacheControl: false,
     setHeaders: (res, filePath) => {
+      if (filePath.endsWith('.html')) {
+        const policy = headerPolicyOf(readFileSync(filePath, 'utf8'));
+        if (policy !== undefined) res.setHeader('Content-Security-Policy', policy);
+      }
       const immutable = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
       res.setHeader(
         'Cache-Control',
@@ -291,6 +301,9 @@ async function installStatic(app: FastifyInstance, webRoot: string | undefined):
 
 async function sendIndex(webRoot: string, reply: FastifyReply): Promise<FastifyReply> {
   const html = await fs.readFile(path.join(webRoot, 'index.html'));
+  // the policy the page carries, with what only a header can say
+  const policy = headerPolicyOf(html.toString('utf8'));
+  if (policy !== undefined) reply.header('Content-Security-Policy', policy);
   return reply
     .code(200)
     .header('Cache-Control', 'no-cache, no-store, must-revalidate')

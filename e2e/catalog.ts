@@ -97,8 +97,11 @@ export const signupJourney: Journey = {
     check(/^8800\d{9}$/.test(number), `number ${number}`);
     await confetti.waitFor({ state: 'detached', timeout: 5_000 });
 
-    // back on the brand: the card is there
+    // the new card's stack is the cards list beneath it; the catalog tab still shows the brand,
+    // and the card is there
     await byId(page, 'card-back').click();
+    await waitForPath(page, /^\/cards$/);
+    await byId(page, 'tab-catalog').click();
     await waitForPath(page, /^\/catalog\/tekhno$/);
     const have = await byId(page, 'have-card-text').innerText();
     check(have === `У вас есть карта · •• ${number.slice(-4)}`, `have-card "${have}"`);
@@ -115,8 +118,11 @@ export const foundCardJourney: Journey = {
     await byId(page, 'celebration').waitFor({ timeout: 10_000 });
     await newCardShown(page, 'kolos');
     check((await page.locator('[data-testid="signup-form"]').count()) === 0, 'a form was shown');
-    // the catalog marks the brand now
+    // the catalog marks the brand now (back from the card is the cards list; the catalog tab
+    // shows the brand as it was left)
     await byId(page, 'card-back').click();
+    await waitForPath(page, /^\/cards$/);
+    await byId(page, 'tab-catalog').click();
     await byId(page, 'brand-back').click();
     await waitForPath(page, /^\/catalog$/);
     await byId(page, 'brand-kolos-has-card').waitFor();

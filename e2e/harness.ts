@@ -58,7 +58,8 @@ const REJECTION_BINDING = '__e2eUnhandledRejection';
 
 /**
  * Runs in every page before its own scripts, so it hears each unhandled rejection even when
- * the app's own handler later calls `preventDefault` (which keeps it from the browser's log).
+ * the app's own handler later calls `preventDefault` (which keeps it from the browser's log),
+ * and each refusal of the content security policy.
  */
 const REJECTION_LISTENER = `(() => {
   const report = globalThis[${JSON.stringify(REJECTION_BINDING)}];
@@ -71,6 +72,11 @@ const REJECTION_LISTENER = `(() => {
       text = Object.prototype.toString.call(event.reason);
     }
     void report(text);
+  });
+  // the page's content security policy refusing anything is a fault of the page as well
+  document.addEventListener('securitypolicyviolation', (event) => {
+    void report('content security policy refused ' + (event.blockedURI || 'an inline part') +
+      ' (' + event.violatedDirective + ')');
   });
 })();`;
 

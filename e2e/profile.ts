@@ -163,18 +163,7 @@ export const unlinkJourney: Journey = {
   name: 'unlink with an e-mailed code from the mailbox; Escape closes the dialogs',
   async run(ctx) {
     const { page } = ctx;
-    await page.goto(`${ctx.baseUrl}/login`);
-    await waitForPath(page, /\/login$/);
-    await fill(page, 'login-id', DINA);
-    await tap(page, 'identify-submit');
-    await waitForPath(page, /\/login\/methods/);
-    await tap(page, 'email-code');
-    await waitForPath(page, /\/login\/code/);
-    await fill(page, 'code-field', await mailedCode(ctx, DINA, 'login'));
-    await tap(page, 'login-code-submit');
-    await waitForPath(page, /\/push-intro/);
-    await tap(page, 'push-skip');
-    await waitForPath(page, /\/cards/);
+    await signInWithCode(ctx, DINA);
     await openProfile(page);
     check((await textOf(page, 'tarnel-action-value')) === 'Привязан', 'not linked at the start');
 
@@ -203,5 +192,113 @@ export const unlinkJourney: Journey = {
       accounts: { id: string; tarnel_linked: boolean }[];
     };
     check(accounts.find((a) => a.id === 'acc-dina')?.tarnel_linked === false, 'still linked');
+  },
+};
+
+const BORIS = 'boris@karty.test';
+const FAILED = 'Вход не удался, попробуйте ещё раз';
+
+/** Signs in with a code from the mailbox, passing the prompt. */
+async function signInWithCode(ctx: JourneyContext, email: string) {
+  const { page } = ctx;
+  await page.goto(`${ctx.baseUrl}/login`);
+  await waitForPath(page, /\/login$/);
+  await fill(page, 'login-id', email);
+  await tap(page, 'identify-submit');
+  await waitForPath(page, /\/login\/methods/);
+  await tap(page, 'email-code');
+  await waitForPath(page, /\/login\/code/);
+  await fill(page, 'code-field', await mailedCode(ctx, email, 'login'));
+  await tap(page, 'login-code-submit');
+  await waitForPath(page, /\/push-intro/);
+  await tap(page, 'push-skip');
+  await waitForPath(page, /\/cards/);
+}
+
+/** The browser refuses every window from now on (a popup blocker that lets none through). */
+async function blockPopups(page: Page) {
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+}
+
+async function authorisationsSent(ctx: JourneyContext): Promise<number> {
+  const r = await fetch(`${ctx.baseUrl}/dev/requests?path=/tarnel/oauth/authorize`);
+  return ((await r.json()) as { requests: unknown[] }).requests.length;
+}
+
+export const linkPopupBlockedJourney: Journey = {
+  name: 'link with the popup blocked ends with the failure text, the page stays',
+  async run(ctx) {
+    const { page } = ctx;
+    await signInWithCode(ctx, BORIS);
+    await openProfile(page);
+    check((await textOf(page, 'tarnel-action-value')) === 'Привязать', 'linked at the start');
+    await blockPopups(page);
+    await tap(page, 'tarnel-action');
+    await byId(page, 'message').getByText(FAILED).waitFor();
+    check(new URL(page.url()).pathname === '/profile', `the page left for ${page.url()}`);
+    check((await authorisationsSent(ctx)) === 0, 'the page went to the identity service');
+  },
+};
+
+export const deletePopupBlockedJourney: Journey = {
+  name: 'deletion through the identity service with the popup blocked: the failure is shown, nothing lost',
+  async run(ctx) {
+    const { page } = ctx;
+    await page.goto(`${ctx.baseUrl}/login`);
+    await waitForPath(page, /\/login$/);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), tap(page, 'tarnel-sign-in')]);
+    await popup.locator('button[data-sub="t-egor"]').click();
+    await popup.waitForEvent('close', { timeout: 20_000 });
+    await waitForPath(page, /\/push-intro/);
+    await tap(page, 'push-skip');
+    await waitForPath(page, /\/cards/);
+    await openProfile(page);
+    await tap(page, 'delete-account');
+    await waitForPath(page, /\/profile\/delete$/);
+    await byId(page, 'delete-tarnel-hint').waitFor();
+    await auditPage(page, 'account deletion through the identity service');
+    const before = await authorisationsSent(ctx);
+    await blockPopups(page);
+    await tap(page, 'delete-submit');
+    await tap(page, 'confirm-ok');
+    await byId(page, 'delete-error').getByText(FAILED).waitFor();
+    check(new URL(page.url()).pathname === '/profile/delete', `the page left for ${page.url()}`);
+    check((await authorisationsSent(ctx)) === before, 'the page went to the identity service');
+  },
+};
+
+export const editAfterLinkJourney: Journey = {
+  name: 'edit in passport for an unlinked account: its window opens from a fresh tap after the link',
+  async run(ctx) {
+    const { page } = ctx;
+    // a popup blocker that lets through only windows opened by a tap not used up yet
+    await page.addInitScript(() => {
+      const open = window.open.bind(window);
+      window.open = (...args: Parameters<typeof window.open>) =>
+        navigator.userActivation && !navigator.userActivation.isActive ? null : open(...args);
+    });
+    await signInWithCode(ctx, BORIS);
+    await openProfile(page);
+    await tap(page, 'edit-passport');
+    const [linkWindow] = await Promise.all([page.waitForEvent('popup'), tap(page, 'confirm-ok')]);
+    await linkWindow.locator('button[data-sub="t-boris"]').click();
+    await linkWindow.waitForEvent('close', { timeout: 20_000 });
+    await byId(page, 'message').getByText('Аккаунт Тарнела привязан').waitFor();
+    // the passport's window waits for a tap of its own
+    await byId(page, 'confirm-ok').waitFor();
+    await auditPage(page, 'passport after the link');
+    const [passport] = await Promise.all([page.waitForEvent('popup'), tap(page, 'confirm-ok')]);
+    await passport.locator('select[name="sub"]').selectOption('t-boris');
+    await passport.locator('input[name="first_name"]').fill('Борислав');
+    await passport.locator('button[type="submit"]').click();
+    const choose = passport.locator('button[data-sub="t-boris"]');
+    await Promise.race([
+      passport.waitForEvent('close', { timeout: 20_000 }),
+      choose.click({ timeout: 20_000 }).catch(() => {}),
+    ]);
+    await byId(page, 'message').getByText('Профиль обновлён').waitFor();
+    await byId(page, 'profile-name').getByText('Борислав').waitFor();
   },
 };

@@ -22,18 +22,30 @@ import {
   feedJourneys,
   postJourney,
 } from './feed';
+import { historyJourneys } from './history';
 import { linkJourneys } from './links';
 import { atLargeText, checkTrap, runJourneys, type Journey } from './harness';
-import { deleteJourney, signOutJourney, themeJourney, unlinkJourney } from './profile';
+import {
+  deleteJourney,
+  deletePopupBlockedJourney,
+  editAfterLinkJourney,
+  linkPopupBlockedJourney,
+  signOutJourney,
+  themeJourney,
+  unlinkJourney,
+} from './profile';
 import { codeSignIn, passwordAndLostSession, passwordReset, registration } from './signIn';
 import { smoke } from './smoke';
+import { tabJourneys } from './tabs';
 import {
   tarnelDeclined,
   tarnelLinkExisting,
   tarnelNewIdentity,
   tarnelNotMine,
+  tarnelOpenerReloaded,
   tarnelPopupBlocked,
   tarnelPopupClosed,
+  tarnelTracesAtSignOut,
 } from './tarnel';
 
 const journeys: Journey[] = [
@@ -55,6 +67,9 @@ const journeys: Journey[] = [
   themeJourney,
   deleteJourney,
   unlinkJourney,
+  linkPopupBlockedJourney,
+  deletePopupBlockedJourney,
+  editAfterLinkJourney,
   largeTextJourney,
   tarnelNewIdentity,
   tarnelLinkExisting,
@@ -62,8 +77,12 @@ const journeys: Journey[] = [
   tarnelPopupClosed,
   tarnelDeclined,
   tarnelPopupBlocked,
+  tarnelOpenerReloaded,
+  tarnelTracesAtSignOut,
   ...feedJourneys,
   ...linkJourneys,
+  ...tabJourneys,
+  ...historyJourneys,
   // every kind of screen once more at 200 % text, audited in both themes, its texts uncut
   ...[
     registration,

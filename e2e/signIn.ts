@@ -6,7 +6,8 @@ export const DEMO_PASSWORD = 'karty-demo-2024';
 
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
-async function fill(page: Page, id: string, text: string) {
+/** Types `text` into the field with test id `id` (the element itself or the input inside it). */
+export async function fill(page: Page, id: string, text: string) {
   const el = byId(page, id);
   const input = (await el.evaluate((n) => n.tagName === 'INPUT' || n.tagName === 'TEXTAREA'))
     ? el

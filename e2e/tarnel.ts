@@ -82,6 +82,25 @@ export const tarnelNewIdentity: Journey = {
     await passPrompt(page);
     const gleb = (await accounts(ctx)).find((a) => a.email === 'gleb@tarnel.test');
     if (!gleb?.methods.includes('tarnel')) throw new Error('no identity-service account made');
+    // the identity service saw the request as the app sent it: the code flow, then six keys
+    const r = await fetch(`${ctx.baseUrl}/dev/requests?path=/tarnel/oauth/authorize`);
+    const { requests } = (await r.json()) as { requests: { query: Record<string, string> }[] };
+    const keys = requests.map((q) => Object.keys(q.query).join(','));
+    const expected = [
+      'response_type',
+      'client_id',
+      'redirect_uri',
+      'scope',
+      'state',
+      'code_challenge',
+      'code_challenge_method',
+    ].join(',');
+    if (keys.length === 0 || keys.some((k) => k !== expected)) {
+      throw new Error(`the authorisation requests carried ${JSON.stringify(keys)}`);
+    }
+    if (requests.some((q) => q.query.response_type !== 'code')) {
+      throw new Error('an authorisation request asked for another response type');
+    }
   },
 };
 
@@ -158,6 +177,64 @@ export const tarnelDeclined: Journey = {
     await noErrorShown(page);
     await waitForPath(page, /\/login$/);
     await auditPage(page, 'sign-in after a declined identity sign-in');
+  },
+};
+
+/** The browser session's traces in the page's storage (expo-web-browser's keys). */
+async function browserSessionKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('ExpoWebBrowser')),
+  );
+}
+
+export const tarnelOpenerReloaded: Journey = {
+  name: 'the page that opened the sign-in window reloads: the window finishes the sign-in itself',
+  async run(ctx) {
+    const { page } = ctx;
+    await page.goto(`${ctx.baseUrl}/login`);
+    await waitForPath(page, /\/login$/);
+    await auditPage(page, 'sign-in');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), tap(page, 'tarnel-sign-in')]);
+    await popup.locator('button[data-sub="t-gleb"]').waitFor();
+    await page.reload();
+    await byId(page, 'tarnel-sign-in').waitFor();
+    await popup.locator('button[data-sub="t-gleb"]').click();
+    // nobody listens in the reloaded page: the window is the app now, signed in
+    await passPrompt(popup);
+    await auditPage(popup, 'cards list in the sign-in window');
+    if (popup.url().includes('code='))
+      throw new Error(`the code stays in the address: ${popup.url()}`);
+    const left = await browserSessionKeys(popup);
+    if (left.length > 0) throw new Error(`the browser session left ${left.join(', ')}`);
+    // the reloaded page follows the sign-in made in the window
+    await waitForPath(page, /^\/(cards|push-intro)/);
+  },
+};
+
+export const tarnelTracesAtSignOut: Journey = {
+  name: 'a sign-out removes what a browser session left in storage',
+  async run(ctx) {
+    const { page } = ctx;
+    await page.goto(`${ctx.baseUrl}/login`);
+    await signInInPopup(page, 't-gleb');
+    await passPrompt(page);
+    // a return address left behind (a window that handed it to nobody)
+    await page.evaluate(() => {
+      localStorage.setItem('ExpoWebBrowserRedirectHandle', 'st');
+      localStorage.setItem(
+        'ExpoWebBrowser_OriginUrl_st',
+        `${location.origin}/oauth?code=c&state=st`,
+      );
+    });
+    await byId(page, 'tab-profile').click();
+    await waitForPath(page, /\/profile$/);
+    await byId(page, 'profile-name').waitFor();
+    await auditPage(page, 'profile');
+    await tap(page, 'logout');
+    await tap(page, 'confirm-ok');
+    await waitForPath(page, /\/login$/);
+    const left = await browserSessionKeys(page);
+    if (left.length > 0) throw new Error(`left after the sign-out: ${left.join(', ')}`);
   },
 };
 

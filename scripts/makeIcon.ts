@@ -1,15 +1,24 @@
 /**
- * Draws the app icon, assets/icon/app_icon.png: a loyalty card on the brand gradient.
- * Run with `npx tsx scripts/makeIcon.ts`; the PNG is kept in the repository.
+ * Draws the app's mark, a loyalty card on the brand gradient, into the images the builds take:
+ * - assets/icon/app_icon.png: the iOS icon (full bleed, the system rounds it);
+ * - assets/icon/adaptive_foreground.png and adaptive_background.png: Android's adaptive icon,
+ *   the cards inside the safe zone over the gradient;
+ * - assets/icon/monochrome.png: the themed (monochrome) layer of the adaptive icon;
+ * - assets/icon/notification.png: the status bar's notification icon, white on transparent;
+ * - assets/icon/splash.png: the mark on the splash screen, a rounded icon;
+ * - public/favicon.png and public/icon-192.png, public/apple-touch-icon.png: the web page's icons.
+ * Run with `npx tsx scripts/makeIcon.ts`; the PNGs are kept in the repository.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 
+/** The size the mark is designed at. */
 const SIZE = 1024;
-const OUT = join(__dirname, '..', 'assets', 'icon', 'app_icon.png');
+const ROOT = join(__dirname, '..');
 
 type Rgb = readonly [number, number, number];
+type Rgba = readonly [number, number, number, number];
 
 /** The brand gradient, top left to bottom right. */
 const STOPS: readonly (readonly [number, Rgb])[] = [
@@ -66,6 +75,7 @@ function blend(base: Rgb, over: Rgb, alpha: number): Rgb {
 
 const WHITE: Rgb = [0xff, 0xff, 0xff];
 const LINE: Rgb = [0xe2, 0xdc, 0xeb];
+const SHADOW: Rgb = [0x2b, 0x12, 0x40];
 const tilt = -0.14;
 
 const backCard: RoundRect = { cx: 572, cy: 452, w: 600, h: 380, r: 56, angle: tilt - 0.16 };
@@ -91,40 +101,141 @@ function shadowAlpha(x: number, y: number): number {
   return d >= 48 ? 0 : 0.22 * (1 - d / 48) ** 2;
 }
 
-/** The cards are drawn smaller than designed, so they stay inside the launcher's icon mask. */
-const SCALE = 0.84;
-
-function pixel(px: number, py: number): Rgb {
-  let c = gradientAt((px + py) / (2 * (SIZE - 1)));
-  const x = SIZE / 2 + (px - SIZE / 2) / SCALE;
-  const y = SIZE / 2 + (py - SIZE / 2) / SCALE;
-  c = blend(c, WHITE, 0.35 * coverage(backCard, x, y));
-  c = blend(c, [0x2b, 0x12, 0x40], shadowAlpha(x, y));
-  c = blend(c, WHITE, coverage(frontCard, x, y));
+/** The cards over whatever lies below, at a point of the design (layers in drawing order). */
+function cardLayers(x: number, y: number): [Rgb, number][] {
+  const layers: [Rgb, number][] = [
+    [WHITE, 0.35 * coverage(backCard, x, y)],
+    [SHADOW, shadowAlpha(x, y)],
+    [WHITE, coverage(frontCard, x, y)],
+  ];
   const onChip = coverage(chip, x, y);
-  if (onChip > 0) c = blend(c, gradientAt((x - 180 + y - 320) / 360), onChip);
-  for (const line of lines) {
-    const a = coverage(line, x, y);
-    if (a > 0) c = blend(c, LINE, a);
-  }
+  if (onChip > 0) layers.push([gradientAt((x - 180 + y - 320) / 360), onChip]);
+  for (const line of lines) layers.push([LINE, coverage(line, x, y)]);
+  return layers;
+}
+
+/** How much of the mark's silhouette covers a point: the front card with its chip and lines cut
+ * out, and the back card half strong where it shows. */
+function silhouette(x: number, y: number): number {
+  const front = coverage(frontCard, x, y);
+  const cut = Math.max(coverage(chip, x, y), ...lines.map((l) => coverage(l, x, y)));
+  return front * (1 - cut) + (1 - front) * 0.5 * coverage(backCard, x, y);
+}
+
+/** The cards are drawn smaller than designed, so they stay inside the launcher's icon mask. */
+const ICON_SCALE = 0.84;
+/**
+ * On the adaptive icon's layers the cards fit the safe zone: the circle of 66 of the layer's
+ * 108 units that every launcher's mask keeps.
+ */
+const ADAPTIVE_SCALE = 0.56;
+/** The notification icon fills most of its square; the status bar draws it small. */
+const NOTIFICATION_SCALE = 1.12;
+
+/** A point of an image of `size` at `scale`, in the design's coordinates. */
+function designPoint(px: number, py: number, size: number, scale: number): [number, number] {
+  const k = SIZE / size;
+  return [SIZE / 2 + (px * k - SIZE / 2) / scale, SIZE / 2 + (py * k - SIZE / 2) / scale];
+}
+
+function iconPixel(px: number, py: number): Rgb {
+  let c = gradientAt((px + py) / (2 * (SIZE - 1)));
+  const [x, y] = designPoint(px, py, SIZE, ICON_SCALE);
+  for (const [color, alpha] of cardLayers(x, y)) if (alpha > 0) c = blend(c, color, alpha);
   return c;
 }
 
-function main(): void {
-  const png = new PNG({ width: SIZE, height: SIZE, colorType: 6 });
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      const [r, g, b] = pixel(x, y);
-      const i = (y * SIZE + x) * 4;
-      png.data[i] = Math.round(r);
-      png.data[i + 1] = Math.round(g);
-      png.data[i + 2] = Math.round(b);
-      png.data[i + 3] = 0xff;
+/** The cards alone over transparency (colours composed as they would be over any backdrop). */
+function foregroundPixel(px: number, py: number, size: number): Rgba {
+  const [x, y] = designPoint(px, py, size, ADAPTIVE_SCALE);
+  // premultiplied "over" of each layer onto transparency
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let a = 0;
+  for (const [color, alpha] of cardLayers(x, y)) {
+    if (alpha <= 0) continue;
+    r = color[0] * alpha + r * (1 - alpha);
+    g = color[1] * alpha + g * (1 - alpha);
+    b = color[2] * alpha + b * (1 - alpha);
+    a = alpha + a * (1 - alpha);
+  }
+  return a > 0 ? [r / a, g / a, b / a, a * 255] : [0, 0, 0, 0];
+}
+
+/** A rounded square's coverage: the icon as the web page and the splash screen show it. */
+function roundedIconAlpha(px: number, py: number, size: number): number {
+  const rect: RoundRect = {
+    cx: size / 2,
+    cy: size / 2,
+    w: size,
+    h: size,
+    r: size * 0.225,
+    angle: 0,
+  };
+  return coverage(rect, px, py);
+}
+
+/** Writes an image of `size`, each pixel the mean of 2×2 samples of `sample`. */
+function write(file: string, size: number, sample: (x: number, y: number) => Rgba): void {
+  const png = new PNG({ width: size, height: size, colorType: 6 });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const acc = [0, 0, 0, 0];
+      for (const [dx, dy] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ]) {
+        const [r, g, b, a] = sample(x + dx - 0.5, y + dy - 0.5);
+        acc[0] += r * a;
+        acc[1] += g * a;
+        acc[2] += b * a;
+        acc[3] += a;
+      }
+      const i = (y * size + x) * 4;
+      const alpha = acc[3] / 4;
+      png.data[i] = alpha > 0 ? Math.round(acc[0] / acc[3]) : 0;
+      png.data[i + 1] = alpha > 0 ? Math.round(acc[1] / acc[3]) : 0;
+      png.data[i + 2] = alpha > 0 ? Math.round(acc[2] / acc[3]) : 0;
+      png.data[i + 3] = Math.round(alpha);
     }
   }
-  mkdirSync(dirname(OUT), { recursive: true });
-  writeFileSync(OUT, PNG.sync.write(png));
-  console.log(`icon written to ${OUT}`);
+  const out = join(ROOT, file);
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, PNG.sync.write(png));
+  console.log(`written: ${file}`);
+}
+
+/** The full icon, scaled from its design size to `size`. */
+function iconAt(size: number, rounded: boolean): (x: number, y: number) => Rgba {
+  return (x, y) => {
+    const k = SIZE / size;
+    const [r, g, b] = iconPixel(x * k, y * k);
+    return [r, g, b, rounded ? 255 * roundedIconAlpha(x, y, size) : 255];
+  };
+}
+
+function main(): void {
+  write('assets/icon/app_icon.png', SIZE, iconAt(SIZE, false));
+  write('assets/icon/adaptive_foreground.png', SIZE, (x, y) => foregroundPixel(x, y, SIZE));
+  write('assets/icon/adaptive_background.png', SIZE, (x, y) => {
+    const [r, g, b] = gradientAt((x + y) / (2 * (SIZE - 1)));
+    return [r, g, b, 255];
+  });
+  write('assets/icon/monochrome.png', SIZE, (x, y) => {
+    const [dx, dy] = designPoint(x, y, SIZE, ADAPTIVE_SCALE);
+    return [255, 255, 255, 255 * silhouette(dx, dy)];
+  });
+  write('assets/icon/notification.png', 96, (x, y) => {
+    const [dx, dy] = designPoint(x, y, 96, NOTIFICATION_SCALE);
+    return [255, 255, 255, 255 * silhouette(dx, dy)];
+  });
+  write('assets/icon/splash.png', 512, iconAt(512, true));
+  write('public/favicon.png', 48, iconAt(48, true));
+  write('public/icon-192.png', 192, iconAt(192, true));
+  write('public/apple-touch-icon.png', 180, iconAt(180, false));
 }
 
 main();

@@ -7,6 +7,7 @@ import { join, relative, resolve } from 'node:path';
 
 import { parseProjectEnv } from '@expo/env';
 import { getConfig } from 'expo/config';
+import { addContentPolicy } from './contentPolicy';
 import { splitStartScript } from './startScripts';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -22,8 +23,9 @@ export interface BuildStamp {
 }
 
 // What the web bundle is made from; tests are left out, they never reach it.
-// the build's own Babel plugins and the split of the start script shape the bundle too
-const SOURCE_DIRS = ['app', 'src', 'assets', 'scripts/babel'];
+// the build's own Babel plugins and the split of the start script shape the bundle too; public/ holds
+// the page and its icons
+const SOURCE_DIRS = ['app', 'src', 'assets', 'public', 'scripts/babel'];
 const SOURCE_FILES = [
   'app.config.ts',
   'babel.config.js',
@@ -31,6 +33,7 @@ const SOURCE_FILES = [
   'package.json',
   'package-lock.json',
   'scripts/startScripts.ts',
+  'scripts/contentPolicy.ts',
   'tsconfig.json',
 ];
 const NOT_BUNDLED = /\.test\.tsx?$|(^|\/)__snapshots__\//;
@@ -138,6 +141,7 @@ export async function buildWeb(outDir: string): Promise<number> {
   );
   if (status !== 0) return status;
   splitStartScript(out);
+  addContentPolicy(out, stamp.settings);
   writeFileSync(join(out, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
   return status;
 }

@@ -52,6 +52,26 @@ async function device(serviceUrl: string) {
 }
 
 describe('start-up', () => {
+  it('after a reinstall, starts signed out: the tokens the keychain kept are erased', async () => {
+    const platform = await device('http://127.0.0.1:9');
+    // a new installation: the plain preferences went with the old one, the secure storage did not
+    for (const key of await platform.prefs.keys()) await platform.prefs.remove(key);
+    const container = await main(platform);
+    try {
+      expect(container.read(authControllerProvider).isSignedIn).toBe(false);
+      expect(await platform.secure.getItem(ACCESS_TOKEN_KEY)).toBeFalsy();
+      expect(await platform.secure.getItem(REFRESH_TOKEN_KEY)).toBeFalsy();
+      // the next start of this installation keeps a sign-in
+      await platform.secure.setItem(ACCESS_TOKEN_KEY, 'access');
+      await platform.secure.setItem(REFRESH_TOKEN_KEY, 'refresh');
+      const again = await main(platform);
+      expect(again.read(authControllerProvider).isSignedIn).toBe(true);
+      again.dispose();
+    } finally {
+      container.dispose();
+    }
+  });
+
   it('shows the cached cards of the signed-in user while the service stays silent', async () => {
     const service = await silentListener();
     let container: Container | undefined;

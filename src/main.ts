@@ -2,6 +2,7 @@ import { SecureTokenStore } from './core/api/session';
 import { CardsCache } from './core/cache/cardsCache';
 import { ReadAhead, readAheadProvider } from './core/cache/readAhead';
 import { ClientInfo } from './core/clientInfo';
+import { beginInstallation } from './core/installation';
 import { Container, overrideWithValue, type Override } from './core/state';
 import { AuthController, initialAuthStateProvider } from './features/auth/authController';
 import { CARDS_LIST_CACHE_KEY } from './features/cards/cardsApi';
@@ -17,19 +18,23 @@ export async function main(
   extraOverrides: readonly Override[] = [],
 ): Promise<Container> {
   // 1. the UI toolkit's bindings are up once this runs inside the React Native runtime
-  // 2. the client description
+  // 2. what a previous installation left in the secure storage is forgotten, before anything
+  //    writes the plain preferences
+  const tokens = new SecureTokenStore(platform.secure);
+  await beginInstallation(platform.prefs, tokens);
+  // 3. the client description
   await ClientInfo.load(platform.clientInfo);
-  // 3. a cache over the plain preferences, used by start-up only
+  // 4. a cache over the plain preferences, used by start-up only
   const cache = new CardsCache(platform.prefs);
-  // 4. the sign-in state: signed in with the cached account when tokens are stored
-  const auth = await AuthController.restore(new SecureTokenStore(platform.secure), cache);
-  // 5. the stored theme mode
+  // 5. the sign-in state: signed in with the cached account when tokens are stored
+  const auth = await AuthController.restore(tokens, cache);
+  // 6. the stored theme mode
   const mode = await ThemeModeNotifier.loadStored(platform.prefs);
-  // 6. the signed-in user's cards list, so that the first frame shows the cached cards
+  // 7. the signed-in user's cards list, so that the first frame shows the cached cards
   const ahead = auth.isSignedIn
     ? await ReadAhead.read(cache, [CARDS_LIST_CACHE_KEY], auth.generation)
     : ReadAhead.none;
-  // 7. the store of state holders with the start values
+  // 8. the store of state holders with the start values
   return new Container({
     overrides: [
       ...platform.overrides(),

@@ -1,1 +1,1 @@
-export { CardsListScreen as default } from '@/features/cards/CardsListScreen';
+export { CardsTab as default } from '@/root/cardsTab';

@@ -1,1 +1,1 @@
-export { ProfileTab as default } from '@/features/shell/shellRoutes';
+export { ProfileTab as default } from '@/root/lazyRoutes';

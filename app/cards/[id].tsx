@@ -1,1 +1,1 @@
-export { CardRoute as default } from '@/app/lazyRoutes';
+export { CardRoute as default } from '@/root/lazyRoutes';

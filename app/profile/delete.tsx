@@ -1,1 +1,1 @@
-export { DeleteAccountRoute as default } from '@/app/lazyRoutes';
+export { DeleteAccountRoute as default } from '@/root/lazyRoutes';

@@ -1,1 +1,1 @@
-export { QuestionRoute as default } from '@/app/lazyRoutes';
+export { QuestionRoute as default } from '@/root/lazyRoutes';

@@ -1,5 +1,5 @@
 // npm run bench [-- --rounds N] [--no-build | --keep-blank] [--no-android] [--json FILE]
-//   [--profile SCENARIO [--runs N]] [--ab DIR]
+//   [--cpu-rate N] [--profile SCENARIO [--runs N]] [--ab DIR]
 //
 // The app against a blank expo-router app of the same Expo set (scripts/bench/fixture): both
 // exported with private Metro caches, served by one dev service on 127.0.0.1 (the blank one under
@@ -7,7 +7,9 @@
 // Prints a table and writes the JSON (default dist/bench/result.json). A measuring tool, not a
 // test: nothing here passes or fails on a time. With --ab DIR, an earlier web export of the app
 // (a copy of dist/bench/app-web) is served by a second dev service and measured in the same
-// rounds, and the report adds the ratios of this build to that one.
+// rounds, and the report adds the ratios of this build to that one. Every round also loads the
+// main scenarios with the page's CPU throttled (--cpu-rate, 4 times slower unless told; 1 leaves
+// them out), as a phone's slower CPU would run them.
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
@@ -65,12 +67,18 @@ const LABELS: Record<string, string> = {
   longList: `first card, ${LONG_LIST.toLocaleString('en')} cards cached, service up`,
 };
 
+/** The scenarios also measured with the CPU throttled: the blank app and the first screens. */
+const THROTTLED = ['blank', 'cachedDropped', 'cachedUp', 'signedOut'];
+const DEFAULT_CPU_RATE = 4;
+
 interface Args {
   rounds: number;
   build: boolean;
   /** Rebuild the app only and keep the blank app's exports. */
   keepBlank: boolean;
   android: boolean;
+  /** How many times slower the throttled round's CPU runs; 1 measures no throttled round. */
+  cpuRate: number;
   json: string;
   out: string;
   /** Scenario to take CPU profiles of instead of the rounds, and how many loads. */
@@ -91,6 +99,7 @@ function parseArgs(argv: string[]): Args {
     build: !argv.includes('--no-build'),
     keepBlank: argv.includes('--keep-blank'),
     android: !argv.includes('--no-android'),
+    cpuRate: Number(value('--cpu-rate') ?? DEFAULT_CPU_RATE),
     json: resolve(PROJECT_ROOT, value('--json') ?? join(out, 'result.json')),
     out,
     profile: value('--profile'),
@@ -351,6 +360,23 @@ function scenarios(service: DevService): Scenario[] {
   ];
 }
 
+/** The key of a scenario measured with the CPU `rate` times slower. */
+const throttledKey = (key: string, rate: number) => `${key}@cpu${rate}`;
+
+/** The scenarios, and with a rate above 1 the throttled copies of the main ones. */
+function withThrottled(list: Scenario[], rate: number): Scenario[] {
+  if (!(rate > 1)) return list;
+  const slowed = list
+    .filter((s) => THROTTLED.includes(s.key))
+    .map((s) => ({
+      ...s,
+      key: throttledKey(s.key, rate),
+      label: `${s.label}, CPU ${rate}× slower`,
+      cpuRate: rate,
+    }));
+  return [...list, ...slowed];
+}
+
 // ---- the run ----
 
 interface Figures {
@@ -368,7 +394,7 @@ async function runRounds(
   earlier?: DevService,
 ): Promise<Figures> {
   const base = new Map<string, string>();
-  const list = scenarios(service);
+  const list = withThrottled(scenarios(service), args.cpuRate);
   for (const s of list) base.set(s.key, service.url);
   if (earlier) {
     for (const s of scenarios(earlier).filter((x) => x.subject === 'app')) {
@@ -445,6 +471,42 @@ function report(args: Args, figures: Figures) {
     rows.push([`page load → ${label}`, spread(app, ms), spread(base, ms), ratio(r.median)]);
     json[key] = { firstFrameMs: app, ratio: r };
   }
+  json.blank = { firstFrameMs: summarize(blankFrame) };
+  const rate = args.cpuRate;
+  const slowBlank = (f: (s: Sample) => number) => values(throttledKey('blank', rate), f);
+  if (slowBlank((s) => s.firstFrameMs).length > 0) {
+    const throttled: Record<string, unknown> = {
+      cpuRate: rate,
+      blank: {
+        firstFrameMs: summarize(slowBlank((s) => s.firstFrameMs)),
+        scriptMs: summarize(slowBlank((s) => s.scriptMs)),
+      },
+    };
+    for (const key of THROTTLED.filter((k) => k !== 'blank')) {
+      const frame = values(throttledKey(key, rate), (s) => s.firstFrameMs);
+      const script = values(throttledKey(key, rate), (s) => s.scriptMs);
+      const r = pairedRatio(
+        frame,
+        slowBlank((s) => s.firstFrameMs),
+      );
+      rows.push([
+        `page load → ${LABELS[key]}, CPU ${rate}× slower`,
+        spread(summarize(frame), ms),
+        spread(summarize(slowBlank((s) => s.firstFrameMs)), ms),
+        ratio(r.median),
+      ]);
+      throttled[key] = {
+        firstFrameMs: summarize(frame),
+        ratio: r,
+        scriptMs: summarize(script),
+        scriptRatio: pairedRatio(
+          script,
+          slowBlank((s) => s.scriptMs),
+        ),
+      };
+    }
+    json.throttled = throttled;
+  }
   const web = {
     app: bundleReport(args.out, 'app', 'web'),
     blank: bundleReport(args.out, 'blank', 'web'),
@@ -490,6 +552,16 @@ function report(args: Args, figures: Figures) {
     ms(summarize(blankScript).median),
     ratio(pairedRatio(script, blankScript).median),
   ]);
+  const slowScript = values(throttledKey('cachedDropped', rate), (s) => s.scriptMs);
+  if (slowScript.length > 0) {
+    const slowBlankScript = slowBlank((s) => s.scriptMs);
+    rows.push([
+      `script time by the first card, CPU ${rate}× slower`,
+      ms(summarize(slowScript).median),
+      ms(summarize(slowBlankScript).median),
+      ratio(pairedRatio(slowScript, slowBlankScript).median),
+    ]);
+  }
   const task = values('cachedDropped', (s) => s.taskMs);
   const blankTask = values('blank', (s) => s.taskMs);
   rows.push([
@@ -613,7 +685,7 @@ function report(args: Args, figures: Figures) {
  * own module nearest to it on the stack (what in the app the time was spent for).
  */
 async function profileRuns(args: Args, service: DevService, chromium: string, key: string) {
-  const scenario = scenarios(service).find((s) => s.key === key);
+  const scenario = withThrottled(scenarios(service), args.cpuRate).find((s) => s.key === key);
   if (!scenario) throw new Error(`no scenario ${key}`);
   const browser = await launch(chromium);
   const maps = moduleMaps(args.out, scenario.subject);

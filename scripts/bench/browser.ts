@@ -17,6 +17,11 @@ export interface Scenario {
   readonly path: string;
   /** The element whose first visible frame ends the measurement. */
   readonly selector: string;
+  /**
+   * How many times slower the measured page's CPU runs (DevTools' CPU throttling); 1 or none
+   * for the machine's own speed. The earlier start in `prepare` runs at full speed.
+   */
+  readonly cpuRate?: number;
   /** Run in a page of the fresh context before the measured load (a sign-in, say). */
   prepare?(page: Page): Promise<void>;
   /** Around the measured load (fault switches, service data). */
@@ -151,6 +156,9 @@ export async function measure(
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Performance.enable');
+    if (scenario.cpuRate !== undefined && scenario.cpuRate !== 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.cpuRate });
+    }
     const transfer = trackTransfer(cdp);
     if (options.coverage) {
       await page.coverage.startJSCoverage({ resetOnNavigation: false });

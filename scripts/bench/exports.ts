@@ -1,8 +1,14 @@
 // The exports the benchmark measures: the app and the blank fixture, for the web and Android,
 // each made by `expo export` with a Metro cache of its own, so no transform of an earlier build
 // (or of the other project) is reused.
+import { encode } from '@jridgewell/sourcemap-codec';
+import {
+  decodedMappings,
+  FlattenMap,
+  type SectionedSourceMapInput,
+} from '@jridgewell/trace-mapping';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -50,6 +56,7 @@ export async function exportProject(subject: Subject, platform: Platform, out: s
     if (status !== 0) {
       throw new Error(`expo export ${subject} ${platform} failed (${status}):\n${log.join('')}`);
     }
+    flattenSourceMaps(out);
     // the app's web build is measured as it ships: its start script in parts
     if (subject === 'app' && platform === 'web') splitStartScript(out);
   } finally {
@@ -65,6 +72,33 @@ function listFiles(dir: string, out: string[] = []): string[] {
     else out.push(path);
   }
   return out;
+}
+
+/**
+ * Rewrites the bundles' source maps that come as sections (Metro writes one section per module)
+ * as plain maps of one `mappings` string, the form the start script's split and the module maps
+ * read. Positions, sources and names stay as they were; a plain map is left alone.
+ */
+export function flattenSourceMaps(dir: string): void {
+  for (const file of listFiles(join(dir, '_expo', 'static', 'js'))) {
+    if (!file.endsWith('.map')) continue;
+    const map = JSON.parse(readFileSync(file, 'utf8')) as SectionedSourceMapInput & {
+      sections?: unknown;
+      debugId?: string;
+    };
+    if (!Array.isArray(map.sections)) continue;
+    const flat = FlattenMap(map);
+    const plain = {
+      version: 3,
+      file: flat.file ?? undefined,
+      sources: flat.sources,
+      sourcesContent: flat.sourcesContent,
+      names: flat.names,
+      mappings: encode(decodedMappings(flat)),
+      ...(map.debugId ? { debugId: map.debugId } : {}),
+    };
+    writeFileSync(file, JSON.stringify(plain));
+  }
 }
 
 export interface BundleFile {

@@ -31,7 +31,8 @@ import {
   withOpacity,
   wrappingLabels,
 } from './theme';
-import { CardsThemeProvider, TokensContext, useTokens } from './tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
+import { TokensContext, useTokens } from './tokens';
 
 /** Every 16th step of each sRGB channel, ends included: 18³ opaque colours. */
 const CUBE_STEPS = [...Array.from({ length: 16 }, (_, i) => i * 16), 255];

@@ -1,8 +1,6 @@
-import React, { createContext, useContext } from 'react';
-import { PaperProvider, useTheme } from 'react-native-paper';
+import { createContext, useContext } from 'react';
+import { useTheme } from 'react-native-paper';
 
-// the file itself, not the barrel: the widgets read the tokens from here
-import { PaperIcon } from '@/widgets/PaperIcon';
 import {
   componentStyles,
   lightTokens,
@@ -27,22 +25,4 @@ export function useTokens(): CardsTokens {
 /** The standard control styles for the tokens in effect. */
 export function useComponentStyles(): ComponentStyles {
   return componentStyles(useTokens());
-}
-
-/** Paper's settings: its controls draw their icons hidden from assistive technology. */
-export const paperSettings = Object.freeze({ icon: PaperIcon });
-
-/** Paper's provider with the theme, and the theme's palette for `useTokens`. */
-export function CardsThemeProvider({
-  theme,
-  children,
-}: {
-  theme: CardsTheme;
-  children: React.ReactNode;
-}) {
-  return (
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <TokensContext.Provider value={theme.tokens}>{children}</TokensContext.Provider>
-    </PaperProvider>
-  );
 }

@@ -10,6 +10,7 @@ import {
   isOAuthCallback,
   loginLinkToken,
   operatorLinkToken,
+  pageLoad,
   redirectIncoming,
   routeForLink,
   type IncomingLink,
@@ -405,5 +406,46 @@ describe('isOAuthCallback', () => {
   it('without a web redirect address only the app-link host counts', () => {
     expect(isOAuthCallback('http://127.0.0.1:8787/oauth?code=c', HOST)).toBe(false);
     expect(isOAuthCallback(`https://${HOST}/oauth?code=c`, HOST)).toBe(true);
+  });
+});
+
+describe('the web page loaded at an address', () => {
+  const PAGE = 'http://127.0.0.1:8787';
+  const origin = { appLinkHost: HOST, pageOrigin: PAGE };
+  const TOKEN = 'T0k3n_abcdefghijklmnop';
+  const link = (path: string, shown?: boolean) => ({
+    uri: `${PAGE}${path}`,
+    initial: true,
+    ...(shown ? { shown } : {}),
+  });
+
+  it.each([
+    // a fresh load: the address is the link that starts the app
+    ['/', 'navigate', {}, '/cards'],
+    [`/login/${TOKEN}`, 'navigate', { link: link(`/login/${TOKEN}`) }, '/cards'],
+    [`/op/${TOKEN}`, 'navigate', { link: link(`/op/${TOKEN}`) }, '/cards'],
+    ['/catalog/kofe', 'navigate', { link: link('/catalog/kofe') }, '/cards'],
+    ['/cards/c1?from=mail', 'navigate', { link: link('/cards/c1?from=mail', true) }, undefined],
+    ['/feed', 'navigate', { link: link('/feed', true) }, undefined],
+    // refused as links are: ignored, the page starts on the cards list
+    ['/profile/delete', 'navigate', {}, '/cards'],
+    ['/profile', 'navigate', {}, '/cards'],
+    ['/arrive?to=%2Fcatalog%2Fkofe', 'navigate', {}, '/cards'],
+    ['/push-intro', 'navigate', {}, '/cards'],
+    ['/nowhere/at/all', 'navigate', {}, '/cards'],
+    // the sign-in locations are the guard's to decide
+    ['/login', 'navigate', {}, undefined],
+    ['/password?email=a%40b.ru', 'navigate', {}, undefined],
+    // a reload and a move through the page's history are no link: the page stays
+    ['/catalog/kofe', 'back_forward', {}, undefined],
+    ['/catalog/kofe', 'reload', {}, undefined],
+    [`/login/${TOKEN}`, 'back_forward', {}, undefined],
+    ['/profile/delete', 'reload', {}, undefined],
+    ['/profile/delete', 'back_forward', {}, undefined],
+    ['/', 'back_forward', {}, '/cards'],
+  ] as const)('%s (%s): %j, address %s', (path, arrival, expected, address) => {
+    const load = pageLoad(`${PAGE}${path}`, origin, arrival);
+    expect(load.link).toEqual((expected as { link?: IncomingLink }).link);
+    expect(load.address).toBe(address);
   });
 });

@@ -1,5 +1,12 @@
 import { debugLog } from './debugLog';
-import { initialLocation, splitUri, whitelistedRoute, type UriParts } from './routes';
+import {
+  brandIdOfRoute,
+  initialLocation,
+  signInPaths,
+  splitUri,
+  whitelistedRoute,
+  type UriParts,
+} from './routes';
 import { provider } from './state';
 
 /**
@@ -260,4 +267,46 @@ export function isOAuthCallback(
     redirect.scheme?.toLowerCase() === parts.scheme?.toLowerCase() &&
     redirect.authority?.toLowerCase() === parts.authority?.toLowerCase()
   );
+}
+
+/** How the web page came to its address (the browser's navigation type). */
+export type PageArrival = 'navigate' | 'reload' | 'back_forward';
+
+/** What the web build does with the address its page was loaded at. */
+export interface PageLoad {
+  /** The link to hand to the link handling, if the address is one. */
+  readonly link?: IncomingLink;
+  /** The address to show instead, before the navigator reads it (none: keep it). */
+  readonly address?: string;
+}
+
+/**
+ * The web page's own address as an incoming link: the page's origin stands for the app-link
+ * host. A sign-in or operator link and a brand page go to the link handling and leave the address
+ * for the cards list; another accepted app route stays the location and is only kept for after
+ * the sign-in. A reload and a move back or forward through the page's history are no link: the
+ * page stays what it was. A fresh load at a route that links may not open ("/profile/delete",
+ * "/arrive?to=…") is ignored as such a link is: the page starts on the cards list. The sign-in
+ * locations stay (the guard decides who may see them).
+ */
+export function pageLoad(address: string, origin: LinkOrigin, arrival: PageArrival): PageLoad {
+  const path = splitUri(address)?.path ?? '';
+  // the site's root starts on the cards tab, as its route would send it, one navigation sooner
+  if (path === '' || path === '/') return { address: initialLocation };
+  if (arrival !== 'navigate') return {};
+  if (loginLinkToken(address, origin) !== undefined) {
+    return { link: { uri: address, initial: true }, address: initialLocation };
+  }
+  if (operatorLinkToken(address, origin) !== undefined) {
+    return { link: { uri: address, initial: true }, address: initialLocation };
+  }
+  const route = routeForLink(address, origin);
+  if (route !== undefined) {
+    if (brandIdOfRoute(route) !== undefined) {
+      return { link: { uri: address, initial: true }, address: initialLocation };
+    }
+    return { link: { uri: address, initial: true, shown: true } };
+  }
+  if (signInPaths.has(path) || path === '/oauth') return {};
+  return { address: initialLocation };
 }

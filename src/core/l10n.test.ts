@@ -27,11 +27,11 @@ describe('text table', () => {
     expect(Object.values(AppLocale)).toEqual(['ru', 'en']);
   });
 
-  it('holds 233 keys in each column, the same in both', () => {
+  it('holds 235 keys in each column, the same in both', () => {
     const ru = textKeys(AppLocale.ru);
     const en = textKeys(AppLocale.en);
-    expect(ru).toHaveLength(234);
-    expect(new Set(ru).size).toBe(234);
+    expect(ru).toHaveLength(235);
+    expect(new Set(ru).size).toBe(235);
     expect([...en].sort()).toEqual([...ru].sort());
   });
 

@@ -2,6 +2,8 @@ import { keyValueStoreProvider } from './cache/cardsCache';
 import { MemoryKeyValueStore, type KeyValueStore } from './cache/keyValueStore';
 import { setDebugSink } from './debugLog';
 import {
+  logoColorKeyPrefix,
+  logoColorRecentKey,
   accentAddress,
   accentOfPixels,
   brandCardColor,
@@ -246,6 +248,36 @@ describe('LogoColorStore', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([0xff13ec13, 0xff13ec13]);
     expect(source.calls).toHaveLength(1);
     expect(store.peek(LOGO)).toEqual({ done: true, value: 0xff13ec13 });
+  });
+
+  it('keeps at most the limit of accents, the least recently used giving way', async () => {
+    const logo = (i: number) => `https://x.test/logo-${i}.png`;
+    // two accents of an older version, not in the list: they count as the oldest
+    const prefs = new MemoryKeyValueStore({
+      [logoColorKeyPrefix + logo(100)]: '0',
+      [logoColorKeyPrefix + logo(101)]: '0',
+    });
+    const source = new FakePixels(async () => pixels(RED));
+    const first = new LogoColorStore(prefs, source, 3);
+    for (const i of [1, 2]) await first.accentOf(logo(i));
+    const stored = () =>
+      [...prefs.map.keys()].filter(
+        (k) => k.startsWith(logoColorKeyPrefix) && k !== logoColorRecentKey,
+      );
+    expect(stored().sort()).toEqual(
+      [
+        logoColorKeyPrefix + logo(1),
+        logoColorKeyPrefix + logo(101),
+        logoColorKeyPrefix + logo(2),
+      ].sort(),
+    );
+    // a later start uses logo 1 again, then computes two new ones: 2 is the least recent
+    const next = new LogoColorStore(prefs, source, 3);
+    await next.accentOf(logo(1));
+    await next.accentOf(logo(3));
+    await next.accentOf(logo(4));
+    expect(JSON.parse(prefs.map.get(logoColorRecentKey)!)).toEqual([logo(1), logo(3), logo(4)]);
+    expect(stored().sort()).toEqual([1, 3, 4].map((i) => logoColorKeyPrefix + logo(i)).sort());
   });
 
   it('computes but stores nothing when the preferences cannot be opened', async () => {

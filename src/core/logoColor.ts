@@ -153,21 +153,34 @@ export interface PixelSource {
 
 type Known = { readonly done: true; readonly value: Argb | undefined } | { readonly done: false };
 
+/** How many logos keep their stored accent; the least recently used give way beyond it. */
+export const LOGO_COLOR_LIMIT = 200;
+/**
+ * The addresses of the stored accents, least recently used first (JSON list). Under the same
+ * prefix, so that whatever removes the accents removes the list with them.
+ */
+export const logoColorRecentKey = logoColorKeyPrefix + '~recent';
+
 /**
  * Accent colours of logos: read from the preferences, else computed from the logo's pixels and
  * stored ("logo_color:" + address = the ARGB value, or 0 for no accent). Each address is looked
  * up once for the life of the store; concurrent requests share one computation. A failed
- * computation stores nothing, so the next start of the app tries again.
+ * computation stores nothing, so the next start of the app tries again. At most `limit` accents
+ * stay stored: each use moves its address to the end of "logo_color:~recent", and the entries
+ * at its head beyond the limit are removed (entries the list does not know count as the oldest).
  */
 export class LogoColorStore {
   private readonly pending = new Map<string, Promise<Argb | undefined>>();
   private readonly results = new Map<string, Argb | undefined>();
   /** Moves on at `forgetAll`: a computation begun before stores and keeps nothing. */
   private epoch = 0;
+  private recent: string[] | undefined;
+  private recentQueue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly prefs: KeyValueStore,
     private readonly source: PixelSource,
+    private readonly limit: number = LOGO_COLOR_LIMIT,
   ) {}
 
   /** The result for `address` when it has already arrived. */
@@ -199,6 +212,9 @@ export class LogoColorStore {
     this.epoch += 1;
     this.pending.clear();
     this.results.clear();
+    // a step of the recent list already under way lands first, then everything goes
+    await this.recentQueue;
+    this.recent = undefined;
     await forgetStoredLogoColors(this.prefs);
   }
 
@@ -209,6 +225,7 @@ export class LogoColorStore {
       const stored = await this.prefs.get(key);
       if (stored !== undefined && stored !== null && /^-?\d+$/.test(stored.trim())) {
         const value = Number(stored.trim()) >>> 0;
+        await this.used(address, epoch);
         return value === 0 ? undefined : value;
       }
     } catch {
@@ -221,12 +238,56 @@ export class LogoColorStore {
         return undefined;
       }
       const accent = accentOfPixels(pixels);
-      if (prefsOpen && epoch === this.epoch) await this.prefs.set(key, String(accent ?? 0));
+      if (prefsOpen && epoch === this.epoch) {
+        await this.prefs.set(key, String(accent ?? 0));
+        await this.used(address, epoch);
+      }
       return accent;
     } catch (e) {
       debugLog('logo_color: акцент не вычислен (' + String(e) + ')');
       return undefined;
     }
+  }
+
+  /**
+   * Moves `address` to the end of the recent list and removes the accents beyond the limit;
+   * nothing once `forgetAll` has run since the use began.
+   */
+  private used(address: string, epoch: number): Promise<void> {
+    const step = this.recentQueue.then(async () => {
+      if (epoch !== this.epoch) return;
+      if (this.recent === undefined) this.recent = await this.loadRecent();
+      if (epoch !== this.epoch) return;
+      const recent = this.recent.filter((a) => a !== address);
+      recent.push(address);
+      const dropped = recent.splice(0, Math.max(0, recent.length - this.limit));
+      this.recent = recent;
+      for (const old of dropped) await this.prefs.remove(logoColorKeyPrefix + old);
+      await this.prefs.set(logoColorRecentKey, JSON.stringify(recent));
+    });
+    // the colour itself is known either way: a failure here costs only the bound
+    this.recentQueue = step.catch((e) => {
+      this.recent = undefined;
+      debugLog('logo_color: список не обновлён (' + String(e) + ')');
+    });
+    return this.recentQueue;
+  }
+
+  /** The stored list, with the stored accents it does not name put first, as the oldest. */
+  private async loadRecent(): Promise<string[]> {
+    let listed: string[] = [];
+    try {
+      const parsed: unknown = JSON.parse((await this.prefs.get(logoColorRecentKey)) ?? '[]');
+      if (Array.isArray(parsed)) listed = parsed.filter((a): a is string => typeof a === 'string');
+    } catch {
+      listed = [];
+    }
+    const stored = [...(await this.prefs.keys())]
+      .filter((k) => k.startsWith(logoColorKeyPrefix) && k !== logoColorRecentKey)
+      .map((k) => k.slice(logoColorKeyPrefix.length));
+    const known = new Set(stored);
+    const inList = new Set(listed);
+    return [...stored.filter((a) => !inList.has(a)), ...listed.filter((a) => known.has(a))];
   }
 }
 

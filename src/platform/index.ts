@@ -2,6 +2,7 @@
 import './settingsSource';
 
 import { clientOptionsProvider } from '@/core/api/providers';
+import { crossPageLockProvider } from '@/core/api/session';
 import { keyValueStoreProvider } from '@/core/cache/cardsCache';
 import type { KeyValueStore } from '@/core/cache/keyValueStore';
 import type { ClientInfoSources } from '@/core/clientInfo';
@@ -12,9 +13,11 @@ import {
   secureStorageProvider,
   type SecureStorage,
 } from '@/core/secureStorage';
+import { sessionChannelProvider } from '@/core/sessionChannel';
 import { overrideWithValue, type Override } from '@/core/state';
 import { screenBoosterProvider } from '@/features/cards/screenBooster';
 import { externalAppsProvider } from '@/core/externalApps';
+import { pendingOAuthStoreProvider } from '@/features/auth/oauthRunner';
 import { webAuthLauncherProvider } from '@/features/auth/webAuth';
 import { pushPlatformProvider } from '@/features/push/pushController';
 import { platformClientInfo } from './clientInfoSources';
@@ -23,11 +26,13 @@ import { platformTransport } from './transport';
 import { SystemExternalApps } from './externalApps';
 import { FirebasePushPlatform } from './push';
 import { PrefsKeyValueStore } from './keyValueStore';
+import { createCrossPageLock, createSessionChannel } from './pageSync';
 import { systemLifecycle } from './lifecycle';
 import { createPixelSource } from './pixelSource';
 import { platformRandom } from './random';
 import { createScreenBooster } from './screenBooster';
 import { createSecureStorage } from './secureStorage';
+import { createPendingOAuthStore } from './oauthReturn';
 import './pageAddress';
 import { createWebAuthLauncher } from './webAuthLauncher';
 
@@ -48,6 +53,8 @@ export function systemPlatform(): PlatformServices {
   const secure = createSecureStorage();
   const pixels = createPixelSource();
   const booster = createScreenBooster();
+  const lock = createCrossPageLock();
+  const channel = createSessionChannel();
   return {
     clientInfo: platformClientInfo,
     prefs,
@@ -67,6 +74,9 @@ export function systemPlatform(): PlatformServices {
       overrideWithValue(pixelSourceProvider, pixels),
       overrideWithValue(screenBoosterProvider, booster),
       overrideWithValue(webAuthLauncherProvider, createWebAuthLauncher()),
+      overrideWithValue(pendingOAuthStoreProvider, createPendingOAuthStore(secure)),
+      overrideWithValue(crossPageLockProvider, lock),
+      overrideWithValue(sessionChannelProvider, channel),
     ],
   };
 }

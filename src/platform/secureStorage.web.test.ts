@@ -47,6 +47,34 @@ describe('web secure storage', () => {
     await expect(next.mod.createSecureStorage().getItem('session')).resolves.toBeNull();
   });
 
+  it('two pages making their first write at once share one key (50 rounds)', async () => {
+    for (let round = 0; round < 50; round++) {
+      const a = freshPage();
+      const local = a.local;
+      // the second page shares the first one's database and storage
+      const b = freshPage(a.db);
+      // both pages write to the same localStorage
+      Object.assign(globalThis, {
+        localStorage: {
+          getItem: (k: string) => local.get(k) ?? null,
+          setItem: (k: string, v: string) => void local.set(k, v),
+          removeItem: (k: string) => void local.delete(k),
+        },
+      });
+      await Promise.all([
+        a.mod.createSecureStorage().setItem('probe_a', 'from A'),
+        b.mod.createSecureStorage().setItem('probe_b', 'from B'),
+      ]);
+      const later = freshPage(a.db);
+      for (const [k, v] of local) later.local.set(k, v);
+      const storage = later.mod.createSecureStorage();
+      expect([await storage.getItem('probe_a'), await storage.getItem('probe_b')]).toEqual([
+        'from A',
+        'from B',
+      ]);
+    }
+  });
+
   it('makes one key for 50 first writes at once, so every value reads back', async () => {
     const page = freshPage();
     const storage = page.mod.createSecureStorage();

@@ -1,3 +1,4 @@
+import { CACHE_KEY_PREFIX } from '@/core/cache/cardsCache';
 import type { SecureStorage } from '@/core/secureStorage';
 
 /**
@@ -34,17 +35,31 @@ function idb<T>(
 
 let keyPromise: Promise<CryptoKey> | undefined;
 
+/**
+ * The origin's one key. Pages of one origin may make their first write at the same moment: each
+ * makes a key, but only the first `add` stores it (IndexedDB refuses a second one under the same
+ * id), and a page whose `add` was refused takes the stored key instead, so every page encrypts
+ * with the same key.
+ */
 function key(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     const db = await openDb();
-    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    const stored = () => idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    const existing = await stored();
     if (existing) return existing;
     const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await idb(db, 'readwrite', (s) => s.put(made, KEY_ID));
-    return made;
+    try {
+      await idb(db, 'readwrite', (s) => s.add(made, KEY_ID));
+      return made;
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name !== 'ConstraintError') throw e;
+      const first = await stored();
+      if (!first) throw e;
+      return first;
+    }
   })().catch((e) => {
     keyPromise = undefined;
     throw e;
@@ -63,6 +78,49 @@ function fromB64(text: string): Uint8Array {
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
+}
+
+function isQuotaError(e: unknown): boolean {
+  return (
+    e instanceof DOMException &&
+    (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED')
+  );
+}
+
+/**
+ * Removes the largest cache record of the page's storage (the service can send it again);
+ * false when none is left.
+ */
+export function evictCacheRecord(): boolean {
+  let largest: string | undefined;
+  let size = -1;
+  for (let i = 0; i < localStorage.length; i++) {
+    const name = localStorage.key(i);
+    if (name === null || !name.startsWith(CACHE_KEY_PREFIX)) continue;
+    const length = localStorage.getItem(name)?.length ?? 0;
+    if (length > size) {
+      largest = name;
+      size = length;
+    }
+  }
+  if (largest === undefined) return false;
+  localStorage.removeItem(largest);
+  return true;
+}
+
+/**
+ * Stores `value`; when the origin's storage is full, cache records give way (largest first)
+ * until it fits: the tokens and the flow of a sign-in matter more than a copy of an answer.
+ */
+function storeMakingRoom(name: string, value: string): void {
+  for (;;) {
+    try {
+      localStorage.setItem(name, value);
+      return;
+    } catch (e) {
+      if (!isQuotaError(e) || !evictCacheRecord()) throw e;
+    }
+  }
 }
 
 export function createSecureStorage(): SecureStorage {
@@ -91,7 +149,7 @@ export function createSecureStorage(): SecureStorage {
         await key(),
         new TextEncoder().encode(value),
       );
-      localStorage.setItem(PREFIX + name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
+      storeMakingRoom(PREFIX + name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
     },
     async deleteItem(name) {
       localStorage.removeItem(PREFIX + name);

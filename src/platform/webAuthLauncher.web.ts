@@ -4,10 +4,12 @@ import { systemClock } from '@/core/clock';
 import { settings } from '@/core/settings';
 import {
   SessionWebAuthLauncher,
+  WebAuthWindowFailed,
   type BrowserAuthSession,
   type WebAuthLauncher,
 } from '@/features/auth/webAuth';
 import { systemLifecycle } from './lifecycle';
+import { markAwaitingReturn } from './oauthReturn';
 
 function isBlocked(e: unknown): boolean {
   return (
@@ -19,8 +21,10 @@ function isBlocked(e: unknown): boolean {
 
 const session: BrowserAuthSession = {
   supported: typeof window !== 'undefined',
-  async start(address, redirectUri, opened) {
-    // a popup that the redirect page completes (maybeCompleteAuthSession) and this page closes
+  async start(address, redirectUri, opened, options) {
+    // a popup that the redirect page completes (maybeCompleteAuthSession) and this page closes;
+    // while it runs this page says that it listens for the popup's return
+    const awaiting = markAwaitingReturn();
     const result = WebBrowser.openAuthSessionAsync(address, redirectUri);
     try {
       // the popup is opened before the first wait of the call, or the call fails as blocked
@@ -29,12 +33,16 @@ const session: BrowserAuthSession = {
       return await result;
     } catch (e) {
       if (!isBlocked(e)) throw e;
-      // No popup: the whole page goes to the identity service. Its return is a page load on the
-      // redirect address, which the app hands to the link handling; a sign-in's flow waits in
-      // storage for it.
+      // No popup. A flow kept only in this page's memory would be lost with the page: it ends
+      // here, and the caller says so.
+      if (!options?.mayLeavePage) throw new WebAuthWindowFailed();
+      // A sign-in waits in storage: the whole page goes to the identity service, and its return
+      // is a page load on the redirect address, which the app hands to the link handling.
       opened.fire();
       window.location.assign(address);
       return new Promise(() => {});
+    } finally {
+      awaiting.end();
     }
   },
 };

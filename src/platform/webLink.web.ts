@@ -1,43 +1,28 @@
-import { appLinks, loginLinkToken, operatorLinkToken, routeForLink } from '@/core/incomingLinks';
-import { brandIdOfRoute, initialLocation } from '@/core/routes';
+import { appLinks, pageLoad, type PageArrival } from '@/core/incomingLinks';
 import { appLinkOrigin } from '@/core/settings';
 
-/** Whether this page load is a reload of the page the user was on. */
-function isReload(): boolean {
+/** How this page load came about: a fresh load, a reload, or a move back or forward. */
+function arrival(): PageArrival {
   try {
     const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    return entry?.type === 'reload';
+    return entry?.type === 'reload' || entry?.type === 'back_forward' ? entry.type : 'navigate';
   } catch {
-    return false;
+    return 'navigate';
   }
 }
 
 /**
  * The web build stands on its own origin as on its app-link host: a page opened at one of the
- * app's links is that link starting the app. A sign-in or operator link and a brand page go to
- * the link handling and leave the address bar (the navigator starts on the cards tab instead, and
- * a reload does not deliver them again); another app route stays the page's location and is only
- * kept for after the sign-in. A reload is no link: the page stays what it was.
+ * app's links is that link starting the app (`pageLoad` says which, and what the address bar
+ * shows instead, before the navigator reads it).
  */
 export function takeWebLink(): void {
   if (typeof window === 'undefined') return;
-  // a page at the site's root starts on the cards tab, as the root route would send it, one
-  // navigation sooner (like that redirect, the move keeps no query or fragment)
-  if (window.location.pathname === '/') {
-    window.history.replaceState(window.history.state, '', initialLocation);
-    return;
-  }
-  const address = window.location.href;
-  const origin = appLinkOrigin();
-  const route = routeForLink(address, origin);
-  const handledApart =
-    loginLinkToken(address, origin) !== undefined ||
-    operatorLinkToken(address, origin) !== undefined ||
-    (route !== undefined && brandIdOfRoute(route) !== undefined && !isReload());
-  if (handledApart) {
-    appLinks.deliver({ uri: address, initial: true });
-    window.history.replaceState(null, '', initialLocation);
-  } else if (route !== undefined && !isReload()) {
-    appLinks.deliver({ uri: address, initial: true, shown: true });
+  const load = pageLoad(window.location.href, appLinkOrigin(), arrival());
+  if (load.link) appLinks.deliver(load.link);
+  if (load.address !== undefined) {
+    // a link taken away keeps nothing of the page's state; the site's root keeps it
+    const state = load.link ? null : window.history.state;
+    window.history.replaceState(state, '', load.address);
   }
 }

@@ -9,7 +9,7 @@ import path from 'path';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CardsApp } from '@/app/CardsApp';
+import { CardsApp } from '@/root/CardsApp';
 import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
 import { keyValueStoreProvider } from '@/core/cache/cardsCache';
 import { appLifecycleProvider, FakeAppLifecycle } from '@/core/lifecycle';

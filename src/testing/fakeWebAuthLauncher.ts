@@ -1,14 +1,16 @@
 import { readReturn } from '@/features/auth/oauthAddresses';
-import type { WebAuthLauncher } from '@/features/auth/webAuth';
+import type { WebAuthLauncher, WebAuthOptions } from '@/features/auth/webAuth';
 import { deferred, type Deferred } from './deferred';
 
 /** A browser that stays open until the test ends its session. */
 export class FakeLauncher implements WebAuthLauncher {
   readonly opened: string[] = [];
+  readonly options: (WebAuthOptions | undefined)[] = [];
   readonly sessions: Deferred<string>[] = [];
 
-  open(address: string): Promise<string> {
+  open(address: string, options?: WebAuthOptions): Promise<string> {
     this.opened.push(address);
+    this.options.push(options);
     const session = deferred<string>();
     this.sessions.push(session);
     return session.promise;

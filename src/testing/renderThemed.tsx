@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme, type Brightness } from '@/app/theme';
-import { paperSettings } from '@/app/tokens';
+import { paperSettings } from '@/widgets/CardsThemeProvider';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { buildTheme, fixedColors, lightTokens } from '@/app/theme';
-import { CardsThemeProvider } from '@/app/tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { BrandLogo, brandInitial } from './BrandLogo';
 
 function logo(props: React.ComponentProps<typeof BrandLogo>) {

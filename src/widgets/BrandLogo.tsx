@@ -13,7 +13,12 @@ function LogoImage({ address, fit }: { address: string; fit: LogoFit }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
-    <LogoPicture address={address} fit={fit} svg={isSvgUrl(address)} onFail={() => setFailed(true)} />
+    <LogoPicture
+      address={address}
+      fit={fit}
+      svg={isSvgUrl(address)}
+      onFail={() => setFailed(true)}
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { buildTheme } from '@/app/theme';
-import { CardsThemeProvider } from '@/app/tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { Container } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import { BURST_MS, BURST_PIECES, celebrationProvider } from './celebration';

@@ -3,7 +3,7 @@ import React from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
 import { buildTheme, brandGradient } from '@/app/theme';
-import { CardsThemeProvider } from '@/app/tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { Container } from '@/core/state';
 import { ProviderScope } from '@/core/state/react';
 import { deferred } from '@/testing/deferred';

@@ -28,14 +28,16 @@ describe('confirmAction', () => {
   function Asker({
     onAnswer,
     destructive,
+    testID = 'ask',
   }: {
     onAnswer: (answer: boolean) => void;
     destructive?: boolean;
+    testID?: string;
   }) {
     const confirmAction = useConfirm();
     return (
       <Button
-        testID="ask"
+        testID={testID}
         onPress={() =>
           confirmAction('Выйти?', 'Вы выйдете из аккаунта', 'Выйти', 'Отмена', destructive).then(
             onAnswer,
@@ -70,6 +72,41 @@ describe('confirmAction', () => {
     expect(onAnswer).toHaveBeenCalledWith(expected);
     await expectDialogGone();
   });
+
+  /** Two screens under one host; "leave" takes the second one away, as a back or a link does. */
+  function TwoScreens({ answers }: { answers: Record<string, jest.Mock> }) {
+    const [second, setSecond] = React.useState(true);
+    return (
+      <ConfirmHost dialog={ConfirmDialog}>
+        <Asker testID="ask-first" onAnswer={answers.first} />
+        {second ? <Asker testID="ask-second" onAnswer={answers.second} /> : null}
+        <Button testID="leave" onPress={() => setSecond(false)}>
+          leave
+        </Button>
+      </ConfirmHost>
+    );
+  }
+
+  it.each([
+    ['the screen that asked', 'second', true],
+    ['another screen', 'first', false],
+  ] as const)(
+    '%s going away: its question answered false and closed: %p',
+    async (_n, asker, closes) => {
+      const answers = { first: jest.fn(), second: jest.fn() };
+      renderThemed(<TwoScreens answers={answers} />);
+      fireEvent.press(screen.getByTestId(`ask-${asker}`));
+      expect(await screen.findByText('Вы выйдете из аккаунта')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByTestId('leave')));
+      if (closes) {
+        expect(answers[asker]).toHaveBeenCalledWith(false);
+        await expectDialogGone();
+      } else {
+        expect(answers[asker]).not.toHaveBeenCalled();
+        expect(screen.getByTestId('confirm-dialog')).toBeOnTheScreen();
+      }
+    },
+  );
 
   it('the back button answers false', async () => {
     const handlers: BackPressHandler[] = [];

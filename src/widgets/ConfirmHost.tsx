@@ -1,4 +1,12 @@
-import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { debugLog } from '@/core/debugLog';
 import type { ConfirmDialogProps } from './ConfirmDialog';
 import { useModalKeys } from './useModalKeys';
@@ -18,14 +26,23 @@ interface ConfirmRequest {
   readonly cancel: string;
   readonly destructive: boolean;
   readonly resolve: (answer: boolean) => void;
+  /** The screen that asked (its `useConfirm`). */
+  readonly owner: object;
 }
 
-const ConfirmContext = createContext<ConfirmAction | null>(null);
+interface ConfirmService {
+  ask(owner: object, ...question: Parameters<ConfirmAction>): Promise<boolean>;
+  /** Answers false to `owner`'s open question, if any. */
+  dismiss(owner: object): void;
+}
+
+const ConfirmContext = createContext<ConfirmService | null>(null);
 
 /**
  * Hosts the yes/no dialog of `useConfirm`. Must sit inside Paper's provider (for its portal).
  * Dismissing the dialog any other way than by its two buttons answers false, and so does a
- * newer question or the host going away while a question is open. The host draws the `dialog`
+ * newer question, the screen that asked going away, or the host going away while a question is
+ * open. The host draws the `dialog`
  * it is given (`ConfirmDialog`, or the app's one that loads with the screens that ask), so that
  * the dialog's controls need not be part of every start.
  */
@@ -48,15 +65,28 @@ export function ConfirmHost({
     current.resolve(answer);
   }, []);
 
-  const confirmAction = useCallback<ConfirmAction>(
-    (title, message, confirm, cancel, destructive = false) =>
-      new Promise<boolean>((resolve) => {
-        finish(false);
-        const next: ConfirmRequest = { title, message, confirm, cancel, destructive, resolve };
-        pending.current = next;
-        setRequest(next);
-        setOpen(true);
-      }),
+  const service = useMemo<ConfirmService>(
+    () => ({
+      ask: (owner, title, message, confirm, cancel, destructive = false) =>
+        new Promise<boolean>((resolve) => {
+          finish(false);
+          const next: ConfirmRequest = {
+            title,
+            message,
+            confirm,
+            cancel,
+            destructive,
+            resolve,
+            owner,
+          };
+          pending.current = next;
+          setRequest(next);
+          setOpen(true);
+        }),
+      dismiss: (owner) => {
+        if (pending.current?.owner === owner) finish(false);
+      },
+    }),
     [finish],
   );
 
@@ -65,7 +95,7 @@ export function ConfirmHost({
   useModalKeys(open, 'confirm-dialog', () => finish(false));
 
   return (
-    <ConfirmContext.Provider value={confirmAction}>
+    <ConfirmContext.Provider value={service}>
       {children}
       {/* nothing before the first question: mounting the dialog's portal updates the portal host
           while the first page commits, which holds up its paint */}
@@ -89,7 +119,17 @@ const noConfirm: ConfirmAction = async () => {
   return false;
 };
 
-/** `confirmAction(title, message, confirm, cancel, destructive = false)` of the nearest host. */
+/**
+ * `confirmAction(title, message, confirm, cancel, destructive = false)` of the nearest host. A
+ * question still open when the component that asked unmounts (its screen left by back, a
+ * sign-out, a link) is answered false and its dialog closes with it.
+ */
 export function useConfirm(): ConfirmAction {
-  return useContext(ConfirmContext) ?? noConfirm;
+  const service = useContext(ConfirmContext);
+  const [owner] = useState(() => ({}));
+  useEffect(() => () => service?.dismiss(owner), [service, owner]);
+  return useCallback<ConfirmAction>(
+    (...question) => (service ? service.ask(owner, ...question) : noConfirm(...question)),
+    [service, owner],
+  );
 }

@@ -4,7 +4,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { buildTheme } from '@/app/theme';
-import { CardsThemeProvider } from '@/app/tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { ApiException } from '@/core/api/apiException';
 import { AppLocale } from '@/core/l10n';
 import { Resource } from '@/core/resource';

@@ -19,7 +19,10 @@ describe('the web spinner', () => {
 
   it('is turned by the browser, for ever, and draws the arc of its size and stroke', () => {
     render(<Spinner testID="s" size={24} strokeWidth={3} color="#b832c0" />);
-    const style = StyleSheet.flatten(screen.getByTestId('s').props.style) as Record<string, unknown>;
+    const style = StyleSheet.flatten(screen.getByTestId('s').props.style) as Record<
+      string,
+      unknown
+    >;
     expect(style).toMatchObject({
       width: 24,
       height: 24,

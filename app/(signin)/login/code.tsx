@@ -1,1 +1,1 @@
-export { LoginCodeRoute as default } from '@/app/lazyRoutes';
+export { LoginCodeRoute as default } from '@/root/lazyRoutes';

@@ -1,1 +1,1 @@
-export { EmailLoginRoute as default } from '@/app/lazyRoutes';
+export { EmailLoginRoute as default } from '@/root/lazyRoutes';

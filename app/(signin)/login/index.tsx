@@ -1,1 +1,1 @@
-export { LoginRoute as default } from '@/app/lazyRoutes';
+export { LoginRoute as default } from '@/root/lazyRoutes';

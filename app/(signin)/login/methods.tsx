@@ -1,1 +1,1 @@
-export { LoginMethodsRoute as default } from '@/app/lazyRoutes';
+export { LoginMethodsRoute as default } from '@/root/lazyRoutes';

@@ -1,1 +1,1 @@
-export { RegisterRoute as default } from '@/app/lazyRoutes';
+export { RegisterRoute as default } from '@/root/lazyRoutes';

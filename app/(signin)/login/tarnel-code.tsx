@@ -1,1 +1,1 @@
-export { LinkCodeRoute as default } from '@/app/lazyRoutes';
+export { LinkCodeRoute as default } from '@/root/lazyRoutes';

@@ -1,1 +1,1 @@
-export { VerifyEmailRoute as default } from '@/app/lazyRoutes';
+export { VerifyEmailRoute as default } from '@/root/lazyRoutes';

@@ -1,1 +1,1 @@
-export { BrandRoute as default } from '@/app/lazyRoutes';
+export { BrandRoute as default } from '@/root/lazyRoutes';

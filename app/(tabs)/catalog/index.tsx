@@ -1,1 +1,1 @@
-export { CatalogTab as default } from '@/app/lazyRoutes';
+export { CatalogTab as default } from '@/root/lazyRoutes';

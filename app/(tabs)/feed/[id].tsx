@@ -1,1 +1,1 @@
-export { PostRoute as default } from '@/app/lazyRoutes';
+export { PostRoute as default } from '@/root/lazyRoutes';

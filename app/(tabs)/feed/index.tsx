@@ -1,1 +1,1 @@
-export { FeedTab as default } from '@/features/shell/shellRoutes';
+export { FeedTab as default } from '@/root/lazyRoutes';

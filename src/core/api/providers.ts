@@ -3,7 +3,7 @@ import type { HttpClient } from './httpClient';
 import { sessionGenerationProvider } from '@/core/sessionGeneration';
 import { provider } from '@/core/state';
 import { buildApiClient, buildRefreshClient, type ClientOptions } from './apiClient';
-import { SessionManager, tokenStoreProvider } from './session';
+import { crossPageLockProvider, SessionManager, tokenStoreProvider } from './session';
 
 /** Options of both clients (base address, connect guard); tests point them elsewhere. */
 export const clientOptionsProvider = provider<ClientOptions>(() => ({}), {
@@ -16,6 +16,7 @@ export const sessionManagerProvider = provider<SessionManager>(
       ref.watch(tokenStoreProvider),
       buildRefreshClient(ref.watch(clientOptionsProvider)),
       ref.watch(sessionGenerationProvider),
+      ref.watch(crossPageLockProvider),
     );
     ref.onDispose(() => manager.dispose());
     return manager;

@@ -6,7 +6,13 @@ import { ClientInfo } from '@/core/clientInfo';
 import { MemorySecureStorage } from '@/core/secureStorage';
 import { buildApiClient, buildRefreshClient, publicRequest } from './apiClient';
 import { ApiException } from './apiException';
-import { SecureTokenStore, SessionManager, Tokens } from './session';
+import {
+  inProcessLock,
+  SecureTokenStore,
+  SessionManager,
+  Tokens,
+  type CrossPageLock,
+} from './session';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 /** What the test service answers a call it lets through. */
@@ -269,6 +275,81 @@ describe('401 storms and the end of a session', () => {
     expect(server.requests.filter((r) => r.path === '/v1/cards/slow/1')).toHaveLength(1);
     expect(refreshes()).toHaveLength(0);
     expect(s.lostCount()).toBe(0);
+  });
+});
+
+/** A lock shared by the pages of one test: its tasks run one after another. */
+function sharedLock(): CrossPageLock {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    run<T>(_name: string, task: () => Promise<T>): Promise<T> {
+      const next = tail.then(task, task);
+      tail = next.catch(() => undefined);
+      return next;
+    },
+  };
+}
+
+describe('pages sharing one store', () => {
+  /** A service that rotates the refresh token on every refresh, as the real one does. */
+  function rotatingService() {
+    let n = 1;
+    server.setHandler(async (req, res) => {
+      if (req.path === '/v1/cards/auth/refresh') {
+        await new Promise((r) => setTimeout(r, 5));
+        if (JSON.parse(req.body).refresh_token !== `r${n}`) {
+          return json(res, 401, { detail: 'refresh_invalid' });
+        }
+        n++;
+        return json(res, 200, { access_token: `a${n}`, refresh_token: `r${n}` });
+      }
+      if (req.headers.authorization === `Bearer a${n}`) return json(res, 200, { ok: req.path });
+      return json(res, 401, { detail: 'session_invalid' });
+    });
+  }
+
+  function pages(lock: () => CrossPageLock) {
+    const storage = new MemorySecureStorage();
+    const options = { baseURL: server.url, connectGuard: nodeConnectGuard };
+    const page = () => {
+      const session = new SessionManager(
+        new SecureTokenStore(storage),
+        buildRefreshClient(options),
+        undefined,
+        lock(),
+      );
+      let lost = 0;
+      session.lost.listen(() => lost++);
+      return { session, client: buildApiClient(session, options), lost: () => lost };
+    };
+    return { storage, a: page(), b: page() };
+  }
+
+  it.each([
+    ['take turns under the lock', sharedLock],
+    ['without a lock, the refused one takes the pair the other stored', () => inProcessLock],
+  ])('two pages refreshing at once %s: 50 rounds, both stay signed in', async (_n, make) => {
+    const lock = make();
+    const { storage, a, b } = pages(() => lock);
+    rotatingService();
+    await new SecureTokenStore(storage).save(new Tokens('a1', 'r1'));
+    server.requests.length = 0;
+    for (let round = 0; round < 50; round++) {
+      // the access token expires: the service knows the pair only by its refresh token
+      const before = await new SecureTokenStore(storage).read();
+      await storage.setItem('cards_access_token', `expired-${round}`);
+      const [ra, rb] = await Promise.all([
+        a.client.get('/v1/cards/a'),
+        b.client.get('/v1/cards/b'),
+      ]);
+      expect([ra.data, rb.data]).toEqual([{ ok: '/v1/cards/a' }, { ok: '/v1/cards/b' }]);
+      expect((await new SecureTokenStore(storage).read())?.refreshToken).not.toBe(
+        before?.refreshToken,
+      );
+    }
+    expect([a.lost(), b.lost()]).toEqual([0, 0]);
+    // under the lock the page that waited uses the pair stored meanwhile: one refresh a round
+    if (lock !== inProcessLock) expect(refreshes()).toHaveLength(50);
   });
 });
 

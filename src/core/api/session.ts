@@ -61,6 +61,24 @@ export class SecureTokenStore implements TokenStore {
   }
 }
 
+/**
+ * Runs one task at a time among all the app's pages that share its storage (the browser's tabs of
+ * one origin); where the app has one process, a task simply runs.
+ */
+export interface CrossPageLock {
+  run<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+export const inProcessLock: CrossPageLock = { run: (_name, task) => task() };
+
+/** The platform's lock; the composition root supplies the web one. */
+export const crossPageLockProvider = provider<CrossPageLock>(() => inProcessLock, {
+  name: 'crossPageLockProvider',
+});
+
+/** The name under which pages of one origin take turns to refresh the shared pair. */
+export const REFRESH_LOCK = 'cards_session_refresh';
+
 /** A stream without payload, open to any number of listeners. */
 export class Signal {
   private listeners = new Set<() => void>();
@@ -97,6 +115,7 @@ export class SessionManager {
     readonly tokenStore: TokenStore,
     private readonly refreshClient: HttpClient,
     readonly generation: SessionGeneration = new SessionGeneration(),
+    private readonly lock: CrossPageLock = inProcessLock,
   ) {}
 
   /** Read from the store every time; nothing is kept in memory. */
@@ -114,6 +133,14 @@ export class SessionManager {
   clear(): Promise<void> {
     this.generation.advance();
     return this.serial(() => this.tokenStore.clear());
+  }
+
+  /**
+   * Another page of the app began or ended a session in the shared store: the generation moves
+   * on, and the stored pair, which is that page's, stays as it is.
+   */
+  forget(): void {
+    this.generation.advance();
   }
 
   /**
@@ -141,7 +168,29 @@ export class SessionManager {
     return run;
   }
 
+  /**
+   * Pages that share the store refresh one at a time (the service rotates the refresh token, so
+   * the second of two pages sending the same one would be refused). A page that waited finds
+   * the pair another page stored meanwhile and uses it without a call; a refused refresh reads
+   * the store again and takes a newer pair stored by another page instead of ending the session.
+   */
   private async runRefresh(generation: number): Promise<RefreshOutcome> {
+    let seen: Tokens | undefined;
+    try {
+      seen = await this.tokenStore.read();
+    } catch {
+      return RefreshOutcome.unavailable;
+    }
+    if (!seen) return RefreshOutcome.invalid;
+    const held = seen;
+    try {
+      return await this.lock.run(REFRESH_LOCK, () => this.refreshHeld(generation, held));
+    } catch {
+      return RefreshOutcome.unavailable;
+    }
+  }
+
+  private async refreshHeld(generation: number, seen: Tokens): Promise<RefreshOutcome> {
     let stored: Tokens | undefined;
     try {
       stored = await this.tokenStore.read();
@@ -149,6 +198,7 @@ export class SessionManager {
       return RefreshOutcome.unavailable;
     }
     if (!stored) return RefreshOutcome.invalid;
+    if (stored.refreshToken !== seen.refreshToken) return RefreshOutcome.refreshed;
     let next: Tokens | undefined;
     try {
       const response = await this.refreshClient.post('/v1/cards/auth/refresh', {
@@ -157,7 +207,11 @@ export class SessionManager {
       next = Tokens.fromJson(response.data);
     } catch (e) {
       const status = ApiException.from(e).status;
-      return status === 401 || status === 403 ? RefreshOutcome.invalid : RefreshOutcome.unavailable;
+      if (status !== 401 && status !== 403) return RefreshOutcome.unavailable;
+      const after = await this.tokenStore.read().catch(() => undefined);
+      return after !== undefined && after.refreshToken !== stored.refreshToken
+        ? RefreshOutcome.refreshed
+        : RefreshOutcome.invalid;
     }
     if (!next) return RefreshOutcome.unavailable;
     const pair = next;

@@ -5,7 +5,9 @@ import type { KeyValueStore } from './keyValueStore';
 
 export type { KeyValueStore } from './keyValueStore';
 
-const PREFIX = 'cards_cache.';
+/** The prefix of every cache record's key in the preferences. */
+export const CACHE_KEY_PREFIX = 'cards_cache.';
+const PREFIX = CACHE_KEY_PREFIX;
 /**
  * Where the parts of a record too long for one value of the store are kept: "<PARTS><key>/<copy>/<n>",
  * the key encoded so that no key's parts begin with another key's.

@@ -155,6 +155,7 @@ export const en: TextColumn = {
   'profile.edit_title': 'Edit the profile',
   'profile.edit_needs_link':
     'The profile is kept in the Тарнел passport. Link a Тарнел account to edit it.',
+  'profile.edit_continue': 'The Тарнел account is linked. Open the passport to edit the profile.',
   'profile.synced': 'Profile updated',
   'profile.not_set': 'Not set',
   'profile.not_loaded': 'Could not load the profile',

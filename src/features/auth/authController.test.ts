@@ -3,6 +3,7 @@ import { SecureTokenStore, SessionManager, Tokens } from '@/core/api/session';
 import { CardsCache } from '@/core/cache/cardsCache';
 import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';
 import { MemorySecureStorage } from '@/core/secureStorage';
+import type { SessionChange, SessionChannel } from '@/core/sessionChannel';
 import { Account } from './account';
 import type { AuthApi } from './authApi';
 import { AuthController, AuthState, AuthStatus } from './authController';
@@ -205,5 +206,78 @@ describe('Account', () => {
     });
     expect(st.account).toBe(acc);
     expect(st.pushIntroPending).toBe(false);
+  });
+});
+
+describe('pages sharing the stored session', () => {
+  /** Two pages over one store and one cache, linked as a browser's tabs are. */
+  function twoPages() {
+    const secure = new MemorySecureStorage();
+    const prefs = new MemoryKeyValueStore();
+    const listeners: ((from: number, c: SessionChange) => void)[] = [];
+    const page = (n: number) => {
+      const session = new SessionManager(new SecureTokenStore(secure), {} as never);
+      const api = { account: jest.fn(async () => Account.fromJson(accountJson)) };
+      const channel: SessionChannel = {
+        post: (change) => listeners.forEach((l) => l(n, change)),
+        listen: (l) => {
+          listeners.push((from, change) => {
+            if (from !== n) l(change);
+          });
+          return () => {};
+        },
+      };
+      const controller = new AuthController(
+        {
+          session,
+          api: api as unknown as AuthApi,
+          cache: new CardsCache(prefs),
+          prefs,
+          oauth: { _finish: jest.fn(async () => {}) },
+          installationId: async () => 'inst-1',
+          channel,
+        },
+        AuthState.signedOut,
+      );
+      return { session, api, controller };
+    };
+    return { secure, prefs, a: page(1), b: page(2) };
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("follows the other page's sign-in as a sign-in of its own, and its sign-out", async () => {
+    const { secure, a, b } = twoPages();
+    await a.controller.completeLogin(new Tokens('a1', 'r1'));
+    await settle();
+    expect(b.controller.state).toMatchObject({
+      status: AuthStatus.signedIn,
+      pushIntroPending: true,
+    });
+    expect(b.controller.state.account?.fullName).toBe('Анна');
+    const before = b.controller.state.generation;
+
+    // another user signs in over it: a new session here too, the stored pair left alone
+    await a.controller.completeLogin(new Tokens('a2', 'r2'));
+    await settle();
+    expect(b.controller.state.generation).toBeGreaterThan(before);
+    expect(b.session.generation.isCurrent(before)).toBe(false);
+    expect(await new SecureTokenStore(secure).read()).toEqual(new Tokens('a2', 'r2'));
+
+    await a.controller._localSignOut();
+    await settle();
+    expect(b.controller.state.status).toBe(AuthStatus.signedOut);
+    expect(a.controller.state.status).toBe(AuthStatus.signedOut);
+  });
+
+  it('a page that follows writes nothing: a sign-in made meanwhile keeps its pair', async () => {
+    const { secure, a, b } = twoPages();
+    await a.controller.completeLogin(new Tokens('a1', 'r1'));
+    await settle();
+    await a.controller._localSignOut();
+    await a.controller.completeLogin(new Tokens('v1', 'rv'));
+    await settle();
+    expect(await new SecureTokenStore(secure).read()).toEqual(new Tokens('v1', 'rv'));
+    expect(b.controller.state.status).toBe(AuthStatus.signedIn);
   });
 });

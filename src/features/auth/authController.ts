@@ -8,6 +8,11 @@ import {
 } from '@/core/cache/cardsCache';
 import type { KeyValueStore } from '@/core/cache/keyValueStore';
 import { installationIdProvider } from '@/core/installationId';
+import {
+  sessionChannelProvider,
+  type SessionChange,
+  type SessionChannel,
+} from '@/core/sessionChannel';
 import { sessionGenerationProvider } from '@/core/sessionGeneration';
 import { notifierProvider, provider, StateNotifier } from '@/core/state';
 import { Account } from './account';
@@ -58,11 +63,14 @@ export interface AuthControllerDeps {
   prefs: KeyValueStore;
   oauth: OAuthFinisher;
   installationId: () => Promise<string>;
+  /** The app's other pages sharing the stored session (the browser's tabs); none on phones. */
+  channel?: SessionChannel;
 }
 
 /** The one source of truth of the sign-in state. */
 export class AuthController extends StateNotifier<AuthState> {
   private readonly offLost: () => void;
+  private readonly offChannel: () => void;
 
   constructor(
     private readonly deps: AuthControllerDeps,
@@ -72,6 +80,10 @@ export class AuthController extends StateNotifier<AuthState> {
     this.offLost = deps.session.lost.listen(() => {
       void this._localSignOut().catch(() => {});
     });
+    this.offChannel =
+      deps.channel?.listen((change) => {
+        void this._follow(change).catch(() => {});
+      }) ?? (() => {});
     if (initial.isSignedIn) void this.refreshAccount();
   }
 
@@ -103,13 +115,23 @@ export class AuthController extends StateNotifier<AuthState> {
     await this.deps.session.save(tokens);
     const generation = this.deps.session.generation.current;
     await this.deps.cache.clearAll();
+    // the other pages now follow this session (the previous user's records are gone)
+    if (this.deps.session.generation.isCurrent(generation)) this.deps.channel?.post('signed_in');
+    await this._enterSession(generation);
+  }
+
+  /**
+   * Signs the session of `generation` in: no account until it is fetched, the prompt due unless
+   * it was finished on this device. A sign-out or another sign-in that came meanwhile has the
+   * last word.
+   */
+  private async _enterSession(generation: number): Promise<void> {
     let done: string | undefined;
     try {
       done = await this.deps.prefs.get(PUSH_INTRO_DONE_KEY);
     } catch {
       done = undefined;
     }
-    // a sign-out or another sign-in that came meanwhile has the last word
     if (!this.mounted || !this.deps.session.generation.isCurrent(generation)) return;
     this.state = new AuthState(AuthStatus.signedIn, undefined, done !== '1', generation);
     await this.refreshAccount();
@@ -168,11 +190,37 @@ export class AuthController extends StateNotifier<AuthState> {
     const cleared = this.deps.session.clear();
     const generation = this.deps.session.generation.current;
     await cleared;
+    this.deps.channel?.post('signed_out');
     await this.deps.cache.clearAll();
     await this.deps.oauth._finish();
     if (this.mounted && this.deps.session.generation.isCurrent(generation)) {
       this.state = new AuthState(AuthStatus.signedOut, undefined, false, generation);
     }
+  }
+
+  /**
+   * Another page changed the stored session. Its sign-out signs this page out; its sign-in
+   * replaces this page's session as a sign-in here would: a new generation (so the per-user
+   * holders are built anew and answers of the old session are dropped), no account until it is
+   * fetched. The store, the cache and the pending flow are that page's business: nothing
+   * stored is touched here.
+   */
+  async _follow(change: SessionChange): Promise<void> {
+    if (change === 'signed_out') {
+      if (!this.state.isSignedIn) return;
+      this.deps.session.forget();
+      if (this.mounted) {
+        this.state = new AuthState(
+          AuthStatus.signedOut,
+          undefined,
+          false,
+          this.deps.session.generation.current,
+        );
+      }
+      return;
+    }
+    this.deps.session.forget();
+    await this._enterSession(this.deps.session.generation.current);
   }
 
   async offerPushIntro(): Promise<void> {
@@ -195,6 +243,7 @@ export class AuthController extends StateNotifier<AuthState> {
 
   override dispose(): void {
     this.offLost();
+    this.offChannel();
     super.dispose();
   }
 }
@@ -214,6 +263,7 @@ export const authControllerProvider = notifierProvider<AuthController, AuthState
         prefs: ref.watch(keyValueStoreProvider),
         oauth: ref.watch(tarnelOAuthProvider),
         installationId: ref.watch(installationIdProvider),
+        channel: ref.watch(sessionChannelProvider),
       },
       ref.read(initialAuthStateProvider),
     ),

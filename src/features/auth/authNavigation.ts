@@ -24,6 +24,15 @@ function query(entries: readonly (readonly [string, string])[]): string {
 }
 
 export const LOGIN_LOCATION = '/login';
+/** The account-link code screen; it opens only with its request as the navigation's extra. */
+export const TARNEL_CODE_PATH = '/login/tarnel-code';
+
+/** Whether `extra` is a pending account-link request (a masked e-mail and a link ticket). */
+export function isLinkRequired(extra: unknown): boolean {
+  if (extra === null || typeof extra !== 'object') return false;
+  const v = extra as { email?: unknown; ticket?: unknown };
+  return typeof v.email === 'string' && typeof v.ticket === 'string';
+}
 export const REGISTER_LOCATION = '/login/register';
 
 /** The method choice for an existing account. */

@@ -2,13 +2,14 @@
 import { useLocalSearchParams } from 'expo-router';
 import React, { useState } from 'react';
 
-import { isLinkRequired, routerProvider, TARNEL_CODE_PATH } from '@/app/router';
-import { useRead } from '@/core/state/react';
+import { useAppNavigation } from '@/app/appNavigation';
 import {
   codeArgs,
   emailArgs,
+  isLinkRequired,
   methodsArgs,
   registerArgs,
+  TARNEL_CODE_PATH,
   verifyArgs,
 } from '@/features/auth/authNavigation';
 import { EmailLoginScreen } from '@/features/auth/EmailLoginScreen';
@@ -41,8 +42,8 @@ export function LoginMethodsRoute() {
 
 /** The account-link screen, with the request its navigation carried (the guard admits no other). */
 export function LinkCodeRoute() {
-  const router = useRead(routerProvider.notifier);
-  const [extra] = useState(() => router.extraOf(TARNEL_CODE_PATH));
+  const navigation = useAppNavigation();
+  const [extra] = useState(() => navigation.extraOf(TARNEL_CODE_PATH));
   if (!isLinkRequired(extra)) return null;
   return <LinkCodeScreen required={extra as LinkRequired} />;
 }

@@ -7,7 +7,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '@/app/theme';
-import { CardsThemeProvider } from '@/app/tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { ApiException, type JsonMap } from '@/core/api/apiException';
 import { Tokens } from '@/core/api/session';
 import { Container, overrideWithValue, StateNotifier, type Override } from '@/core/state';

@@ -38,11 +38,15 @@ function withoutTrailingSlash(base: string): string {
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
 
-/** "/oauth/authorize?" with the six keys in their fixed order. */
+/**
+ * "/oauth/authorize?" with its keys in a fixed order: "response_type" = "code" (which RFC 6749
+ * §4.1.1 requires of every authorization-code request), then the six keys of the flow.
+ */
 export function authorizePath(config: OAuthConfig, pkce: Pkce): string {
   return (
     '/oauth/authorize?' +
     formQuery([
+      ['response_type', 'code'],
       ['client_id', config.clientId],
       ['redirect_uri', config.redirectUri],
       ['scope', OAUTH_SCOPE],

@@ -79,9 +79,10 @@ const config: OAuthConfig = {
 const pkce = new Pkce('v'.repeat(64), 'S'.repeat(32), 'C'.repeat(43));
 
 describe('authorisation addresses', () => {
-  it('lists the six keys in order, form-encoded, the scope with "+" for its blanks', () => {
+  it('asks for the code flow, then lists the six keys in order, form-encoded, the scope with "+"', () => {
     expect(authorizePath(config, pkce)).toBe(
-      '/oauth/authorize?client_id=karty-dev-client-0123456789abcdefghijklmnop' +
+      '/oauth/authorize?response_type=code' +
+        '&client_id=karty-dev-client-0123456789abcdefghijklmnop' +
         '&redirect_uri=https%3A%2F%2Fkarty.example.ru%2Foauth' +
         '&scope=openid+profile+email+phone' +
         `&state=${'S'.repeat(32)}` +

@@ -195,12 +195,22 @@ describe('TarnelOAuth', () => {
     }
   });
 
+  it('only a sign-in, whose flow waits in storage, may let the page itself leave for the browser', async () => {
+    for (const purpose of Object.values(OAuthPurpose)) {
+      const s = setup();
+      await started(s, purpose);
+      expect(s.launcher.options).toEqual([{ mayLeavePage: purpose === OAuthPurpose.login }]);
+    }
+  });
+
   it('sync opens the profile page, which continues to the same authorisation', async () => {
     const s = setup();
     await started(s, OAuthPurpose.sync);
     const address = new URL(s.launcher.opened[0]);
     expect(`${address.origin}${address.pathname}`).toBe('https://id.tarnel.example/profile');
-    expect(address.searchParams.get('next')).toMatch(/^\/oauth\/authorize\?client_id=/);
+    expect(address.searchParams.get('next')).toMatch(
+      /^\/oauth\/authorize\?response_type=code&client_id=/,
+    );
     expect(s.launcher.stateOf()).toBe(s.oauth.current.pending?.state);
   });
 

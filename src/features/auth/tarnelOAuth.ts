@@ -102,17 +102,23 @@ export class TarnelOAuth implements OAuthRunner {
     this.completer = completer;
     const address =
       purpose === OAuthPurpose.sync ? passportProfileUrl(config, pkce) : authorizeUrl(config, pkce);
-    void this._launch(address, completer, pending);
+    void this._launch(address, completer, pending, purpose === OAuthPurpose.login);
     const result = await completer.promise;
     if (this.completer === completer) this.completer = undefined;
     return result;
   }
 
   /** Opens the browser and settles `completer` from its ending, unless a return link did first. */
-  async _launch(address: string, completer: Completer, flow: PendingOAuth): Promise<void> {
+  async _launch(
+    address: string,
+    completer: Completer,
+    flow: PendingOAuth,
+    stored = false,
+  ): Promise<void> {
     let returned: string;
     try {
-      returned = await this.deps.launcher.open(address);
+      // only a stored flow outlives its page, so only a sign-in may send the page itself away
+      returned = await this.deps.launcher.open(address, { mayLeavePage: stored });
     } catch (e) {
       if (e instanceof WebAuthCancelled) {
         await sleep(this.deps.clock, this.cancelGrace);

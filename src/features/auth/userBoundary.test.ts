@@ -2,8 +2,8 @@
  * The user boundary with the real holders, the real HTTP client and a real server on 127.0.0.1:
  * nothing of one user's session survives into the next one, however late its answers land.
  */
-import { rootHooks } from '@/app/rootHooks';
-import { listenSignIns } from '@/app/signIns';
+import { rootHooks } from '@/root/rootHooks';
+import { listenSignIns } from '@/root/signIns';
 import { clientOptionsProvider } from '@/core/api/providers';
 import { SecureTokenStore, Tokens } from '@/core/api/session';
 import { keyValueStoreProvider } from '@/core/cache/cardsCache';

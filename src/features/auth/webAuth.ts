@@ -26,6 +26,16 @@ export class WebAuthWindowFailed extends Error {
   }
 }
 
+/** How a browser session may be shown. */
+export interface WebAuthOptions {
+  /**
+   * Whether the app's page may itself go to the address when no window of its own can be
+   * opened (a blocked popup on the web): only a flow whose state waits in storage finishes
+   * after the page has left. Without it such a session fails with `WebAuthWindowFailed`.
+   */
+  readonly mayLeavePage?: boolean;
+}
+
 /** A browser session for the identity service's pages. */
 export interface WebAuthLauncher {
   /**
@@ -33,7 +43,7 @@ export interface WebAuthLauncher {
    * browser came back (with its query). Fails with `WebAuthCancelled`, `WebAuthUnsupported`,
    * `WebAuthWindowFailed` or any other error.
    */
-  open(address: string): Promise<string>;
+  open(address: string, options?: WebAuthOptions): Promise<string>;
 }
 
 /** A signal that fires at most once. */
@@ -98,7 +108,12 @@ export interface BrowserAuthSession {
    * Shows `address` and resolves when the browser comes back to `redirectUri` or is closed.
    * Fires `opened` once its window is known to be up, where the platform can tell.
    */
-  start(address: string, redirectUri: string, opened: OneShot): Promise<BrowserSessionResult>;
+  start(
+    address: string,
+    redirectUri: string,
+    opened: OneShot,
+    options?: WebAuthOptions,
+  ): Promise<BrowserSessionResult>;
 }
 
 /**
@@ -131,7 +146,7 @@ export class SessionWebAuthLauncher implements WebAuthLauncher {
     private readonly redirectUri: () => string,
   ) {}
 
-  async open(address: string): Promise<string> {
+  async open(address: string, options?: WebAuthOptions): Promise<string> {
     if (!this.session.supported) throw new WebAuthUnsupported();
     const opened = new OneShot();
     const off = this.lifecycle.listen((state) => {
@@ -141,7 +156,7 @@ export class SessionWebAuthLauncher implements WebAuthLauncher {
       let result: BrowserSessionResult;
       try {
         result = await guardWindowOpened(
-          this.session.start(address, this.redirectUri(), opened),
+          this.session.start(address, this.redirectUri(), opened, options),
           opened,
           this.clock,
         );

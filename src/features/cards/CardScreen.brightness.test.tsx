@@ -15,7 +15,10 @@ const mockRouter = {
   replace: jest.fn(),
   dismissTo: jest.fn(),
 };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => ({ getState: () => ({ index: 1 }), goBack: jest.fn() }),
+}));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => setDebugSink(() => {}));

@@ -33,13 +33,11 @@ import {
 import { barcodeSymbol, symbolRects } from './barcode';
 import { CardScreen, freshnessText } from './CardScreen';
 
-const mockRouter = {
-  back: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  replace: jest.fn(),
-  dismissTo: jest.fn(),
-};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+/** The screen's own stack (how many screens beneath) and the app's navigation. */
+const mockStack = { getState: jest.fn(() => ({ index: 1 })), goBack: jest.fn() };
+const mockNavigation = { go: jest.fn(), push: jest.fn(), extraOf: jest.fn() };
+jest.mock('expo-router', () => ({ useNavigation: () => mockStack }));
+jest.mock('@/app/appNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => {
@@ -317,24 +315,26 @@ describe('CardScreen', () => {
     };
     await open('c2');
     expect(screen.getByTestId('message')).toHaveTextContent('Карта не найдена');
-    expect(mockRouter.dismissTo).toHaveBeenCalledTimes(1);
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/cards');
+    expect(mockNavigation.go.mock.calls).toEqual([['/cards']]);
     expect(world.cardsApi.calls).not.toContain('refresh c2');
     // the list is read again, so that the card leaves it too
     expect(world.cardsApi.calls.filter((c) => c === 'cards')).toHaveLength(2);
   });
 
   it.each([
-    [true, 'back'],
-    [false, 'replace'],
-  ] as const)('back with a screen beneath: %s → %s', async (beneath, call) => {
-    mockRouter.canGoBack.mockReturnValue(beneath);
-    world.cardsApi.cardReply = async (id) => cardObject(id);
-    await open('c1');
-    fireEvent.press(screen.getByTestId('card-back'));
-    expect(mockRouter[call]).toHaveBeenCalledTimes(1);
-    if (call === 'replace') expect(mockRouter.replace).toHaveBeenCalledWith('/cards');
-  });
+    [1, [], 1],
+    [0, [['/cards']], 0],
+  ] as const)(
+    'back with %s screens beneath: goes to %j, closes %s',
+    async (beneath, goes, closes) => {
+      mockStack.getState.mockReturnValue({ index: beneath });
+      world.cardsApi.cardReply = async (id) => cardObject(id);
+      await open('c1');
+      fireEvent.press(screen.getByTestId('card-back'));
+      expect(mockNavigation.go.mock.calls).toEqual(goes);
+      expect(mockStack.goBack).toHaveBeenCalledTimes(closes);
+    },
+  );
 });
 
 describe('freshnessText', () => {

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
@@ -16,7 +15,9 @@ import {
   spacing,
   typography,
 } from '@/app/theme';
+import { useAppNavigation } from '@/app/appNavigation';
 import { useTokens } from '@/app/tokens';
+import { useBack } from '@/app/useBack';
 import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
@@ -186,7 +187,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
   const t = useT();
   const c = useTokens();
   const bar = componentStyles(useTokens()).titleBar;
-  const router = useRouter();
+  const navigation = useAppNavigation();
   const messages = useMessages();
   const detail: Resource<CardDetail> = useProvider(cardDetailProvider(cardId));
   // keeps the detail holder (and its notifier) alive while the screen is open
@@ -237,10 +238,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
     };
   }, [container, liveRefresh]);
 
-  const back = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace(CARDS_PATH);
-  }, [router]);
+  const back = useBack(CARDS_PATH);
 
   // a card the service does not know (any more): say so and return to the list
   const left = useRef(false);
@@ -251,8 +249,8 @@ export function CardScreen({ cardId }: { cardId: string }) {
     messages.showMessage(t('card.not_found'));
     // the list still holds the card: have it read again so that it goes from there too
     void container.read(cardsListProvider.notifier).refresh();
-    router.dismissTo(CARDS_PATH);
-  }, [gone, t, messages, router, container]);
+    navigation.go(CARDS_PATH);
+  }, [gone, t, messages, navigation, container]);
 
   const freshness = freshnessText(t.locale, detail.error, view.syncedAt, view.status);
   let body: React.ReactNode;

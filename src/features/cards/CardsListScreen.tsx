@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -10,7 +10,6 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { prefetchCardScreen } from '@/app/startPrefetch';
 import { spacing } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
@@ -53,17 +52,20 @@ function CardsList({
   onPress,
   refreshing,
   onRefresh,
+  onShown,
 }: {
   cards: readonly CardSummary[];
   balanceLabel: string;
   onPress: (card: CardSummary) => void;
   refreshing: boolean;
   onRefresh: () => void;
+  onShown?: () => void;
 }) {
   const c = useTokens();
   const refreshLabel = useT()('common.refresh');
   // cards are on screen: the card screen loads while the page is idle, before the first tap
-  useEffect(prefetchCardScreen, []);
+  const shown = useRef(onShown);
+  useEffect(() => shown.current?.(), []);
   // the list spans the window until its own width is known: the tiles' height is known from the
   // first frame, so the list places them without measuring each
   const window = useWindowDimensions();
@@ -115,7 +117,11 @@ function CardsList({
 }
 
 /** The cards tab: the user's loyalty cards, newest data first from the cache. */
-export function CardsListScreen() {
+/**
+ * The cards tab. `onCardsShown` runs once the first cards are on screen (the root loads the card
+ * screen then, so that a tap finds it loaded).
+ */
+export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } = {}) {
   const t = useT();
   const resource = useProvider(cardsListProvider);
   const notifier = useProvider(cardsListProvider.notifier);
@@ -158,6 +164,7 @@ export function CardsListScreen() {
             onPress={openCard}
             refreshing={pulling}
             onRefresh={onRefresh}
+            onShown={onCardsShown}
           />
         )}
         onRetry={onRetry}

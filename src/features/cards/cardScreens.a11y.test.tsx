@@ -16,7 +16,9 @@ const mockRouter = {
   push: jest.fn(),
   navigate: jest.fn(),
 };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+/** The card screen's own stack: a screen beneath it, so back closes it. */
+const mockStack = { getState: () => ({ index: 1 }), goBack: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useNavigation: () => mockStack }));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => {
@@ -108,7 +110,7 @@ describe('the card screen for assistive technology', () => {
     // the logo sits beside the brand's name
     expect(screen.queryByRole('image', { name: 'Кофе' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockStack.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a long number on one line, shrunk to fit, instead of breaking it', async () => {

@@ -12,13 +12,12 @@ import { AuthState, AuthStatus, authControllerProvider } from '@/features/auth/a
 import { BrandScreen } from './BrandScreen';
 import { brandSignupProvider } from './brandSignup';
 
-const mockRouter = {
-  push: jest.fn(),
-  back: jest.fn(),
-  replace: jest.fn(),
-  canGoBack: jest.fn(() => true),
-};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockRouter = { push: jest.fn() };
+/** The screen's own stack (how many screens beneath) and the app's navigation. */
+const mockStack = { getState: jest.fn(() => ({ index: 1 })), goBack: jest.fn() };
+const mockNavigation = { go: jest.fn(), push: jest.fn(), extraOf: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useNavigation: () => mockStack }));
+jest.mock('@/app/appNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => {
@@ -222,8 +221,9 @@ describe('BrandScreen', () => {
     await press('get-card');
     expect(world.cardsApi.calls).toEqual(['check tekhno', 'cards', 'catalog']);
     expect(world.container.read(celebrationProvider)).toBe(1);
-    expect(mockRouter.push).toHaveBeenCalledTimes(1);
-    expect(mockRouter.push).toHaveBeenCalledWith('/cards/k%207');
+    // the card's own stack: the cards list beneath it, so back from it is the list
+    expect(mockNavigation.go.mock.calls).toEqual([['/cards/k%207']]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
     expect(screen.queryByTestId('signup-form')).toBeNull();
     // back on this screen, the card is there
     expect(screen.getByTestId('have-card-text')).toHaveTextContent('У вас есть карта · •• 0123');
@@ -257,11 +257,11 @@ describe('BrandScreen', () => {
     world.cardsApi.brandReply = async () => brand();
     await show();
     await press('brand-back');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
-    mockRouter.canGoBack.mockReturnValueOnce(false);
+    expect(mockStack.goBack).toHaveBeenCalledTimes(1);
+    mockStack.getState.mockReturnValueOnce({ index: 0 });
     await press('brand-back');
-    expect(mockRouter.replace).toHaveBeenCalledWith('/catalog');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.go.mock.calls).toEqual([['/catalog']]);
+    expect(mockStack.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('a brand answer without an id is the failure state with a retry', async () => {

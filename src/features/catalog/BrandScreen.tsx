@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button as TextButton, Tooltip } from 'react-native-paper';
 
+import { useAppNavigation } from '@/app/appNavigation';
 import { asHref } from '@/app/href';
 import {
   componentStyles,
@@ -14,6 +15,7 @@ import {
   typography,
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
 import { debugLog } from '@/core/debugLog';
 import { useContainer, useProvider } from '@/core/state/react';
@@ -296,12 +298,15 @@ function BrandBody({
  * One brand of the catalog and getting its card. A card the flow adds is celebrated and opened
  * on its card screen.
  */
+/** Where back leads from a brand with nothing beneath it. */
+const CATALOG_PATH = '/catalog';
+
 export function BrandScreen({ brandId }: { brandId: string }) {
   const container = useContainer();
   const t = useT();
   const c = useTokens();
   const bar = componentStyles(c).titleBar;
-  const router = useRouter();
+  const navigation = useAppNavigation();
   const resource = useProvider(catalogBrandProvider(brandId));
   // keeps the brand's holder (and its notifier) alive while the screen is open
   const notifier = useProvider(catalogBrandProvider(brandId).notifier);
@@ -315,15 +320,12 @@ export function BrandScreen({ brandId }: { brandId: string }) {
         const cardId = next.issuedCardId;
         if (cardId === undefined || cardId === previous?.issuedCardId) return;
         container.read(celebrationProvider.notifier).celebrate();
-        router.push(asHref(openCardLocation({ cardId })));
+        navigation.go(openCardLocation({ cardId }));
       }),
-    [container, brandId, router],
+    [container, brandId, navigation],
   );
 
-  const back = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/catalog');
-  }, [router]);
+  const back = useBack(CATALOG_PATH);
 
   return (
     <View testID="brand-screen" style={[styles.screen, { backgroundColor: c.background }]}>

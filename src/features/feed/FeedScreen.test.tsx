@@ -17,8 +17,8 @@ import { feedEntry, feedPage, feedWorld, type FeedWorld } from '@/testing/feedHa
 import { feedOnScreenProvider } from './feedOnScreen';
 import { FeedScreen, LOAD_MORE_DISTANCE } from './FeedScreen';
 
-const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockRouter = { push: jest.fn(), go: jest.fn(), extraOf: jest.fn() };
+jest.mock('@/app/appNavigation', () => ({ useAppNavigation: () => mockRouter }));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => {
@@ -251,22 +251,20 @@ describe('FeedScreen entries', () => {
     expect(mockRouter.push.mock.calls).toEqual([['/questions/q1']]);
     fireEvent.press(screen.getByTestId('feed-q'));
     expect(mockRouter.push).toHaveBeenCalledTimes(2);
-    expect(mockRouter.navigate).not.toHaveBeenCalled();
+    expect(mockRouter.go).not.toHaveBeenCalled();
     jest.clearAllMocks();
 
-    // a post goes on top of the feed, a brand's screen on top of the catalog tab
-    fireEvent.press(screen.getByTestId('feed-post'));
-    expect(mockRouter.navigate.mock.calls).toEqual([['/feed']]);
-    expect(mockRouter.push.mock.calls).toEqual([['/feed/post']]);
-    jest.clearAllMocks();
-    fireEvent.press(screen.getByTestId('feed-note'));
-    expect(mockRouter.navigate.mock.calls).toEqual([['/catalog']]);
-    expect(mockRouter.push.mock.calls).toEqual([['/catalog/kofe']]);
-    jest.clearAllMocks();
-    fireEvent.press(screen.getByTestId('feed-tab'));
-    expect(mockRouter.navigate.mock.calls).toEqual([['/cards']]);
-    expect(mockRouter.push).not.toHaveBeenCalled();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    // the other kinds go to their location (the stacks the model makes are the route tree's test)
+    for (const [row, location] of [
+      ['feed-post', '/feed/post'],
+      ['feed-note', '/catalog/kofe'],
+      ['feed-tab', '/cards'],
+    ]) {
+      fireEvent.press(screen.getByTestId(row));
+      expect(mockRouter.go.mock.calls).toEqual([[location]]);
+      expect(mockRouter.push).not.toHaveBeenCalled();
+      jest.clearAllMocks();
+    }
 
     // "feed.open" only on notifications that can be opened
     expect(within(screen.getByTestId('feed-note')).getByTestId('feed-open-note')).toHaveTextContent(
@@ -289,7 +287,7 @@ describe('FeedScreen entries', () => {
     expect(screen.queryByTestId('feed-open-x')).toBeNull();
     expect(screen.queryByTestId('answer-x')).toBeNull();
     expect(mockRouter.push).not.toHaveBeenCalled();
-    expect(mockRouter.navigate).not.toHaveBeenCalled();
+    expect(mockRouter.go).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -15,8 +14,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { goTo } from '@/app/goTo';
-import { asHref } from '@/app/href';
+import { useAppNavigation } from '@/app/appNavigation';
 import { componentStyles, fontWeight, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
@@ -176,7 +174,7 @@ function Gap() {
 export function FeedScreen() {
   const t = useT();
   const tokens = useTokens();
-  const router = useRouter();
+  const navigation = useAppNavigation();
   const state = useProvider(feedControllerProvider);
   const feed = useProvider(feedControllerProvider.notifier);
   const items = state.items;
@@ -189,10 +187,10 @@ export function FeedScreen() {
   const onSelect = useCallback((filter: FeedFilter) => void feed.setFilter(filter), [feed]);
   const onOpen = useCallback(
     (target: RowTarget) => {
-      if (target.navigation === 'push') router.push(asHref(target.path));
-      else goTo(router, target.path);
+      if (target.navigation === 'push') navigation.push(target.path);
+      else navigation.go(target.path);
     },
-    [router],
+    [navigation],
   );
 
   // endless scrolling, measured in points left below the visible part

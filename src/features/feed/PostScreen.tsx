@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { componentStyles, fontWeight, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
+import { useAppNavigation } from '@/app/appNavigation';
 import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
@@ -90,11 +90,11 @@ export function PostScreen({ postId }: { postId: string }) {
   const t = useT();
   const tokens = useTokens();
   const bar = componentStyles(tokens).titleBar;
-  const router = useRouter();
+  const navigation = useAppNavigation();
   const resource = useProvider(postProvider(postId));
   const notifier = useProvider(postProvider(postId).notifier);
   const back = useBack(FEED_PATH);
-  const toFeed = useCallback(() => router.dismissTo(FEED_PATH), [router]);
+  const toFeed = useCallback(() => navigation.go(FEED_PATH), [navigation]);
   const pull = useAsyncAction(() => notifier.refresh());
   const onRetry = useCallback(() => void notifier.refresh(), [notifier]);
 

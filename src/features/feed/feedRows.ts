@@ -26,7 +26,7 @@ export function bodyPreview(body: string): string {
 /**
  * How a row opens its entry: a question is pushed on top of the feed (back returns to the feed);
  * every other kind goes to its route, which replaces what is on show with the screens that the
- * route describes (`goTo`: a post over the feed, a brand's screen over the catalog tab).
+ * route describes (the app navigation's `go`: a post over the feed, a brand's screen over the catalog tab).
  */
 export type RowNavigation = 'push' | 'go';
 

@@ -21,8 +21,11 @@ import {
   type ProfileWorld,
 } from './profileHarness';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+/** The screen's own stack (how many screens beneath) and the app's navigation. */
+const mockStack = { getState: jest.fn(() => ({ index: 1 })), goBack: jest.fn() };
+const mockNavigation = { go: jest.fn(), push: jest.fn(), extraOf: jest.fn() };
+jest.mock('expo-router', () => ({ useNavigation: () => mockStack }));
+jest.mock('@/app/appNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => {
@@ -234,10 +237,11 @@ describe('through the identity service', () => {
 
 it('back returns to the profile, also when the screen was opened on its own', async () => {
   await open(PASSWORD);
-  mockRouter.canGoBack.mockReturnValue(false);
+  mockStack.getState.mockReturnValue({ index: 0 });
   fireEvent.press(screen.getByTestId('auth-back'));
-  expect(mockRouter.replace).toHaveBeenCalledWith('/profile');
-  mockRouter.canGoBack.mockReturnValue(true);
+  expect(mockNavigation.go.mock.calls).toEqual([['/profile']]);
+  mockStack.getState.mockReturnValue({ index: 1 });
   fireEvent.press(screen.getByTestId('auth-back'));
-  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  expect(mockStack.goBack).toHaveBeenCalledTimes(1);
+  expect(mockNavigation.go).toHaveBeenCalledTimes(1);
 });

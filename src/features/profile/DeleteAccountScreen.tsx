@@ -1,12 +1,12 @@
-import { useRouter } from 'expo-router';
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { routerProvider } from '@/app/router';
+import { useAppNavigation } from '@/app/appNavigation';
 import { componentStyles, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useExclusiveActions } from '@/app/useAsyncAction';
+import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
 import { errorText } from '@/core/errorText';
 import { useContainer, useProvider } from '@/core/state/react';
@@ -31,17 +31,13 @@ const PROFILE_LOCATION = '/profile';
 
 /** "/profile/delete": deletes the account after the user proves ownership once more. */
 export function DeleteAccountScreen() {
-  const container = useContainer();
-  const router = useRouter();
+  const app = useAppNavigation();
   const account = useProvider(authControllerProvider, (s) => s.account);
   // back returns to the profile, also when the screen was opened on its own (a reload)
+  const back = useBack(PROFILE_LOCATION);
   const navigation = useMemo<AuthNavigation>(
-    () => ({
-      go: (location) => container.read(routerProvider.notifier).go(location),
-      push: (location) => container.read(routerProvider.notifier).push(location),
-      back: () => (router.canGoBack() ? router.back() : router.replace(PROFILE_LOCATION)),
-    }),
-    [container, router],
+    () => ({ go: app.go, push: (location) => app.push(location), back }),
+    [app, back],
   );
   return (
     <AuthNavigationProvider navigation={navigation}>

@@ -25,6 +25,12 @@ import { ProfileFlows } from './profileFlows';
 import { ProfileScreen } from './ProfileScreen';
 import { BACK_PRESS, type BackPressHandler } from '@/testing/backPress';
 
+/** Whether a switch is on: the native switch of iOS says it as `value`, Android's as `on`. */
+function switchOn(testID: string): boolean | undefined {
+  const props = screen.getByTestId(testID).props as { value?: boolean; on?: boolean };
+  return props.value ?? props.on;
+}
+
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
@@ -322,7 +328,7 @@ describe('notifications', () => {
   it('not available in this build: off and disabled, with the note', async () => {
     await openWithPush(PushPermission.granted, false);
     expect(screen.getByTestId('push-switch')).toBeDisabled();
-    expect(screen.getByTestId('push-switch').props.value).toBe(false);
+    expect(switchOn('push-switch')).toBe(false);
     expect(screen.getByTestId('push-unavailable')).toHaveTextContent('Недоступны в этой сборке');
   });
 
@@ -336,7 +342,7 @@ describe('notifications', () => {
   it('turned on, never asked, the user refuses: nothing enabled and the row turns blocked', async () => {
     const world = await openWithPush(PushPermission.notDetermined);
     world.push.userAnswer = PushPermission.denied;
-    expect(screen.getByTestId('push-switch').props.value).toBe(false);
+    expect(switchOn('push-switch')).toBe(false);
     fireEvent(screen.getByTestId('push-switch'), 'valueChange', true);
     await settle();
     expect(world.push.requestCalls).toBe(1);
@@ -348,7 +354,7 @@ describe('notifications', () => {
     const world = await openWithPush(PushPermission.granted);
     const answer = deferred<void>();
     world.api.putDevice.mockImplementation(() => answer.promise);
-    expect(screen.getByTestId('push-switch').props.value).toBe(true);
+    expect(switchOn('push-switch')).toBe(true);
     fireEvent(screen.getByTestId('push-switch'), 'valueChange', false);
     await settle();
     // the switch waits while the change runs
@@ -358,7 +364,7 @@ describe('notifications', () => {
     expect(screen.getByTestId('message')).toHaveTextContent(
       'Не удалось изменить уведомления. Проверьте связь.',
     );
-    expect(screen.getByTestId('push-switch').props.value).toBe(true);
+    expect(switchOn('push-switch')).toBe(true);
     expect(screen.getByTestId('push-switch')).toBeEnabled();
   });
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { componentStyles, spacing, typography } from '@/app/theme';
@@ -60,6 +60,7 @@ export function ProfileScreen() {
       showMessage: (text) => showMessage(messages, text),
       confirm: confirmAction,
       askSecret,
+      windowNeedsTap: Platform.OS === 'web',
     },
     container.read(profileActionsProvider),
     container.read(authControllerProvider.notifier),

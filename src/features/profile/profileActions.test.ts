@@ -267,7 +267,12 @@ describe('deletion', () => {
     // asked again later, it is computed and stored anew
     w.pixels.answer = async () => new Uint8ClampedArray([19, 19, 236, 255]);
     await expect(colours.accentOf('https://cdn.example/late.png')).resolves.toBe(0xff1313ec);
-    expect(await colourKeys(w)).toEqual(['logo_color:https://cdn.example/late.png']);
+    // with the list of recent uses, which names it alone
+    expect(await colourKeys(w)).toEqual([
+      'logo_color:https://cdn.example/late.png',
+      'logo_color:~recent',
+    ]);
+    expect(await w.prefs.get('logo_color:~recent')).toBe('["https://cdn.example/late.png"]');
   });
 });
 

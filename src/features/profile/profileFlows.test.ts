@@ -33,6 +33,7 @@ class FakeScreen implements ProfileScreenContext {
   shown = true;
   readonly messages: string[] = [];
   readonly confirms: string[] = [];
+  windowNeedsTap = false;
   readonly secrets: SecretRequest[] = [];
   confirmAnswer = true;
   secretAnswer: (request: SecretRequest) => Promise<string | undefined> = async () => '1234';
@@ -343,6 +344,25 @@ describe('edit in the passport', () => {
     expect(s.calls).toEqual(calls);
     expect(s.screen.messages).toEqual(messages);
   });
+
+  it.each([
+    ['continue', true, ['link', 'sync']],
+    ['cancel', false, ['link']],
+  ])(
+    'where a window needs a fresh tap, the passport opens from "%s" after the link',
+    async (_n, answer, calls) => {
+      const s = setup();
+      s.screen.windowNeedsTap = true;
+      const answers = [true, answer];
+      s.screen.confirm = async (title: string) => {
+        s.screen.confirms.push(title);
+        return answers.shift()!;
+      };
+      await s.flows.editInPassport(account({ tarnel_linked: false }));
+      expect(s.calls).toEqual(calls);
+      expect(s.screen.confirms).toEqual([ru('profile.edit_title'), ru('profile.edit_title')]);
+    },
+  );
 
   it('the screen gone while linking: the passport is not opened', async () => {
     const s = setup();

@@ -34,6 +34,11 @@ export interface ProfileScreenContext {
   ): Promise<boolean>;
   /** The secret dialog; answers the text exactly as typed, or none when cancelled. */
   askSecret(request: SecretRequest): Promise<string | undefined>;
+  /**
+   * Whether a browser window opens only from a fresh tap (the web: a window opened after the
+   * tap that started the flow has waited for another window is refused as a popup).
+   */
+  readonly windowNeedsTap?: boolean;
 }
 
 export const LOGOUT_OVERRIDES: ErrorOverrides = {
@@ -176,6 +181,18 @@ export class ProfileFlows {
         return;
       }
       if (!(await this.link()) || !this.screen.mounted()) return;
+      // the passport's window opens from the tap on "continue", not long after the first tap
+      if (
+        this.screen.windowNeedsTap &&
+        !(await this.confirmed(
+          'profile.edit_title',
+          'profile.edit_continue',
+          'common.continue',
+          false,
+        ))
+      ) {
+        return;
+      }
     }
     try {
       const status = await this.actions.syncFromPassport();

@@ -8,7 +8,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '@/app/theme';
-import { CardsThemeProvider } from '@/app/tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SecureTokenStore, Tokens } from '@/core/api/session';
 import { CardsCache, keyValueStoreProvider } from '@/core/cache/cardsCache';
 import { MemoryKeyValueStore } from '@/core/cache/keyValueStore';

@@ -9,12 +9,10 @@ import { feedWorld, questionObject, type FeedWorld } from '@/testing/feedHarness
 import { feedControllerProvider } from '@/features/feed/feedController';
 import { QuestionScreen } from './QuestionScreen';
 
-const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
+const mockRouter = { push: jest.fn(), go: jest.fn(), extraOf: jest.fn() };
 const mockNavigation = { getState: () => ({ index: 1 }), goBack: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('expo-router', () => ({ useNavigation: () => mockNavigation }));
+jest.mock('@/app/appNavigation', () => ({ useAppNavigation: () => mockRouter }));
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => {
@@ -243,7 +241,7 @@ describe('QuestionScreen answering', () => {
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     mockNavigation.getState = () => ({ index: 0 });
     fireEvent.press(screen.getByTestId('question-back'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/feed');
+    expect(mockRouter.go.mock.calls).toEqual([['/feed']]);
     mockNavigation.getState = () => ({ index: 1 });
   });
 });

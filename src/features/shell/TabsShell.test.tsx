@@ -6,7 +6,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { buildTheme, componentStyles } from '@/app/theme';
-import { CardsThemeProvider } from '@/app/tokens';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { setDebugSink } from '@/core/debugLog';
 import { AppFrame, cardsWorld, type CardsWorld } from '@/testing/cardsHarness';
 import { notifierProvider, StateNotifier } from '@/core/state';

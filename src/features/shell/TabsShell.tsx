@@ -237,7 +237,14 @@ export function TabsShell() {
   );
 
   return (
-    <Tabs screenOptions={screenOptions} screenListeners={screenListeners} tabBar={renderTabBar}>
+    // back goes through the tabs as they were visited, and on the web each switch is one entry of
+    // the page's history
+    <Tabs
+      backBehavior="history"
+      screenOptions={screenOptions}
+      screenListeners={screenListeners}
+      tabBar={renderTabBar}
+    >
       {TABS.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} options={{ title: t(tab.label) }} />
       ))}

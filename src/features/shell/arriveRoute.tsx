@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { routerProvider } from '@/app/router';
+import { useAppNavigation } from '@/app/appNavigation';
 import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import { initialLocation } from '@/core/routes';
@@ -19,6 +19,7 @@ export function ArriveRoute() {
   const { to } = useLocalSearchParams<{ to?: string | string[] }>();
   const value = Array.isArray(to) ? to[0] : to;
   const container = useContainer();
+  const navigation = useAppNavigation();
   const tokens = useTokens();
   const t = useT();
   useEffect(() => {
@@ -29,12 +30,12 @@ export function ArriveRoute() {
       .then((target) => {
         const state = container.read(authControllerProvider);
         if (!alive || !state.isSignedIn || state.generation !== generation) return;
-        container.read(routerProvider.notifier).go(target);
+        navigation.go(target);
       });
     return () => {
       alive = false;
     };
-  }, [container, value]);
+  }, [container, navigation, value]);
   return (
     <View testID="arrive" style={[styles.fill, { backgroundColor: tokens.background }]}>
       <Spinner size={36} strokeWidth={3} color={tokens.accent} label={t('common.loading')} />

@@ -10,7 +10,7 @@ let mockAppRenders = 0;
 
 // the app itself is not what is looked at here: a stand-in that counts its renders and shows
 // the routes
-jest.mock('@/app/CardsApp', () => ({
+jest.mock('@/root/CardsApp', () => ({
   CardsApp: () => {
     mockAppRenders++;
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- inside the mock's factory

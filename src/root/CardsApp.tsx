@@ -14,17 +14,18 @@ import {
   showMessage,
   type Messenger,
 } from '@/widgets';
-import { buildTheme, type Brightness } from './theme';
-import { brightnessOf, themeModeProvider } from './themeMode';
-import { CardsThemeProvider } from './tokens';
+import { buildTheme, type Brightness } from '@/app/theme';
+import { brightnessOf, themeModeProvider } from '@/app/themeMode';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { ConfirmDialogOnDemand } from './lazyRoutes';
 import { guardedScreenLayout, RouteGuard } from './RouteGuard';
 import { listenIncomingLinks, listenLinkRequests } from './rootLinks';
 import { listenSignIns } from './signIns';
 import { setDocumentLanguage } from './documentLanguage';
-import { useReducedMotion } from './useReducedMotion';
-import { useT } from './useT';
-import { routerProvider } from './router';
+import { useReducedMotion } from '@/app/useReducedMotion';
+import { useT } from '@/app/useT';
+import { AppNavigationProvider, type AppNavigation } from '@/app/appNavigation';
+import { LOGIN_PATH, routerProvider } from './router';
 import { AuthNavigationProvider } from '@/features/auth/AuthNavigationContext';
 import type { AuthNavigation } from '@/features/auth/authNavigation';
 
@@ -200,20 +201,35 @@ export function CardsApp({
 
 const NO_HOOKS: RootHooks = {};
 
-/** The sign-in screens navigate through the router holder, so every move is guarded. */
+/**
+ * Screens navigate through the router holder, so every move is guarded and goes through the
+ * navigation model; back from a sign-in screen with nothing beneath goes to "/login".
+ */
 function RouterNavigation({ children }: { children: React.ReactNode }) {
   const container = useContainer();
   const router = useRouter();
-  const navigation = useMemo<AuthNavigation>(
+  const app = useMemo<AppNavigation>(() => {
+    const holder = () => container.read(routerProvider.notifier);
+    return {
+      go: (location) => holder().go(location),
+      push: (location, extra) => holder().push(location, extra),
+      extraOf: (location) => holder().extraOf(location),
+    };
+  }, [container]);
+  const auth = useMemo<AuthNavigation>(
     () => ({
-      go: (location) => container.read(routerProvider.notifier).go(location),
-      push: (location) => container.read(routerProvider.notifier).push(location),
-      back: () => (router.canGoBack() ? router.back() : router.replace('/login')),
+      go: app.go,
+      push: (location) => app.push(location),
+      back: () => (router.canGoBack() ? router.back() : app.go(LOGIN_PATH)),
       canGoBack: () => router.canGoBack(),
     }),
-    [container, router],
+    [app, router],
   );
-  return <AuthNavigationProvider navigation={navigation}>{children}</AuthNavigationProvider>;
+  return (
+    <AppNavigationProvider navigation={app}>
+      <AuthNavigationProvider navigation={auth}>{children}</AuthNavigationProvider>
+    </AppNavigationProvider>
+  );
 }
 
 function TitledStack() {

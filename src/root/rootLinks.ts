@@ -89,12 +89,16 @@ export class RootLinks {
     let route = routeForLink(uri, this.origin);
     if (route === undefined) return;
     if (brandIdOfRoute(route) !== undefined) route = arrivalLocation(route);
-    if (this.signedIn) {
-      // a page that the navigator opened at this route already shows it
-      if (!link.shown) this.go(route);
-    } else {
-      this.container.read(pendingLinkProvider).location = route;
+    // a page that the navigator opened at this route already shows it (it waits all the same
+    // while the user must sign in or answer the prompt first)
+    if (
+      link.shown &&
+      this.signedIn &&
+      !this.container.read(authControllerProvider).pushIntroPending
+    ) {
+      return;
     }
+    this.container.read(routerProvider.notifier).open(route);
   }
 
   /**
@@ -102,24 +106,28 @@ export class RootLinks {
    * that show its outcome.
    */
   async _oauthReturn(uri: string): Promise<void> {
-    const { tarnelLoginProvider } = await import('@/app/onDemand');
+    const { tarnelLoginProvider } = await import('@/root/onDemand');
     await this.container.read(tarnelLoginProvider.notifier).handleLink(uri);
   }
 
   /** Signs in with a sign-in link's token and opens its target with the celebration. */
   async _loginByLink(token: string): Promise<void> {
+    // the same link again while its exchange runs is used once, also when the exchange has
+    // already signed the user in (its sign-in opens the link's target)
+    if (this.exchanging.has(token)) return;
     if (this.signedIn) {
       this.go(arrivalLocation(initialLocation));
       return;
     }
-    if (this.exchanging.has(token)) return;
     this.exchanging.add(token);
+    let waiting: string | undefined;
     try {
       const login = await this.container.read(authApiProvider).exchangeLink(token);
       if (!this.alive()) return;
       const target = whitelistedRoute(login.path) ?? initialLocation;
       const pending = this.container.read(pendingLinkProvider);
-      pending.location = arrivalLocation(target);
+      waiting = arrivalLocation(target);
+      pending.location = waiting;
       // the guard leaves the sign-in screens for the pending link as soon as this signs in
       await this.container.read(authControllerProvider.notifier).completeLogin(login.tokens);
       if (!this.alive()) return;
@@ -129,6 +137,9 @@ export class RootLinks {
         if (location !== undefined) this.go(location);
       }
     } catch (e) {
+      // the target waited for this sign-in only
+      const pending = this.container.read(pendingLinkProvider);
+      if (waiting !== undefined && pending.location === waiting) pending.take();
       if (!(e instanceof ApiException)) throw e;
       if (!this.alive()) return;
       this.show(errorText(this.locale, e));

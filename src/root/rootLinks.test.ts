@@ -40,7 +40,7 @@ import { listenSignIns } from './signIns';
 // The identity service's return resumes its sign-in, which comes with the screens loaded on
 // demand; those are React Native screens that this Node test does not load, so the module gives
 // the sign-in alone.
-jest.mock('@/app/onDemand', () => ({
+jest.mock('@/root/onDemand', () => ({
   tarnelLoginProvider: jest.requireActual('@/features/auth/tarnelLogin').tarnelLoginProvider,
 }));
 

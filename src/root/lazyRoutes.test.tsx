@@ -6,7 +6,7 @@ import * as lazyRoutes from './lazyRoutes';
 afterEach(() => cleanupAsync());
 
 // each export of the module is a screen that says its name
-jest.mock('@/app/onDemand', () => {
+jest.mock('@/root/onDemand', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
   return new Proxy(

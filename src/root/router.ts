@@ -7,6 +7,9 @@ import {
 } from '@/core/routes';
 import { notifierProvider, StateNotifier } from '@/core/state';
 import { AuthStatus, authControllerProvider, type AuthState } from '@/features/auth/authController';
+import { isLinkRequired, TARNEL_CODE_PATH } from '@/features/auth/authNavigation';
+
+export { isLinkRequired, TARNEL_CODE_PATH };
 
 /**
  * Navigation without a UI framework: the guards, and a holder of navigation intents that the
@@ -17,7 +20,6 @@ import { AuthStatus, authControllerProvider, type AuthState } from '@/features/a
 
 export const LOGIN_PATH = '/login';
 export const PUSH_INTRO_PATH = '/push-intro';
-export const TARNEL_CODE_PATH = '/login/tarnel-code';
 
 /** Redirects follow each other at most this often for one navigation. */
 const REDIRECT_LIMIT = 5;
@@ -83,13 +85,6 @@ export function locationOfRoute(name: string, params?: Readonly<Record<string, u
   return '/' + parts.join('/');
 }
 
-/** Whether `extra` is a pending account-link request (a masked e-mail and a link ticket). */
-export function isLinkRequired(extra: unknown): boolean {
-  if (extra === null || typeof extra !== 'object') return false;
-  const v = extra as { email?: unknown; ticket?: unknown };
-  return typeof v.email === 'string' && typeof v.ticket === 'string';
-}
-
 /** The guard of the account-link code screen: it opens only with its request. */
 export function tarnelCodeRedirect(extra: unknown): string | undefined {
   return isLinkRequired(extra) ? undefined : LOGIN_PATH;
@@ -102,6 +97,11 @@ export interface NavigationIntent {
   readonly id: number;
   readonly kind: NavigationKind;
   readonly location: string;
+  /**
+   * The navigation begins a new session (a sign-in, a sign-out, another account): nothing of the
+   * old session's screens stays beneath it, nor in the web page's history.
+   */
+  readonly fresh: boolean;
 }
 
 export class RouterState {
@@ -121,12 +121,21 @@ export class RouterController extends StateNotifier<RouterState> {
   /** The extra value of each location's navigation, by path (locations carry only texts). */
   private readonly extras = new Map<string, unknown>();
   private lastIntentId = 0;
+  /** The session of the screens on show: the generation of the last navigation's sign-in state. */
+  private shownSession: number;
+  /** Whether the user was signed in when the guard last ran for a change of the sign-in state. */
+  private wasSignedIn: boolean;
 
   constructor(
     private readonly readAuth: () => AuthState,
     private readonly takePending: () => string | undefined,
+    /** Keeps `location` as the link that waits for the sign-in (or the prompt) to end. */
+    private readonly keepPending: (location: string) => void = () => {},
   ) {
     super(RouterState.initial);
+    const auth = readAuth();
+    this.shownSession = auth.generation;
+    this.wasSignedIn = auth.isSignedIn;
   }
 
   get location(): string {
@@ -162,6 +171,21 @@ export class RouterController extends StateNotifier<RouterState> {
     this.emit('go', this.resolve(location));
   }
 
+  /**
+   * Opens a location from outside the app (a tapped notification, a link): goes there when the
+   * user may see it now; while signed out or while the notification prompt is due it waits as the
+   * pending link, which the guard opens when the sign-in or the prompt ends.
+   */
+  open(location: string): void {
+    const auth = this.readAuth();
+    // the guard holds such a user on the sign-in screens or the prompt meanwhile
+    if (!auth.isSignedIn || auth.pushIntroPending) {
+      this.keepPending(location);
+      return;
+    }
+    this.go(location);
+  }
+
   /** Puts `location`'s screen on top of the current one; a redirected push becomes a go. */
   push(location: string, extra?: unknown): void {
     const path = pathOf(location);
@@ -187,7 +211,12 @@ export class RouterController extends StateNotifier<RouterState> {
   refresh(): void {
     const count = this.state.refreshCount + 1;
     const location = this.state.location;
-    const target = this.resolve(location);
+    const auth = this.readAuth();
+    const signedInNow = auth.isSignedIn && !this.wasSignedIn;
+    this.wasSignedIn = auth.isSignedIn;
+    // a sign-in leaves every sign-in location, "/password" (a reset while signed out) included
+    const leaving = signedInNow && signInPaths.has(pathOf(location)) ? LOGIN_PATH : location;
+    const target = this.resolve(leaving);
     if (target !== location) {
       this.emit('go', target, count);
       return;
@@ -212,7 +241,10 @@ export class RouterController extends StateNotifier<RouterState> {
       const path = pathOf(location);
       for (const key of [...this.extras.keys()]) if (key !== path) this.extras.delete(key);
     }
-    const intent: NavigationIntent = { id: ++this.lastIntentId, kind, location };
+    const session = this.readAuth().generation;
+    const fresh = session !== this.shownSession;
+    this.shownSession = session;
+    const intent: NavigationIntent = { id: ++this.lastIntentId, kind, location, fresh };
     this.state = new RouterState(location, refreshCount, intent);
   }
 }
@@ -229,11 +261,23 @@ export const routerProvider = notifierProvider<RouterController, RouterState>(
     const controller = new RouterController(
       () => ref.read(authControllerProvider),
       () => pending.take(),
+      (location) => (pending.location = location),
     );
     const off = ref.container.listen(authControllerProvider, () => controller.refresh(), {
       selector: guardKey,
     });
-    ref.onDispose(off);
+    // a link that waited for a sign-in is for that sign-in only: a sign-out drops it
+    const offSignOut = ref.container.listen<AuthState, boolean>(
+      authControllerProvider,
+      (signedIn) => {
+        if (!signedIn) pending.take();
+      },
+      { selector: (s) => s.isSignedIn },
+    );
+    ref.onDispose(() => {
+      off();
+      offSignOut();
+    });
     return controller;
   },
   { name: 'routerProvider' },

@@ -8,7 +8,7 @@
 import { lazyModule } from '@/app/lazyScreen';
 
 /** The module of the screens a start does not show. */
-export const onDemand = lazyModule(() => import('@/app/onDemand'));
+export const onDemand = lazyModule(() => import('@/root/onDemand'));
 
 export const LoginRoute = onDemand.screen((m) => m.LoginRoute);
 export const LoginCodeRoute = onDemand.screen((m) => m.LoginCodeRoute);

@@ -17,11 +17,19 @@ async function offerPushIntro(container: Container, alive: () => boolean): Promi
   }
 }
 
+/**
+ * A tapped notification's location: opened through the navigation model (the tabs kept); while
+ * the prompt is due it waits for it as the pending link.
+ */
+export function openPushRoute(container: Container, location: string): void {
+  container.read(routerProvider.notifier).open(location);
+}
+
 /** What the root does at start, on sign-in and on return to the foreground. */
 export const rootHooks: RootHooks = {
   onStart(container, alive) {
     const push = container.read(pushControllerProvider.notifier);
-    push.onOpenRoute = (location) => container.read(routerProvider.notifier).go(location);
+    push.onOpenRoute = (location) => openPushRoute(container, location);
     push.onForeground = () => void container.read(feedControllerProvider.notifier).refresh();
     if (container.read(authControllerProvider).isSignedIn) {
       void push.start().then(() => offerPushIntro(container, alive));

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Slot, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
@@ -64,9 +64,12 @@ async function start(container: Container, initialUrl: string) {
           <Stack screenOptions={{ headerShown: false }} />
         </ProviderScope>
       ),
-      'login/index': screenOf('login'),
-      'login/methods': screenOf('methods'),
+      '(signin)/_layout': () => <Slot />,
+      '(signin)/login/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+      '(signin)/login/index': screenOf('login'),
+      '(signin)/login/methods': screenOf('methods'),
       'push-intro': screenOf('prompt'),
+      '(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/cards': screenOf('cards'),
       '(tabs)/feed': screenOf('feed'),
       'cards/[id]': screenOf('card'),

@@ -1,9 +1,11 @@
-import { usePathname, useRouter } from 'expo-router';
+import { useNavigationContainerRef, usePathname, useRouter } from 'expo-router';
+import { CommonActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useRef } from 'react';
 
 import { useContainer, useProvider } from '@/core/state/react';
 import { authControllerProvider, type AuthState } from '@/features/auth/authController';
-import { asHref } from './href';
+import { asHref } from '@/app/href';
+import { stateForLocation, type NavState } from './navigationModel';
 import { guardAllows, locationOfRoute, routerProvider } from './router';
 
 /**
@@ -15,6 +17,7 @@ export function RouteGuard() {
   const container = useContainer();
   const pathname = usePathname();
   const router = useRouter();
+  const navigation = useNavigationContainerRef();
   const lastIntent = useRef(0);
   /** The location the navigator reported last (the first one until the first report). */
   const shownPath = useRef(pathname);
@@ -31,19 +34,53 @@ export function RouteGuard() {
       if (!intent || intent.id <= lastIntent.current) return;
       lastIntent.current = intent.id;
       leaving.current = shownPath.current;
-      if (intent.kind === 'push') router.push(asHref(intent.location));
-      else router.replace(asHref(intent.location));
+      if (intent.kind === 'push') {
+        router.push(asHref(intent.location));
+        return;
+      }
+      // going somewhere: the stack the location describes, built from the one on screen
+      const current = navigation.isReady()
+        ? (navigation.getRootState() as unknown as NavState)
+        : undefined;
+      const next = stateForLocation(current, intent.location, { fresh: intent.fresh });
+      if (next === undefined || !navigation.isReady()) {
+        // before the navigator holds a state there is nothing on screen to keep
+        router.replace(asHref(intent.location));
+        return;
+      }
+      // the root navigator's state replaced by the one the model made (its key kept)
+      navigation.dispatch({ ...CommonActions.reset(next as never), target: next.key } as never);
     };
-    const off = container.listen(routerProvider, carryOut);
+    // carried out once React has drawn the change that asked for it: a sign-in state that changes
+    // unmounts the screens its gates close in that same commit, and a navigator that goes clears
+    // its state in its parent's, which would undo a new state set before
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      if (timer === undefined) {
+        timer = setTimeout(() => {
+          timer = undefined;
+          carryOut();
+        }, 0);
+      }
+    };
+    const off = container.listen(routerProvider, later);
     carryOut();
-    return off;
-  }, [container, router]);
+    return () => {
+      off();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [container, router, navigation]);
 
   useEffect(() => {
     shownPath.current = pathname;
     const stale = leaving.current === pathname;
     leaving.current = undefined;
     if (stale) return;
+    // the site's root is only on its way to the cards list (its route redirects there), and the
+    // navigator reports it for a moment while a navigator whose gate closed gives its state up
+    if (pathname === '/') return;
+    // a navigation is on its way: what shows meanwhile (a gate that closed) is not a location
+    if ((container.read(routerProvider).intent?.id ?? 0) > lastIntent.current) return;
     container.read(routerProvider.notifier).locationChanged(pathname);
   }, [container, pathname]);
 

@@ -6,9 +6,10 @@ import { debugLog } from '@/core/debugLog';
 import { AppLocale, localeProvider, t } from '@/core/l10n';
 import type { Container } from '@/core/state';
 import { MessageState } from '@/widgets';
-import { buildTheme } from './theme';
-import { brightnessOf, themeModeProvider, type ThemeMode } from './themeMode';
-import { CardsThemeProvider, useTokens } from './tokens';
+import { buildTheme } from '@/app/theme';
+import { brightnessOf, themeModeProvider, type ThemeMode } from '@/app/themeMode';
+import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
+import { useTokens } from '@/app/tokens';
 
 /** The failure as one line for the debug log. */
 function causeOf(error: unknown): string {

@@ -9,8 +9,8 @@ import { join, relative } from 'node:path';
  * texts).
  */
 const SPLIT_POINTS = [
-  "src/app/lazyRoutes.tsx: import('@/app/onDemand')",
-  "src/app/rootLinks.ts: import('@/app/onDemand')",
+  "src/root/lazyRoutes.tsx: import('@/root/onDemand')",
+  "src/root/rootLinks.ts: import('@/root/onDemand')",
   "src/core/l10n.ts: import('./texts/en')",
   "src/features/auth/oauthRunner.ts: import('./tarnelOAuth')",
   "src/widgets/CelebrationOverlay.tsx: import('./ConfettiBurst')",
@@ -39,5 +39,5 @@ it('only modules that share nothing are loaded on demand', () => {
     );
     for (const m of calls) found.push(`${name}: import(${m[1].replace(/"/g, "'")})`);
   }
-  expect(found.sort()).toEqual(SPLIT_POINTS);
+  expect(found.sort()).toEqual([...SPLIT_POINTS].sort());
 });
