@@ -13,7 +13,13 @@ module.exports = function (api) {
         { modules: ['react-native-paper/lib/module/styles/shadow.js'] },
       ],
       ...(jest ? [require.resolve('./scripts/babel/importInJest')] : []),
-      ...(web && !jest ? [require.resolve('./scripts/babel/lazyReactNativeRequire')] : []),
+      ...(web && !jest
+        ? [
+            require.resolve('./scripts/babel/lazyReactNativeRequire'),
+            // a browser has no native animated driver: ask for the JS one without a warning
+            require.resolve('./scripts/babel/webAnimatedDriver'),
+          ]
+        : []),
     ],
   };
 };

@@ -267,7 +267,9 @@ export const brands: SeedBrand[] = [
     name: 'Спорт Марафон',
     description: 'Экипировка для бега',
     logo: 'marafon.svg',
-    color: '#E0452B',
+    // a red that white text reads on at 4.5:1 (#E0452B, a shade lighter, has no ink that does:
+    // white 4.15:1, dark ink 4.42:1)
+    color: '#D4391F',
     requiredFields: [],
     onlineSignup: true,
     knownPhones: [],

@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 
 /** The rules the audit runs: WCAG 2.0 and 2.1, levels A and AA. */
 const AUDIT_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-/** Impacts that fail a journey. */
-const FAILING = new Set(['serious', 'critical']);
 export const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 export type Impact = (typeof IMPACTS)[number];
 
@@ -13,39 +11,6 @@ export type Impact = (typeof IMPACTS)[number];
  * for measuring a build, never for judging one.
  */
 const REPORT_ONLY = process.env.E2E_AUDIT === 'report';
-
-/**
- * Contrasts the design's own colours make, reported in the audit table but not failing a
- * journey: each pair is foreground on background as axe computes them. Any other contrast below
- * the limit fails. The palette pairs are the design's tinted marks (a mark's colour on its own
- * tint); the card screen draws white, and a pale tint of the card colour, on the card's colour,
- * which the service gives (here the demo brands' colours).
- */
-const DESIGN_CONTRASTS: ReadonlySet<string> = new Set([
-  // `success` on its tint: the catalog's "has a card" mark
-  '#1e9e5a on #dff1e8',
-  // `accent` on its tint: the sign-in screen's note
-  '#b832c0 on #f2e8f7',
-  // `danger` on its tint: the error banner
-  '#d32f45 on #fde8eb',
-  // the card screen's head on the demo brands' card colours
-  '#ffffff on #1e9e5a',
-  '#d2ecde on #1e9e5a',
-  '#ffffff on #ec7e1e',
-  '#fbe5d2 on #ec7e1e',
-  '#ffffff on #e0452b',
-  '#f9dad5 on #e0452b',
-  '#f1d6f2 on #b832c0',
-]);
-
-/** A contrast finding of the design's own colours (see `DESIGN_CONTRASTS`). */
-export function isDesignContrast(finding: Pick<Finding, 'rule' | 'why'>): boolean {
-  if (finding.rule !== 'color-contrast') return false;
-  const colours = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(
-    finding.why ?? '',
-  );
-  return colours !== null && DESIGN_CONTRASTS.has(`${colours[1]} on ${colours[2]}`.toLowerCase());
-}
 
 /** One rule broken on one element. */
 export interface Finding {
@@ -158,19 +123,66 @@ async function settle(page: Page): Promise<void> {
   }, SETTLE_LIMIT_MS);
 }
 
-/**
- * Audits the screen on `page` with axe-core (WCAG 2.1 A and AA) and records the findings under
- * `screenName`; a serious or critical violation fails the journey. Call it on every screen a
- * journey reaches, once the screen has drawn what it shows.
- */
-export async function auditPage(page: Page, screenName: string): Promise<void> {
+/** While on, every audit also checks that the screen's texts fit (`checkTextFits`). */
+export const largeTextAudits = { on: false };
+
+type Scheme = 'light' | 'dark';
+
+async function schemeOf(page: Page): Promise<Scheme> {
+  return (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+    ? 'dark'
+    : 'light';
+}
+
+/** The colour the page is drawn in: what changes when the app changes its theme. */
+async function pageColours(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .slice(0, 400)
+      .map((el) => getComputedStyle(el).backgroundColor)
+      .join('|'),
+  );
+}
+
+/** The findings of the screen as it is drawn now, recorded under `screenName`. */
+async function auditDrawn(page: Page, screenName: string): Promise<Finding[]> {
   await settle(page);
   const findings = await analyse(page);
   auditLog.add(screenName, findings);
-  const failing = findings.filter((f) => FAILING.has(f.impact) && !isDesignContrast(f));
+  return findings;
+}
+
+/**
+ * Audits the screen on `page` with axe-core (WCAG 2.1 A and AA, colour contrast included) in
+ * both themes and records the findings under `screenName` (the other theme's with its name
+ * added): the page's colour scheme is switched to the other one, which the app follows while
+ * its theme is the system's, and back. Any finding, of any impact, fails the journey. Call it on
+ * every screen a journey reaches, once the screen has drawn what it shows; a journey run with
+ * large text (`setRootFontSize`) audits the screens at that size.
+ */
+export async function auditPage(page: Page, shownName: string): Promise<void> {
+  const screenName = largeTextAudits.on ? `${shownName} at 200 %` : shownName;
+  if (largeTextAudits.on) await checkTextFits(page, screenName);
+  const failing = [...(await auditDrawn(page, screenName)).map((f) => ({ ...f, screenName }))];
+  const first = await schemeOf(page);
+  const other: Scheme = first === 'dark' ? 'light' : 'dark';
+  const before = await pageColours(page);
+  await page.emulateMedia({ colorScheme: other });
+  try {
+    await settle(page);
+    // a theme chosen in the profile does not follow the system: one look to audit
+    if ((await pageColours(page)) !== before) {
+      const name = `${screenName}, ${other}`;
+      failing.push(...(await auditDrawn(page, name)).map((f) => ({ ...f, screenName: name })));
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: first });
+    await settle(page);
+  }
   if (failing.length > 0 && !REPORT_ONLY) {
     const lines = failing.map(
-      (f) => `${f.impact} ${f.rule} on ${f.target}: ${f.help}${f.why ? ` (${f.why})` : ''}`,
+      (f) =>
+        `${f.screenName}: ${f.impact} ${f.rule} on ${f.target}: ${f.help}${f.why ? ` (${f.why})` : ''}`,
     );
     throw new Error(`accessibility audit of ${screenName}:\n      ${lines.join('\n      ')}`);
   }
@@ -190,7 +202,8 @@ export interface TextMisfit {
  */
 export async function textMisfits(page: Page): Promise<TextMisfit[]> {
   return page.evaluate(() => {
-    const SLACK = 1;
+    // two pixels: a field's floating label straddles its outline by a pixel of its line box
+    const SLACK = 2;
     const misfits: { text: string; testID: string | undefined; why: string }[] = [];
     const ownText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');

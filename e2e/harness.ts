@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevService } from '../dev-service/server';
-import { auditLog } from './a11y';
+import { auditLog, largeTextAudits, setRootFontSize } from './a11y';
 
 export { auditPage, checkTextFits, setRootFontSize } from './a11y';
 
@@ -30,6 +30,25 @@ export interface Journey {
 export interface BrowserNeeds {
   args?: string[];
   permissions?: string[];
+}
+
+/**
+ * `journey` at 200 % text (the root font size of every page it loads): its screens are audited
+ * at that size, in both themes, and their texts must fit where they are drawn.
+ */
+export function atLargeText(journey: Journey): Journey {
+  return {
+    name: `${journey.name} (200 % text)`,
+    async run(ctx) {
+      await setRootFontSize(ctx.page, 200);
+      largeTextAudits.on = true;
+      try {
+        await journey.run(ctx);
+      } finally {
+        largeTextAudits.on = false;
+      }
+    },
+  };
 }
 
 export interface JourneyContext {

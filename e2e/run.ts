@@ -15,12 +15,18 @@ import {
   signupJourney,
 } from './catalog';
 import { auditLog } from './a11y';
-import { feedJourneys } from './feed';
+import {
+  brandQuestionsJourney,
+  feedAnswerJourney,
+  feedFiltersJourney,
+  feedJourneys,
+  postJourney,
+} from './feed';
 import { historyJourneys } from './history';
 import { linkJourneys } from './links';
 import { quickJourneys } from './quick';
 import { ownCardScanJourney, ownCardTypedJourney } from './ownCards';
-import { checkTrap, runJourneys, type Journey } from './harness';
+import { atLargeText, checkTrap, runJourneys, type Journey } from './harness';
 import {
   deleteJourney,
   deletePopupBlockedJourney,
@@ -82,6 +88,23 @@ const journeys: Journey[] = [
   ...quickJourneys,
   ownCardScanJourney,
   ownCardTypedJourney,
+  // every kind of screen once more at 200 % text, audited in both themes, its texts uncut
+  ...[
+    registration,
+    passwordReset,
+    codeSignIn,
+    cardScreenJourney,
+    signupJourney,
+    offlineCatalogJourney,
+    feedFiltersJourney,
+    feedAnswerJourney,
+    postJourney,
+    brandQuestionsJourney,
+    themeJourney,
+    signOutJourney,
+    deleteJourney,
+    unlinkJourney,
+  ].map(atLargeText),
 ];
 
 async function run() {

@@ -15,6 +15,36 @@ export async function fill(page: Page, id: string, text: string) {
   await input.fill(text);
 }
 
+/**
+ * What browsers' autofill sees of a field: its input's `autocomplete`, whether it sits inside a
+ * form, the hidden username field of that form and whether the input has the focus.
+ */
+async function autofillOf(page: Page, id: string) {
+  return byId(page, id).evaluate((el) => {
+    const input = el.matches('input') ? el : el.querySelector('input');
+    const form = input?.closest('form');
+    const username = form?.querySelector<HTMLInputElement>('input[autocomplete="username"]');
+    return {
+      autocomplete: input?.getAttribute('autocomplete') ?? null,
+      inForm: form != null,
+      username: username && username !== input ? username.value : undefined,
+      focused: input != null && document.activeElement === input,
+    };
+  });
+}
+
+function expectAutofill(
+  got: Awaited<ReturnType<typeof autofillOf>>,
+  want: Partial<Awaited<ReturnType<typeof autofillOf>>>,
+  id: string,
+) {
+  for (const [key, value] of Object.entries(want)) {
+    if (got[key as keyof typeof got] !== value) {
+      throw new Error(`field ${id}: ${JSON.stringify(got)}, expected ${JSON.stringify(want)}`);
+    }
+  }
+}
+
 async function tap(page: Page, id: string) {
   await byId(page, id).click();
 }
@@ -43,6 +73,11 @@ async function identify(page: Page, login: string) {
   await waitForPath(page, /\/login$/);
   await byId(page, 'login-id').waitFor();
   await auditPage(page, 'sign-in');
+  expectAutofill(
+    await autofillOf(page, 'login-id'),
+    { autocomplete: 'username', inForm: true },
+    'login-id',
+  );
   await fill(page, 'login-id', login);
   await tap(page, 'identify-submit');
 }
@@ -79,6 +114,12 @@ export async function signInHere(ctx: JourneyContext, email: string, expectPromp
   await waitForPath(page, /\/login\/methods/);
   await byId(page, 'password').waitFor();
   await auditPage(page, 'method choice');
+  // a password manager files the password under the login the screen shows
+  expectAutofill(
+    await autofillOf(page, 'password'),
+    { autocomplete: 'current-password', inForm: true, username: email },
+    'password',
+  );
   await fill(page, 'password', DEMO_PASSWORD);
   await tap(page, 'login-submit');
   if (expectPrompt) await skipPrompt(page);
@@ -98,6 +139,12 @@ export const codeSignIn: Journey = {
     await waitForPath(page, /\/login\/code/);
     await byId(page, 'code-field').waitFor();
     await auditPage(page, 'code sign-in');
+    // the code is what the screen is for: focused on arrival, offered by one-time-code autofill
+    expectAutofill(
+      await autofillOf(page, 'code-field'),
+      { autocomplete: 'one-time-code', inForm: true, focused: true },
+      'code-field',
+    );
     const code = await mailedCode(ctx, 'boris@karty.test');
     const wrong = code === '0000' ? '1111' : '0000';
     await fill(page, 'code-field', wrong);
@@ -126,6 +173,16 @@ export const registration: Journey = {
     await waitForPath(page, /\/login\/register/);
     await byId(page, 'register-submit').waitFor();
     await auditPage(page, 'registration');
+    expectAutofill(
+      await autofillOf(page, 'reg-email'),
+      { autocomplete: 'username', inForm: true },
+      'reg-email',
+    );
+    expectAutofill(
+      await autofillOf(page, 'reg-password'),
+      { autocomplete: 'new-password', inForm: true },
+      'reg-password',
+    );
     await tap(page, 'register-submit');
     await byId(page, 'reg-first_name-error').waitFor();
     await byId(page, 'reg-consent-error').waitFor();

@@ -132,6 +132,23 @@ describe('the Babel plugins still find what they rewrite', () => {
     expect(unresolved).toEqual([]);
   });
 
+  it("Paper's animations ask for the JS driver on the web, and the native one on the phones", () => {
+    const item = pluginFrom(projectPlugins('web', false), 'scripts/babel/webAnimatedDriver.js');
+    expect(() => pluginFrom(projectPlugins('android', false), 'webAnimatedDriver.js')).toThrow();
+    const paper = join(ROOT, 'node_modules/react-native-paper/lib/module/components');
+    const asking = ['Modal.js', 'Snackbar.js'].map((name) => join(paper, name));
+    for (const file of asking) {
+      const source = readFileSync(file, 'utf8');
+      expect([relative(ROOT, file), /useNativeDriver:\s*true/.test(source)]).toEqual([
+        relative(ROOT, file),
+        true,
+      ]);
+      const out = transform(source, file, [item]);
+      expect(out).not.toMatch(/useNativeDriver:\s*true/);
+      expect(out).toContain('useNativeDriver: false');
+    }
+  });
+
   it("the app's dynamic imports become requires under Jest, and stay imports in the bundles", () => {
     const jestPlugins = projectPlugins('android', true);
     const item = pluginFrom(jestPlugins, 'scripts/babel/importInJest.js');

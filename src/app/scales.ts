@@ -82,6 +82,24 @@ export type TypeStepName = keyof typeof typography;
  */
 export const TAB_LABEL_MAX_SCALE = 1.5;
 
+/**
+ * From this font scale on, text counts as large: layouts made for the design sizes (two
+ * columns of tiles, a label beside a line of text) give the text the whole width instead.
+ */
+export const LARGE_TEXT = 1.5;
+
+/**
+ * The most icons beside text grow with large text (the back arrow, the tab icons, the icons of
+ * rows): they follow the text, up to one and a half times their size, where they still leave
+ * the text its room.
+ */
+export const ICON_MAX_SCALE = 1.5;
+
+/** An icon's size at `fontScale` (`useFontScale()`), grown with the text up to `ICON_MAX_SCALE`. */
+export function iconSize(size: number, fontScale: number): number {
+  return size * Math.min(Math.max(fontScale, 1), ICON_MAX_SCALE);
+}
+
 /** `step` grown by the app's own text scale up to `maxScale` times its design size only. */
 export function cappedStep(step: TypeStep, maxScale: number): TypeStep {
   const factor = Math.min(TEXT_SCALE, maxScale) / TEXT_SCALE;

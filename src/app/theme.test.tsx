@@ -6,8 +6,11 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import {
   argbToCss,
   brandGradient,
+  brandInk,
   buildTheme,
   componentStyles,
+  contrastRatio,
+  cssToArgb,
   darkArgb,
   darkTokens,
   DARK_INK,
@@ -15,29 +18,54 @@ import {
   inputBorder,
   lightArgb,
   lightTokens,
+  mixArgb,
+  over,
+  raisedSurface,
+  readableTone,
   relativeLuminance,
+  softInk,
   softShadow,
   tokensOf,
   typography,
   WHITE,
   withOpacity,
+  wrappingLabels,
 } from './theme';
 import { CardsThemeProvider } from '@/widgets/CardsThemeProvider';
 import { TokensContext, useTokens } from './tokens';
+
+/** Every 16th step of each sRGB channel, ends included: 18³ opaque colours. */
+const CUBE_STEPS = [...Array.from({ length: 16 }, (_, i) => i * 16), 255];
+const cube: number[] = [];
+for (const r of CUBE_STEPS)
+  for (const g of CUBE_STEPS)
+    for (const b of CUBE_STEPS) cube.push((0xff000000 | (r << 16) | (g << 8) | b) >>> 0);
 
 describe('inkOn', () => {
   it.each([
     ['white', 0xffffffff, DARK_INK],
     ['black', 0xff000000, WHITE],
     ['the light accent', lightArgb.accent, WHITE],
-    ['the dark accent', darkArgb.accent, WHITE],
+    // white reads at 3.4:1 on the dark accent, dark ink at 5.5:1
+    ['the dark accent', darkArgb.accent, DARK_INK],
     ['yellow', 0xffffff00, DARK_INK],
     ['blue', 0xff0000ff, WHITE],
-    // Luminance 0.497 and 0.503: the two sides of the threshold.
-    ['grey #bbbbbb', 0xffbbbbbb, WHITE],
-    ['grey #bcbcbc', 0xffbcbcbc, DARK_INK],
+    // the middle lightness a luminance threshold of 0.5 got wrong
+    ['orange #EC7E1E', 0xffec7e1e, DARK_INK],
+    ['green #1E9E5A', 0xff1e9e5a, DARK_INK],
+    ['green #23A05C', 0xff23a05c, DARK_INK],
+    ['red #E0452B', 0xffe0452b, DARK_INK],
+    ['violet #5B3FD9', 0xff5b3fd9, WHITE],
   ])('on %s', (_name, background, expected) => {
     expect(inkOn(background)).toBe(expected);
+  });
+
+  it('reaches the better of the two ratios on every colour of the cube', () => {
+    const misses = cube.filter((bg) => {
+      const best = Math.max(contrastRatio(DARK_INK, bg), contrastRatio(WHITE, bg));
+      return contrastRatio(inkOn(bg), bg) < best;
+    });
+    expect(misses.map(hex)).toEqual([]);
   });
 
   it('follows the sRGB luminance, not the plain channel average', () => {
@@ -45,9 +73,81 @@ describe('inkOn', () => {
     expect(relativeLuminance(0xff00ff00)).toBeCloseTo(0.7152, 4);
     expect(relativeLuminance(0xffff0000)).toBeCloseTo(0.2126, 4);
     expect(inkOn(0xff00ff00)).toBe(DARK_INK);
-    expect(inkOn(0xffff0000)).toBe(WHITE);
+    expect(inkOn(0xffff0000)).toBe(DARK_INK);
     // The linear segment near black.
     expect(relativeLuminance(0xff0a0a0a)).toBeCloseTo(10 / 255 / 12.92, 6);
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio(WHITE, 0xff000000)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xff000000, WHITE)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xff777777, 0xff777777)).toBe(1);
+    // white on the light accent: the filled buttons of the light theme
+    expect(contrastRatio(WHITE, lightArgb.accent)).toBeCloseTo(4.93, 2);
+  });
+});
+
+describe('text on brand colours', () => {
+  const cssNumber = (css: string) => {
+    const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(css);
+    if (m) return { rgb: (0xff000000 | (+m[1] << 16) | (+m[2] << 8) | +m[3]) >>> 0, a: +m[4] };
+    return { rgb: cssToArgb(css)!, a: 1 };
+  };
+  const seen = (css: string, bg: number) => {
+    const { rgb, a } = cssNumber(css);
+    return over(rgb, a, bg);
+  };
+
+  it('draws the softer labels only where they still read at 4.5:1', () => {
+    const failures: string[] = [];
+    for (const brand of cube) {
+      const ink = brandInk(brand);
+      for (const shade of [ink.label, ink.number]) {
+        const ratio = contrastRatio(seen(shade, brand), brand);
+        // full ink reads as well as the better ink can; a softer shade must reach the limit
+        const full = shade === ink.ink;
+        if (!full && ratio < 4.5) failures.push(`${hex(brand)} ${shade} ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('keeps the soft shades on dark colours and gives them up on middle ones', () => {
+    expect(brandInk(0xff17121f).label).toBe('rgba(255, 255, 255, 0.8)');
+    // white at 80 % on the demo's green was 2.75:1; dark ink reads at full strength there
+    expect(brandInk(0xffec7e1e)).toMatchObject({ ink: '#17121f' });
+    // white reads at 4.9:1 on the light accent, but at 80 % only at 3.8:1
+    expect(brandInk(lightArgb.accent).label).toBe('#ffffff');
+  });
+
+  it('checks every background the text may lie on (both ends of a gradient)', () => {
+    const brand = 0xffb832c0;
+    const deep = mixArgb(brand, DARK_INK, 0.22);
+    expect(brandInk(brand, [brand, deep]).label).toBe(
+      contrastRatio(over(WHITE, 0.8, brand), brand) >= 4.5 ? 'rgba(255, 255, 255, 0.8)' : '#ffffff',
+    );
+    expect(softInk(WHITE, 0.8, [0xff000000, 0xffb0b0b0])).toBe(WHITE);
+    expect(softInk(WHITE, 0.8, [0xff000000])).toBe(withOpacity(WHITE, 0.8));
+  });
+});
+
+describe('readableTone', () => {
+  it.each([
+    ['danger on its tint', lightArgb.danger, lightArgb.dangerSoft],
+    ['success on its 14 % tint', lightArgb.success, over(lightArgb.success, 0.14, WHITE)],
+    ['accent on its tint', lightArgb.accent, 0xfff2e8f7],
+    ['dark danger on its tint', darkArgb.danger, darkArgb.dangerSoft],
+    ['dark success on its tint', darkArgb.success, over(darkArgb.success, 0.14, darkArgb.surface)],
+  ])('%s reads at 4.5:1 and keeps its hue', (_name, tone, tint) => {
+    const shown = readableTone(tone, tint);
+    expect(contrastRatio(shown, tint)).toBeGreaterThanOrEqual(4.5);
+    // moved no further than needed: a twentieth less and it would not read
+    if (shown !== tone) expect(contrastRatio(tone, tint)).toBeLessThan(4.5);
+  });
+
+  it('leaves a tone that already reads as it is', () => {
+    expect(readableTone(darkArgb.danger, darkArgb.dangerSoft)).toBe(darkArgb.danger);
+    expect(readableTone(lightArgb.ink, lightArgb.background)).toBe(lightArgb.ink);
   });
 });
 
@@ -175,7 +275,7 @@ describe('buildTheme', () => {
     expect(theme.tokens).toBe(tokens);
     expect(theme.colors).toMatchObject({
       primary: css('accent'),
-      onPrimary: '#ffffff',
+      onPrimary: brightness === 'dark' ? '#17121f' : '#ffffff',
       secondary: '#ff7466',
       onSecondary: '#ffffff',
       tertiary: '#611dfc',
@@ -215,15 +315,61 @@ describe('componentStyles', () => {
   it('derives the control styles from the palette in effect', () => {
     const dark = componentStyles(darkTokens);
     expect(dark.filledButton.style.backgroundColor).toBe('#d35adb');
-    expect(dark.filledButton.contentStyle.height).toBe(52);
-    expect(dark.outlinedButton.contentStyle.height).toBe(48);
+    expect(dark.filledButton.contentStyle.minHeight).toBe(52);
+    expect(dark.outlinedButton.contentStyle.minHeight).toBe(48);
     expect(dark.outlinedButton.style.borderColor).toBe('#2f2940');
     expect(dark.chip.selectedStyle.backgroundColor).toBe('#d35adb');
     expect(dark.tabBar.indicatorColor).toBe('rgba(211, 90, 219, 0.141)');
     expect(dark.tabBar.inactiveTintColor).toBe('#b4abc3');
     expect(dark.titleBar.headerStyle.backgroundColor).toBe('#13101a');
     expect(componentStyles(lightTokens).input.field.backgroundColor).toBe('#ffffff');
+    expect(dark.input.style.backgroundColor).toBe('#1e1928');
   });
+
+  it.each([
+    ['light', lightTokens],
+    ['dark', darkTokens],
+  ] as const)('gives the accent of %s an ink that reads on it', (_name, tokens) => {
+    const styles = componentStyles(tokens);
+    const onAccent = cssToArgb(styles.onAccent)!;
+    expect(contrastRatio(onAccent, tokens.argb.accent)).toBeGreaterThanOrEqual(4.5);
+    expect(styles.filledButton.labelStyle.color).toBe(styles.onAccent);
+    expect(styles.chip.selectedLabelStyle.color).toBe(styles.onAccent);
+  });
+
+  it.each([
+    ['light', lightTokens],
+    ['dark', darkTokens],
+  ] as const)(
+    'draws %s dialogs and sheets in the theme radius, above the dimmed page',
+    (_n, tokens) => {
+      const styles = componentStyles(tokens);
+      expect(styles.dialog.borderRadius).toBe(16);
+      expect(styles.sheet).toMatchObject({ borderTopLeftRadius: 16, borderTopRightRadius: 16 });
+      const raised = raisedSurface(tokens);
+      expect(styles.dialog.backgroundColor).toBe(argbToCss(raised));
+      // what the backdrop leaves of the page's own surfaces
+      const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(styles.backdrop)!;
+      const scrim = (0xff000000 | (+m[1] << 16) | (+m[2] << 8) | +m[3]) >>> 0;
+      for (const page of [tokens.argb.background, tokens.argb.surface, tokens.argb.surfaceMuted]) {
+        const dimmed = over(scrim, +m[4], page);
+        expect(relativeLuminance(dimmed)).toBeLessThan(relativeLuminance(page));
+        expect(contrastRatio(raised, dimmed)).toBeGreaterThan(1.2);
+      }
+      // the dialog's own texts still read on it
+      for (const text of [
+        tokens.argb.ink,
+        tokens.argb.inkMuted,
+        tokens.argb.accent,
+        tokens.argb.danger,
+      ]) {
+        expect(contrastRatio(text, raised)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(buildTheme(tokens === darkTokens ? 'dark' : 'light').colors.backdrop).toBe(
+        styles.backdrop,
+      );
+    },
+  );
 });
 
 describe('typography', () => {
@@ -279,5 +425,16 @@ describe('useTokens', () => {
         </PaperProvider>
       )),
     ).toBe(darkTokens);
+  });
+});
+
+describe('wrappingLabels', () => {
+  it('lets button labels wrap only when the web enlarges text', () => {
+    const fonts = buildTheme('light').fonts;
+    expect(wrappingLabels(fonts, 1, 'web')).toBe(fonts);
+    expect(wrappingLabels(fonts, 2, 'android')).toBe(fonts);
+    const wrapped = wrappingLabels(fonts, 2, 'web');
+    expect(wrapped.labelLarge).toMatchObject({ ...fonts.labelLarge, whiteSpace: 'normal' });
+    expect(wrapped.bodyLarge).toBe(fonts.bodyLarge);
   });
 });

@@ -112,6 +112,12 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
+/** The ARGB number of an opaque "#rrggbb" style colour; undefined for any other text. */
+export function cssToArgb(css: string): number | undefined {
+  const m = /^#([0-9a-f]{6})$/i.exec(css);
+  return m ? (0xff000000 | parseInt(m[1], 16)) >>> 0 : undefined;
+}
+
 /** `argb` with its alpha replaced by `opacity` (0…1). */
 export function withOpacity(argb: number, opacity: number): number {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
@@ -139,18 +145,76 @@ export function relativeLuminance(argb: number): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
-/** The text colour for a background of `argb`: dark ink on light colours, white otherwise. */
-export function inkOn(argb: number): number {
-  return relativeLuminance(argb) > 0.5 ? DARK_INK : WHITE;
+/** The WCAG contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: number, b: number): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
-/** Text colours over a brand colour, as style strings: the ink and its softer shades. */
-export function brandInk(brand: number) {
+/** `from` moved the fraction `t` of the way towards `to`, channel by channel (opaque). */
+export function mixArgb(from: number, to: number, t: number): number {
+  const channel = (shift: number) => {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    return Math.round(a + (b - a) * t);
+  };
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/** `color` drawn at `opacity` over the opaque `background`: the colour the eye sees. */
+export function over(color: number, opacity: number, background: number): number {
+  return mixArgb(background, color, opacity);
+}
+
+/**
+ * The text colour for a background of `argb`: of dark ink (0xFF17121F) and white, the one with
+ * the higher contrast ratio on it.
+ */
+export function inkOn(argb: number): number {
+  return contrastRatio(DARK_INK, argb) > contrastRatio(WHITE, argb) ? DARK_INK : WHITE;
+}
+
+/** The least contrast ratio of body text (WCAG AA). */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * `ink` at `opacity` when that still reads at `TEXT_CONTRAST` on every one of `backgrounds`,
+ * otherwise `ink` at full strength: a softer shade is a nicety, never at the cost of reading.
+ */
+export function softInk(ink: number, opacity: number, backgrounds: readonly number[]): number {
+  const readable = backgrounds.every(
+    (bg) => contrastRatio(over(ink, opacity, bg), bg) >= TEXT_CONTRAST,
+  );
+  return readable ? withOpacity(ink, opacity) : ink;
+}
+
+/**
+ * `tone` as text on `background`: itself when it reads at `TEXT_CONTRAST`, else moved towards
+ * the ink of the background (dark ink or white) just far enough that it does. A mark in a tone
+ * on the tone's own tint (an error banner, the has-card pill) keeps its hue and stays readable.
+ */
+export function readableTone(tone: number, background: number): number {
+  if (contrastRatio(tone, background) >= TEXT_CONTRAST) return tone;
+  const ink = inkOn(background);
+  for (let step = 1; step <= 20; step++) {
+    const moved = mixArgb(tone, ink, step / 20);
+    if (contrastRatio(moved, background) >= TEXT_CONTRAST) return moved;
+  }
+  return ink;
+}
+
+/**
+ * Text colours over a brand colour, as style strings: the ink and its softer shades. The text
+ * may lie over any of `backgrounds` (the stops of a gradient; the brand colour alone when not
+ * given); a softer shade that would not read on one of them is drawn at full ink.
+ */
+export function brandInk(brand: number, backgrounds: readonly number[] = [brand]) {
   const ink = inkOn(brand);
   return {
     ink: argbToCss(ink),
-    label: argbToCss(withOpacity(ink, 0.8)),
-    number: argbToCss(withOpacity(ink, 0.9)),
+    label: argbToCss(softInk(ink, 0.8, backgrounds)),
+    number: argbToCss(softInk(ink, 0.9, backgrounds)),
     ripple: argbToCss(withOpacity(ink, 0.16)),
   };
 }
@@ -214,6 +278,11 @@ export interface ComponentStyles {
   readonly card: ViewStyle;
   readonly divider: ViewStyle;
   readonly input: {
+    /**
+     * The style of a Paper text field: filled with `surface`, its text (and so its height) at
+     * the type scale's field size, which grows with large text.
+     */
+    readonly style: TextStyle;
     readonly field: ViewStyle & TextStyle;
     readonly focused: ViewStyle;
     readonly error: ViewStyle;
@@ -253,6 +322,29 @@ export interface ComponentStyles {
     readonly labelStyle: TextStyle;
     readonly selectedLabelStyle: TextStyle;
   };
+  /** The surface of dialogs: raised above the page, in the theme's corner radius. */
+  readonly dialog: ViewStyle;
+  /**
+   * The text buttons of a dialog, plain and destructive: `accent` and `danger`, deepened where
+   * they would not read on the dialog under the tint of their hover and focus states.
+   */
+  readonly dialogActions: { readonly plain: string; readonly destructive: string };
+  /** The surface of bottom sheets: raised, its top corners rounded. */
+  readonly sheet: ViewStyle;
+  /** What covers the page behind a dialog or a sheet. */
+  readonly backdrop: string;
+  /** Text and spinners on the accent (filled buttons, the selected chip). */
+  readonly onAccent: string;
+  /**
+   * Marks in a tone on the tone's own tint, each `{ background, text }`: the text is the tone,
+   * deepened where it would not read at 4.5:1 on the tint.
+   */
+  readonly tinted: {
+    /** `danger` on `dangerSoft`: error banners, the expired card. */
+    readonly danger: { readonly background: string; readonly text: string };
+    /** `success` at 14 % on `surface`: the has-card mark. */
+    readonly success: { readonly background: string; readonly text: string };
+  };
   readonly message: ViewStyle;
   readonly progressColor: string;
   readonly switch: { readonly thumbOn: string; readonly trackOn: string };
@@ -268,8 +360,50 @@ export function inputBorder(
   return { borderColor: state.focused ? tokens.accent : tokens.line, borderWidth };
 }
 
+/**
+ * The most a field's text grows with large text. Paper draws a field's label on one line at
+ * the text's size inside the field, so "Фамилия (необязательно)" at twice the size would be cut
+ * on a phone; at one and a half times it fits, as the tab labels do, and Paper's field (which
+ * places its label by its own height) still holds the text.
+ */
+const FIELD_MAX_SCALE = 1.5;
+const FIELD_TEXT = cappedStep(typography.bodyLarge, FIELD_MAX_SCALE);
+
 /** The padding inside a text field: 16 across, 14 down (the field's own metric). */
 const FIELD_PADDING = Object.freeze({ across: spacing.md, down: 14 });
+
+/** Whether a token set is a dark one: light ink on a dark page. */
+export function isDarkTokens(tokens: CardsTokens): boolean {
+  return relativeLuminance(tokens.argb.background) < relativeLuminance(tokens.argb.ink);
+}
+
+/**
+ * The surface of dialogs and sheets. In light the page is dimmed under a white `surface`; in
+ * dark a surface as dark as the page's cards would sink into the dimmed page, so it is raised
+ * half-way towards `surfaceMuted` (still dark enough for `accent` text at 4.5:1).
+ */
+export function raisedSurface(tokens: CardsTokens): number {
+  const { surface, surfaceMuted } = tokens.argb;
+  return isDarkTokens(tokens) ? mixArgb(surface, surfaceMuted, 0.5) : surface;
+}
+
+/** The backdrop of dialogs and sheets: the page dimmed, never lightened. */
+export function backdropColor(tokens: CardsTokens): number {
+  return isDarkTokens(tokens) ? 0xb3000000 : withOpacity(DARK_INK, 0.4);
+}
+
+/**
+ * `tone` as the label of a button on `background`, readable also under the tone's own state
+ * layer (12 %: hover, focus, press).
+ */
+function onOwnTint(tone: number, background: number): number {
+  return readableTone(tone, over(tone, 0.12, background));
+}
+
+/** A mark in `tone` on `tint`, as style strings, its text readable on the tint. */
+function tintedMark(tone: number, tint: number): { background: string; text: string } {
+  return { background: argbToCss(tint), text: argbToCss(readableTone(tone, tint)) };
+}
 
 const styleCache = new WeakMap<CardsTokens, ComponentStyles>();
 
@@ -279,6 +413,10 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
   if (cached) return cached;
   const c = tokens;
   const white = fixedColors.white;
+  const onAccent = argbToCss(inkOn(tokens.argb.accent));
+  const raised = argbToCss(raisedSurface(tokens));
+  // an outlined button's label stays readable on the tint of its hover and press states
+  const outlinedInk = argbToCss(onOwnTint(tokens.argb.accent, tokens.argb.background));
   const styles: ComponentStyles = {
     titleBar: {
       headerStyle: { backgroundColor: c.background, elevation: 0, shadowOpacity: 0 },
@@ -290,6 +428,7 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     card: { backgroundColor: c.surface, borderRadius: RADIUS, margin: 0, elevation: 0 },
     divider: { backgroundColor: c.line, height: 0.6 },
     input: {
+      style: { backgroundColor: c.surface, fontSize: FIELD_TEXT.fontSize },
       field: {
         backgroundColor: c.surface,
         paddingHorizontal: FIELD_PADDING.across,
@@ -309,23 +448,25 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
     },
     filledButton: {
       style: { backgroundColor: c.accent, borderRadius: RADIUS, alignSelf: 'stretch' },
-      contentStyle: { height: 52 },
-      labelStyle: { ...typography.label, color: white },
+      // at least the design height; taller when large text wraps the label
+      contentStyle: { minHeight: 52 },
+      labelStyle: { ...typography.label, color: onAccent },
       disabledStyle: { backgroundColor: argbToCss(withOpacity(tokens.argb.ink, 0.12)) },
       disabledLabelStyle: { color: argbToCss(withOpacity(tokens.argb.ink, 0.38)) },
     },
     outlinedButton: {
       style: { borderColor: c.line, borderWidth: 1, borderRadius: RADIUS, alignSelf: 'stretch' },
-      contentStyle: { height: 48 },
-      labelStyle: { color: c.accent },
-      textColor: c.accent,
+      // at least the design height; taller when large text wraps the label
+      contentStyle: { minHeight: 48 },
+      labelStyle: { color: outlinedInk },
+      textColor: outlinedInk,
     },
     textButton: { textColor: c.accent },
     chip: {
       style: { backgroundColor: c.surface, borderColor: c.line, borderWidth: 1, borderRadius: 999 },
       selectedStyle: { backgroundColor: c.accent, borderColor: c.accent },
       labelStyle: { color: c.ink },
-      selectedLabelStyle: { color: white },
+      selectedLabelStyle: { color: onAccent },
     },
     tabBar: {
       style: { backgroundColor: c.surface },
@@ -338,6 +479,25 @@ export function componentStyles(tokens: CardsTokens): ComponentStyles {
         fontWeight: fontWeight.semibold,
         color: c.accent,
       },
+    },
+    dialog: { backgroundColor: raised, borderRadius: RADIUS },
+    dialogActions: {
+      plain: argbToCss(onOwnTint(tokens.argb.accent, raisedSurface(tokens))),
+      destructive: argbToCss(onOwnTint(tokens.argb.danger, raisedSurface(tokens))),
+    },
+    sheet: {
+      backgroundColor: raised,
+      borderTopLeftRadius: RADIUS,
+      borderTopRightRadius: RADIUS,
+    },
+    backdrop: argbToCss(backdropColor(tokens)),
+    onAccent,
+    tinted: {
+      danger: tintedMark(tokens.argb.danger, tokens.argb.dangerSoft),
+      success: tintedMark(
+        tokens.argb.success,
+        over(tokens.argb.success, 0.14, tokens.argb.surface),
+      ),
     },
     message: { borderRadius: RADIUS },
     progressColor: c.accent,
@@ -372,6 +532,24 @@ export function scaledFonts(
   return scaled as MD3Theme['fonts'];
 }
 
+/**
+ * Paper draws a button's label on one line, cut with an ellipsis. When the app enlarges text on
+ * the web, a label that no longer fits wraps instead (React Native for the web lets the label's
+ * font style lift the one-line rule); the phones and the design size keep Paper's rule.
+ */
+export function wrappingLabels(
+  fonts: MD3Theme['fonts'],
+  scale: number = TEXT_SCALE,
+  os: string = Platform.OS,
+): MD3Theme['fonts'] {
+  if (scale <= 1 || os !== 'web') return fonts;
+  const labelLarge = {
+    ...fonts.labelLarge,
+    whiteSpace: 'normal',
+  } as MD3Theme['fonts']['labelLarge'];
+  return { ...fonts, labelLarge };
+}
+
 const themeCache = new Map<Brightness, CardsTheme>();
 
 /** The full UI theme for one brightness (one object per brightness, safe to compare). */
@@ -389,11 +567,11 @@ export function buildTheme(brightness: Brightness): CardsTheme {
     isV3: true,
     mode: 'exact',
     roundness: RADIUS,
-    fonts: scaledFonts(base.fonts),
+    fonts: wrappingLabels(scaledFonts(base.fonts)),
     colors: {
       ...base.colors,
       primary: c.accent,
-      onPrimary: white,
+      onPrimary: argbToCss(inkOn(tokens.argb.accent)),
       secondary: brandGradient.colors[0],
       onSecondary: white,
       tertiary: brandGradient.colors[2],
@@ -409,6 +587,8 @@ export function buildTheme(brightness: Brightness): CardsTheme {
       outlineVariant: c.line,
       background: c.background,
       onBackground: c.ink,
+      backdrop: argbToCss(backdropColor(tokens)),
+      elevation: { ...base.colors.elevation, level3: argbToCss(raisedSurface(tokens)) },
       surfaceDisabled: argbToCss(withOpacity(tokens.argb.ink, 0.12)),
       onSurfaceDisabled: argbToCss(withOpacity(tokens.argb.ink, 0.38)),
     },

@@ -2,9 +2,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
-import { useTokens } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 
-/** `error`: `danger` on `dangerSoft`, announced as an alert; `info`: `ink` on `surfaceMuted`. */
+/**
+ * `error`: `danger` on `dangerSoft` (deepened to read at 4.5:1), announced as an alert; `info`:
+ * `ink` on `surfaceMuted`.
+ */
 export type BannerTone = 'error' | 'info';
 
 export interface BannerProps {
@@ -16,6 +19,7 @@ export interface BannerProps {
 /** A note of the full available width inside a page. */
 export function Banner({ message, tone, testID }: BannerProps) {
   const tokens = useTokens();
+  const danger = useComponentStyles().tinted.danger;
   const error = tone === 'error';
   return (
     <View
@@ -24,9 +28,9 @@ export function Banner({ message, tone, testID }: BannerProps) {
       accessible
       accessibilityRole={error ? 'alert' : undefined}
       accessibilityLiveRegion={error ? 'polite' : undefined}
-      style={[styles.banner, { backgroundColor: error ? tokens.dangerSoft : tokens.surfaceMuted }]}
+      style={[styles.banner, { backgroundColor: error ? danger.background : tokens.surfaceMuted }]}
     >
-      <Text style={[styles.text, { color: error ? tokens.danger : tokens.ink }]}>{message}</Text>
+      <Text style={[styles.text, { color: error ? danger.text : tokens.ink }]}>{message}</Text>
     </View>
   );
 }

@@ -3,9 +3,13 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { TouchableRipple } from 'react-native-paper';
 
 import {
+  argbToCss,
   brandGradient,
+  cappedStep,
   componentStyles,
+  cssToArgb,
   fixedColors,
+  inkOn,
   RADIUS,
   softShadow,
   spacing,
@@ -16,6 +20,11 @@ import { Spinner } from './Spinner';
 import { Gradient } from './Gradient';
 
 const RIPPLE_ON_COLOUR = 'rgba(255, 255, 255, 0.24)';
+/**
+ * The most a button's label grows with large text: a long single word ("Зарегистрироваться")
+ * cannot wrap, and at this size it still fits a phone's width.
+ */
+const LABEL_MAX_SCALE = 1.75;
 
 /**
  * `gradient`: the one main action of a screen, on the brand gradient; `filled`: the theme's
@@ -29,7 +38,7 @@ export interface ButtonProps {
   variant?: ButtonVariant;
   /** The action; the button is disabled without one. */
   onPress?: () => void;
-  /** The action runs: a white spinner in place of the label, taps ignored, look kept. */
+  /** The action runs: a spinner in place of the label, taps ignored, look kept. */
   busy?: boolean;
   /** Taps ignored, drawn disabled. */
   disabled?: boolean;
@@ -47,7 +56,7 @@ const SPINNER: Record<ButtonVariant, { size: number; strokeWidth: number }> = {
 
 /**
  * The app's pressable button. It is enabled with an action and neither busy nor disabled; a
- * busy button keeps its enabled look so that the white spinner stays readable. It is
+ * busy button keeps its enabled look so that the spinner stays readable. It is
  * announced as a button named by `label`, with its disabled and busy states.
  */
 export function Button({
@@ -64,7 +73,11 @@ export function Button({
   const enabled = onPress != null && !busy && !disabled;
   const looksEnabled = enabled || busy;
   const gradient = variant === 'gradient';
-  const filled = componentStyles(tokens).filledButton;
+  const controls = componentStyles(tokens);
+  const filled = controls.filledButton;
+  // the ink of a filled button: the one that reads on its colour (white or dark ink)
+  const background = color !== undefined ? cssToArgb(color) : undefined;
+  const onFill = background !== undefined ? argbToCss(inkOn(background)) : controls.onAccent;
   return (
     <TouchableRipple
       testID={testID}
@@ -108,15 +121,19 @@ export function Button({
         {busy ? (
           <Spinner
             {...SPINNER[variant]}
-            color={fixedColors.white}
+            color={gradient ? fixedColors.white : onFill}
             testID={testID && `${testID}-spinner`}
           />
         ) : gradient ? (
           <Text style={styles.gradientLabel}>{label}</Text>
         ) : (
           <Text
-            style={[filled.labelStyle, !looksEnabled && filled.disabledLabelStyle]}
-            numberOfLines={1}
+            style={[
+              filled.labelStyle,
+              styles.filledLabel,
+              { color: onFill },
+              !looksEnabled && filled.disabledLabelStyle,
+            ]}
           >
             {label}
           </Text>
@@ -154,10 +171,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
+    // the label is centred: a narrow inset leaves a long word room at large text
+    paddingHorizontal: spacing.xs,
     paddingVertical: spacing.xs,
   },
   gradientFill: { ...StyleSheet.absoluteFill, borderRadius: RADIUS },
-  gradientLabel: { ...typography.headline, color: fixedColors.white, textAlign: 'center' },
+  gradientLabel: {
+    ...cappedStep(typography.headline, LABEL_MAX_SCALE),
+    color: fixedColors.white,
+    textAlign: 'center',
+  },
+  filledLabel: { ...cappedStep(typography.label, LABEL_MAX_SCALE), textAlign: 'center' },
   filledInner: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
 });

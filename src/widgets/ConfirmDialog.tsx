@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { typography } from '@/app/theme';
-import { useTokens } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -26,13 +26,14 @@ export function ConfirmDialog({
   onAnswer,
 }: ConfirmDialogProps) {
   const c = useTokens();
+  const { dialog, dialogActions } = useComponentStyles();
   return (
     <Portal>
       <Dialog
         testID="confirm-dialog"
         visible={open}
         onDismiss={() => onAnswer(false)}
-        style={{ backgroundColor: c.surface }}
+        style={dialog}
       >
         <Dialog.Title style={{ color: c.ink }}>{title}</Dialog.Title>
         <Dialog.Content>
@@ -42,7 +43,7 @@ export function ConfirmDialog({
           <Button
             mode="text"
             testID="confirm-cancel"
-            textColor={c.accent}
+            textColor={dialogActions.plain}
             onPress={() => onAnswer(false)}
           >
             {cancel}
@@ -50,7 +51,7 @@ export function ConfirmDialog({
           <Button
             mode="text"
             testID="confirm-ok"
-            textColor={destructive ? c.danger : c.accent}
+            textColor={destructive ? dialogActions.destructive : dialogActions.plain}
             onPress={() => onAnswer(true)}
           >
             {confirm}

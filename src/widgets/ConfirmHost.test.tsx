@@ -3,7 +3,7 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { lightTokens } from '@/app/theme';
+import { componentStyles, contrastRatio, cssToArgb, lightTokens, raisedSurface } from '@/app/theme';
 import { setDebugSink } from '@/core/debugLog';
 import { renderThemed } from '@/testing/renderThemed';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -146,13 +146,20 @@ describe('confirmAction', () => {
       .getAllByText(/^(Отмена|Выйти)$/)
       .map((t) => (t.props as { children: string }).children);
     expect(labels).toEqual(['Отмена', 'Выйти']);
-    expect(screen.getByText('Выйти')).toHaveStyle({ color: lightTokens.danger });
-    expect(screen.getByText('Отмена')).toHaveStyle({ color: lightTokens.accent });
+    const actions = componentStyles(lightTokens).dialogActions;
+    expect(screen.getByText('Выйти')).toHaveStyle({ color: actions.destructive });
+    // danger, deepened only so far that it reads on the dialog under its focus tint
+    expect(actions.destructive).not.toBe(actions.plain);
+    const onDialog = contrastRatio(cssToArgb(actions.destructive)!, raisedSurface(lightTokens));
+    expect(onDialog).toBeGreaterThanOrEqual(4.5);
+    expect(screen.getByText('Отмена')).toHaveStyle({ color: actions.plain });
   });
 
   it('colours a plain confirm like the text buttons', async () => {
     await ask(false);
-    expect(screen.getByText('Выйти')).toHaveStyle({ color: lightTokens.accent });
+    expect(screen.getByText('Выйти')).toHaveStyle({
+      color: componentStyles(lightTokens).dialogActions.plain,
+    });
   });
 
   it('answers false when the host goes away with the question open', async () => {

@@ -2,6 +2,7 @@ import React, {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -19,6 +20,11 @@ export interface Messenger {
 }
 
 const MessagesContext = createContext<Messenger | null>(null);
+
+/** Tells the area how much of the bottom edge a control covers (`null`: none any more). */
+type CoverBottom = (owner: object, height: number | null) => void;
+
+const CoverContext = createContext<CoverBottom | null>(null);
 
 const noMessenger: Messenger = {
   showMessage: () => debugLog('messages: область сообщений не найдена (нет MessageHost)'),
@@ -43,6 +49,14 @@ export interface MessageHostProps {
 export function MessageHost({ children, messengerRef, duration = 4000 }: MessageHostProps) {
   const [shown, setShown] = useState<ShownMessage | null>(null);
   const lastId = useRef(0);
+  // what covers the bottom edge (the tab bar), by owner: messages float above the highest
+  const covers = useRef(new Map<object, number>());
+  const [lift, setLift] = useState(0);
+  const cover = useCallback<CoverBottom>((owner, height) => {
+    if (height === null || height <= 0) covers.current.delete(owner);
+    else covers.current.set(owner, height);
+    setLift(Math.max(0, ...covers.current.values()));
+  }, []);
   const messenger = useMemo<Messenger>(
     () => ({
       showMessage: (text) => setShown({ id: ++lastId.current, text, visible: true }),
@@ -58,19 +72,22 @@ export function MessageHost({ children, messengerRef, duration = 4000 }: Message
   );
   return (
     <MessagesContext.Provider value={messenger}>
-      <View style={styles.fill}>
-        {children}
-        {shown ? (
-          // A new key per message: the one on screen goes at once, the new one animates in.
-          <MessageSnackbar
-            key={shown.id}
-            text={shown.text}
-            visible={shown.visible}
-            onDismiss={dismiss}
-            duration={duration}
-          />
-        ) : null}
-      </View>
+      <CoverContext.Provider value={cover}>
+        <View style={styles.fill}>
+          {children}
+          {shown ? (
+            // A new key per message: the one on screen goes at once, the new one animates in.
+            <MessageSnackbar
+              key={shown.id}
+              text={shown.text}
+              visible={shown.visible}
+              onDismiss={dismiss}
+              duration={duration}
+              lift={lift}
+            />
+          ) : null}
+        </View>
+      </CoverContext.Provider>
     </MessagesContext.Provider>
   );
 }
@@ -78,6 +95,20 @@ export function MessageHost({ children, messengerRef, duration = 4000 }: Message
 /** The nearest message area; one that does nothing when there is none. */
 export function useMessages(): Messenger {
   return useContext(MessagesContext) ?? noMessenger;
+}
+
+/**
+ * Keeps the messages of the nearest area above a control that covers the bottom edge `height`
+ * high (the tab bar; 0 while it is hidden), for as long as the caller is mounted. The height
+ * counts from the screen's bottom edge, the safe area included.
+ */
+export function useMessageClearance(height: number): void {
+  const cover = useContext(CoverContext);
+  const [owner] = useState(() => ({}));
+  useEffect(() => {
+    cover?.(owner, height);
+  }, [cover, owner, height]);
+  useEffect(() => () => cover?.(owner, null), [cover, owner]);
 }
 
 /** Shows `text` in `messenger`; nothing happens when the area is not there (yet). */

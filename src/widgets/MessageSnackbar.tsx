@@ -13,11 +13,14 @@ export function MessageSnackbar({
   visible,
   onDismiss,
   duration,
+  lift = 0,
 }: {
   text: string;
   visible: boolean;
   onDismiss: () => void;
   duration: number;
+  /** How high a control covers the bottom edge (safe area included): the message floats above. */
+  lift?: number;
 }) {
   return (
     <Snackbar
@@ -26,6 +29,8 @@ export function MessageSnackbar({
       onDismiss={onDismiss}
       duration={duration}
       style={styles.snackbar}
+      // the covering control already keeps clear of the safe area
+      wrapperStyle={lift > 0 ? { bottom: lift, paddingBottom: 0 } : undefined}
     >
       {text}
     </Snackbar>

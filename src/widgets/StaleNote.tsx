@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { RADIUS_SMALL, spacing, typography } from '@/app/theme';
+import { iconSize, RADIUS_SMALL, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
@@ -24,6 +25,17 @@ export function staleText(
   return reason + ' · ' + t(locale, 'stale.updated', { ago: formatAgo(locale, savedAt, now) });
 }
 
+/**
+ * The failure the stale strip of a screen tells: only while data is on screen. With nothing to
+ * show, the screen's full failure state tells it, and one message is enough.
+ */
+export function staleError(resource: {
+  readonly data?: unknown;
+  readonly error?: ApiException;
+}): ApiException | undefined {
+  return resource.data === undefined ? undefined : resource.error;
+}
+
 export interface StaleNoteProps {
   /** The failure of the last fetch; nothing is drawn without one. */
   error: ApiException | undefined;
@@ -33,6 +45,7 @@ export interface StaleNoteProps {
 
 /** The strip under a screen's header telling that the data shown could not be refreshed. */
 export function StaleNote({ error, savedAt }: StaleNoteProps) {
+  const fontScale = useFontScale();
   const { locale } = useT();
   const c = useTokens();
   const [now, setNow] = useState(() => new Date());
@@ -59,7 +72,7 @@ export function StaleNote({ error, savedAt }: StaleNoteProps) {
       accessibilityLiveRegion="polite"
       style={[styles.strip, { backgroundColor: c.surfaceMuted }]}
     >
-      <Icon name="cloud-off-outline" size={18} color={c.inkMuted} />
+      <Icon name="cloud-off-outline" size={iconSize(18, fontScale)} color={c.inkMuted} />
       <Text testID="stale-note-text" style={[styles.text, { color: c.inkMuted }]}>
         {staleText(locale, error, savedAt, now)}
       </Text>

@@ -54,6 +54,7 @@ export function AuthTextField({
         activeOutlineColor={input.activeOutlineColor}
         textColor={input.text.color as string}
         outlineStyle={styles.outline}
+        style={[input.style, rest.style]}
       />
       {note !== undefined ? (
         <HelperText

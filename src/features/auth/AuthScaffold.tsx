@@ -8,18 +8,21 @@ import { spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import { BackButton } from '@/widgets/BackButton';
+import { Form } from '@/widgets/Form';
 import { LOGIN_LOCATION } from './authNavigation';
 import { useAuthNavigation } from './AuthNavigationContext';
 
 export interface AuthScaffoldProps {
   title: string;
   subtitle?: string;
+  /** The account of a form that asks only for its password (see `Form`). */
+  username?: string;
   children?: React.ReactNode;
   testID?: string;
 }
 
 /** The frame of the sign-in screens after the first: app bar, title, subtitle and content. */
-export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffoldProps) {
+export function AuthScaffold({ title, subtitle, username, children, testID }: AuthScaffoldProps) {
   const c = useTokens();
   const dark = useTheme().dark;
   const nav = useAuthNavigation();
@@ -60,7 +63,9 @@ export function AuthScaffold({ title, subtitle, children, testID }: AuthScaffold
                 {subtitle}
               </Text>
             ) : null}
-            <View style={styles.content}>{children}</View>
+            <View style={styles.content}>
+              <Form username={username}>{children}</Form>
+            </View>
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>

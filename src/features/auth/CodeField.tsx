@@ -12,10 +12,18 @@ export interface CodeFieldProps {
   /** Runs on every change with the filtered code. */
   onChangeText: (code: string) => void;
   testID?: string;
+  /** Focused when it appears (the default): the code is what its screen is there for. */
+  autoFocus?: boolean;
 }
 
 /** The four-digit code from the e-mail: digits only, longer input cut, one-time-code autofill. */
-export function CodeField({ value, label, onChangeText, testID = 'code-field' }: CodeFieldProps) {
+export function CodeField({
+  value,
+  label,
+  onChangeText,
+  testID = 'code-field',
+  autoFocus = true,
+}: CodeFieldProps) {
   const input = useComponentStyles().input;
   return (
     <TextInput
@@ -28,6 +36,7 @@ export function CodeField({ value, label, onChangeText, testID = 'code-field' }:
       onChangeText={(text) => onChangeText(filterCode(text))}
       keyboardType="number-pad"
       inputMode="numeric"
+      autoFocus={autoFocus}
       autoComplete="one-time-code"
       textContentType="oneTimeCode"
       autoCorrect={false}
@@ -35,7 +44,7 @@ export function CodeField({ value, label, onChangeText, testID = 'code-field' }:
       outlineColor={input.outlineColor}
       activeOutlineColor={input.activeOutlineColor}
       textColor={input.text.color as string}
-      style={styles.field}
+      style={[input.style, styles.field]}
       contentStyle={styles.text}
       outlineStyle={styles.outline}
     />

@@ -35,7 +35,7 @@ describe('EmailLoginScreen', () => {
     const email = screen.getByTestId('email');
     expect(email).toHaveDisplayValue('anna@example.com');
     expect(email).toHaveProp('keyboardType', 'email-address');
-    expect(email).toHaveProp('autoComplete', 'email');
+    expect(email).toHaveProp('autoComplete', 'username');
     expect(email).toHaveProp('returnKeyType', 'next');
     expect(screen.getByTestId('password')).toHaveProp('autoComplete', 'current-password');
     expect(screen.getByTestId('password')).toHaveProp('secureTextEntry', true);

@@ -78,8 +78,8 @@ export function EmailLoginScreen({ email }: EmailLoginScreenProps) {
         onChangeText={setAddress}
         keyboardType="email-address"
         autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
+        autoComplete="username"
+        textContentType="username"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}

@@ -93,7 +93,11 @@ export function LoginMethodsScreen({ login, masked, methods, tarnel }: LoginMeth
   };
 
   return (
-    <AuthScaffold title={t('login.methods_title')} subtitle={login}>
+    <AuthScaffold
+      title={t('login.methods_title')}
+      subtitle={login}
+      username={hasPassword ? login : undefined}
+    >
       {shownError !== undefined ? <ErrorBanner testID="auth-error" message={shownError} /> : null}
       {hasPassword ? (
         <>

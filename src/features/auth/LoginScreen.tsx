@@ -19,6 +19,7 @@ import { useT } from '@/app/useT';
 import { errorText } from '@/core/errorText';
 import { useRead } from '@/core/state/react';
 import { ErrorBanner, InfoBanner } from '@/widgets/Banner';
+import { Form } from '@/widgets/Form';
 import { GradientButton } from '@/widgets/Button';
 import { authApiProvider } from './authApi';
 import { AuthTextField } from './AuthFields';
@@ -96,36 +97,38 @@ export function LoginScreen({ tarnel }: LoginScreenProps) {
               </Text>
               <Text style={[styles.tagline, { color: c.inkMuted }]}>{t('login.tagline')}</Text>
               <View style={styles.form}>
-                {shownError !== undefined ? (
-                  <ErrorBanner testID="login-error" message={shownError} />
-                ) : null}
-                {tarnelState.info !== undefined ? (
-                  <InfoBanner testID="login-info" message={t(tarnelState.info)} />
-                ) : null}
-                <AuthTextField
-                  testID="login-id"
-                  label={t('login.id_label')}
-                  value={login}
-                  onChangeText={setLogin}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoComplete="email"
-                  textContentType="username"
-                  returnKeyType="next"
-                  onSubmitEditing={next}
-                />
-                <GradientButton
-                  testID="identify-submit"
-                  label={t('login.next')}
-                  busy={busy}
-                  onPress={tarnelState.busy ? undefined : next}
-                />
-                <Text style={[styles.or, { color: c.inkMuted }]}>{t('login.or')}</Text>
-                <TarnelButton
-                  testID="tarnel-sign-in"
-                  busy={tarnelState.busy}
-                  onPress={busy ? undefined : tarnel?.signIn}
-                />
+                <Form>
+                  {shownError !== undefined ? (
+                    <ErrorBanner testID="login-error" message={shownError} />
+                  ) : null}
+                  {tarnelState.info !== undefined ? (
+                    <InfoBanner testID="login-info" message={t(tarnelState.info)} />
+                  ) : null}
+                  <AuthTextField
+                    testID="login-id"
+                    label={t('login.id_label')}
+                    value={login}
+                    onChangeText={setLogin}
+                    keyboardType="email-address"
+                    autoCapitalize="none"
+                    autoComplete="username"
+                    textContentType="username"
+                    returnKeyType="next"
+                    onSubmitEditing={next}
+                  />
+                  <GradientButton
+                    testID="identify-submit"
+                    label={t('login.next')}
+                    busy={busy}
+                    onPress={tarnelState.busy ? undefined : next}
+                  />
+                  <Text style={[styles.or, { color: c.inkMuted }]}>{t('login.or')}</Text>
+                  <TarnelButton
+                    testID="tarnel-sign-in"
+                    busy={tarnelState.busy}
+                    onPress={busy ? undefined : tarnel?.signIn}
+                  />
+                </Form>
               </View>
             </View>
           </ScrollView>

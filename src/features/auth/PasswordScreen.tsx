@@ -121,8 +121,8 @@ export function PasswordScreen({ email }: PasswordScreenProps) {
           onChangeText={setAddress}
           keyboardType="email-address"
           autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
+          autoComplete="username"
+          textContentType="username"
           returnKeyType="send"
           onSubmitEditing={request}
         />
@@ -136,7 +136,11 @@ export function PasswordScreen({ email }: PasswordScreenProps) {
     );
   }
   return (
-    <AuthScaffold title={t('password.code_title')} subtitle={t('password.code_sent')}>
+    <AuthScaffold
+      title={t('password.code_title')}
+      subtitle={t('password.code_sent')}
+      username={address}
+    >
       {error !== undefined ? <ErrorBanner testID="auth-error" message={error} /> : null}
       <CodeField label={t('field.code')} value={code} onChangeText={setCode} />
       <AuthTextField

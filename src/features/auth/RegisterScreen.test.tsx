@@ -77,7 +77,7 @@ describe('RegisterScreen', () => {
     const expected: [string, Record<string, unknown>][] = [
       [
         'reg-email',
-        { keyboardType: 'email-address', autoComplete: 'email', autoCapitalize: 'none' },
+        { keyboardType: 'email-address', autoComplete: 'username', autoCapitalize: 'none' },
       ],
       ['reg-phone', { keyboardType: 'phone-pad', autoComplete: 'tel' }],
       ['reg-first_name', { autoComplete: 'given-name', autoCapitalize: 'words' }],

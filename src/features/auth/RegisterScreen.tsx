@@ -162,7 +162,8 @@ export function RegisterScreen({ email, phone }: RegisterScreenProps) {
       {field(
         'email',
         t('field.email'),
-        { autoComplete: 'email', textContentType: 'emailAddress' },
+        // the address becomes the login: password managers file the new password under it
+        { autoComplete: 'username', textContentType: 'username' },
         { keyboardType: 'email-address' },
       )}
       {field(

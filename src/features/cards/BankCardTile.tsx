@@ -7,6 +7,7 @@ import {
   brandInk,
   fixedColors,
   fontWeight,
+  mixArgb,
   RADIUS,
   softShadow,
   spacing,
@@ -33,16 +34,6 @@ const BALANCE_SIZE = textSize(32);
 /** The star of a pinned card. */
 const PIN_SIZE = 20;
 
-/** `from` moved the fraction `t` of the way towards `to`, channel by channel (opaque). */
-export function mixArgb(from: number, to: number, t: number): number {
-  const channel = (shift: number) => {
-    const a = (from >>> shift) & 0xff;
-    const b = (to >>> shift) & 0xff;
-    return Math.round(a + (b - a) * t);
-  };
-  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
-}
-
 /** The two ends of a tile's gradient, top-left to bottom-right. */
 export function tileGradient(brandColor: number): [string, string] {
   return [argbToCss(brandColor), argbToCss(mixArgb(brandColor, DEEP, GRADIENT_MIX))];
@@ -50,7 +41,9 @@ export function tileGradient(brandColor: number): [string, string] {
 
 /** The colours of a tile in the brand colour `brand`, as style strings. */
 function tileColors(brand: number) {
-  return { gradient: tileGradient(brand), ...brandInk(brand) };
+  // the text lies anywhere between the two ends of the gradient
+  const ends = [brand, mixArgb(brand, DEEP, GRADIENT_MIX)];
+  return { gradient: tileGradient(brand), ...brandInk(brand, ends) };
 }
 
 export interface BankCardTileProps {

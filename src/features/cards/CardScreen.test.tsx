@@ -18,7 +18,7 @@ import {
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { lightTokens } from '@/app/theme';
+import { componentStyles, contrastRatio, cssToArgb, lightArgb, lightTokens } from '@/app/theme';
 import { ApiException } from '@/core/api/apiException';
 import { setDebugSink } from '@/core/debugLog';
 import { AppLocale } from '@/core/l10n';
@@ -271,12 +271,26 @@ describe('CardScreen', () => {
     expect(screen.queryByTestId('message')).toBeNull();
   });
 
-  it('an expired card warns in the danger colour', async () => {
+  it('an expired card warns in the danger colour, on its tint, as an alert', async () => {
     world.cardsApi.cardReply = async (id) => cardObject(id, { status: 'expired' });
     await open('c1');
     const line = screen.getByTestId('card-freshness');
     expect(line).toHaveTextContent('Срок действия карты истёк');
-    expect(line).toHaveStyle({ color: lightTokens.danger });
+    const danger = componentStyles(lightTokens).tinted.danger;
+    expect(line).toHaveStyle({ color: danger.text });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: lightTokens.dangerSoft });
+    // the tone itself, deepened only as far as reading on its tint needs
+    expect(contrastRatio(cssToArgb(danger.text)!, lightArgb.dangerSoft)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+  });
+
+  it('a valid card has a plain muted freshness line and no alert', async () => {
+    world.cardsApi.cardReply = async (id) =>
+      cardObject(id, { status: 'synced', syncedAt: new Date().toISOString() });
+    await open('c1');
+    expect(screen.getByTestId('card-freshness')).toHaveStyle({ color: lightTokens.inkMuted });
+    expect(screen.queryByTestId('card-expired')).toBeNull();
   });
 
   it.each([

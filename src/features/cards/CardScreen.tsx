@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Tooltip } from 'react-native-paper';
 
 import {
@@ -8,7 +8,9 @@ import {
   componentStyles,
   fixedColors,
   fontWeight,
+  iconSize,
   RADIUS,
+  RADIUS_SMALL,
   softShadow,
   spacing,
   typography,
@@ -16,6 +18,7 @@ import {
 import { useAppNavigation } from '@/app/appNavigation';
 import { useTokens } from '@/app/tokens';
 import { useBack } from '@/app/useBack';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { ApiException } from '@/core/api/apiException';
 import { t, type AppLocale } from '@/core/l10n';
@@ -23,8 +26,9 @@ import { accentAddress, brandCardColor, logoColorProvider } from '@/core/logoCol
 import type { Resource } from '@/core/resource';
 import { useContainer, useProvider } from '@/core/state/react';
 import { formatAgo } from '@/core/timeFormat';
-import { BrandLogo, failureMessage, MessageState, useMessages } from '@/widgets';
+import { BrandLogo, failureMessage, Icon, MessageState, useMessages } from '@/widgets';
 import { BackButton } from '@/widgets/BackButton';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { BarcodeView } from './BarcodeView';
 import { CardNumberText } from './CardNumberText';
 import { formatBalance, type CardDetail, type CardSummary } from './cardModels';
@@ -157,6 +161,28 @@ function CardFace({
   );
 }
 
+/**
+ * The freshness line of an expired card: in `danger`, on its tint, under a warning sign and in
+ * the weight of a heading, so that the state cannot be missed at the checkout.
+ */
+function ExpiredNote({ text }: { text: string }) {
+  const fontScale = useFontScale();
+  const danger = componentStyles(useTokens()).tinted.danger;
+  return (
+    <View
+      testID="card-expired"
+      accessible
+      accessibilityRole="alert"
+      style={[styles.expired, { backgroundColor: danger.background }]}
+    >
+      <Icon name="alert-circle-outline" size={iconSize(24, fontScale)} color={danger.text} />
+      <Text testID="card-freshness" style={[styles.expiredText, { color: danger.text }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 /** The card at the checkout: brand face, barcode, number, and how fresh the balance is. */
 export function CardScreen({ cardId }: { cardId: string }) {
   const container = useContainer();
@@ -248,6 +274,7 @@ export function CardScreen({ cardId }: { cardId: string }) {
         contentContainerStyle={styles.scroll}
         refreshControl={
           <RefreshControl
+            accessibilityLabel={t('common.refresh')}
             refreshing={pulling}
             onRefresh={() => void pullRefresh()}
             colors={[c.accent]}
@@ -261,14 +288,13 @@ export function CardScreen({ cardId }: { cardId: string }) {
           balanceLabel={t('card.balance')}
           failedText={t('card.barcode_failed')}
         />
-        {freshness !== '' ? (
-          <Text
-            testID="card-freshness"
-            style={[styles.freshness, { color: view.status === 'expired' ? c.danger : c.inkMuted }]}
-          >
+        {freshness === '' ? null : view.status === 'expired' ? (
+          <ExpiredNote text={freshness} />
+        ) : (
+          <Text testID="card-freshness" style={[styles.freshness, { color: c.inkMuted }]}>
             {freshness}
           </Text>
-        ) : null}
+        )}
         {quick.accountId !== undefined ? (
           <Button
             testID="card-pin"
@@ -351,6 +377,16 @@ const styles = StyleSheet.create({
   },
   freshness: { ...typography.footnote, marginTop: spacing.md, textAlign: 'center' },
   pin: { alignSelf: 'center', marginTop: spacing.sm },
+  expired: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    borderRadius: RADIUS_SMALL,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  expiredText: { ...typography.label, flex: 1 },
 });
 
 /** The card face's styles, which an own card's screen shares. */

@@ -10,10 +10,11 @@ import {
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
+import { mixArgb } from '@/app/theme';
 import { ApiException } from '@/core/api/apiException';
 import { setDebugSink } from '@/core/debugLog';
 import { AppFrame, cardEntry, cardsWorld, deferred, type CardsWorld } from '@/testing/cardsHarness';
-import { mixArgb, tileGradient } from './BankCardTile';
+import { tileGradient } from './BankCardTile';
 import { fitFontSize } from './textFit';
 import { CardsListScreen, tilesInView } from './CardsListScreen';
 
@@ -147,10 +148,8 @@ describe('CardsListScreen', () => {
     await show();
     expect(screen.getByTestId('cards-error')).toBeOnTheScreen();
     if (text) expect(screen.getByText(text)).toBeOnTheScreen();
-    // the strip tells the reason without an age
-    expect(staleText()).toBe(
-      error.isNetwork ? 'Нет связи. Данные обновятся, когда она появится' : 'Не удалось обновить',
-    );
+    // one message: with nothing to show, the failure state tells it and no strip repeats it
+    expect(screen.queryByTestId('stale-note')).toBeNull();
     world.cardsApi.cardsReply = async () => [cardEntry('c1')];
     fireEvent.press(screen.getByTestId('cards-retry'));
     await act(async () => {});

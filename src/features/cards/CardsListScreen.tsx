@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import {
   FlatList,
   Platform,
-  RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -25,7 +24,15 @@ import { AddOwnCardButton } from '@/features/ownCards/AddOwnCardButton';
 import type { OwnCard } from '@/features/ownCards/ownCardModels';
 import { ownCardsProvider } from '@/features/ownCards/ownCardsStore';
 import { OwnCardTile } from '@/features/ownCards/OwnCardTile';
-import { MessageState, ResourceBody, StaleNote, TabHeader, useConfirm } from '@/widgets';
+import {
+  MessageState,
+  ResourceBody,
+  StaleNote,
+  staleError,
+  TabHeader,
+  useConfirm,
+} from '@/widgets';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { BankCardTile, CARD_ASPECT } from './BankCardTile';
 import { CardSearchField } from './CardSearchField';
 import type { CardSummary } from './cardModels';
@@ -110,6 +117,7 @@ function CardsList({
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }) {
   const c = useTokens();
+  const refreshLabel = useT()('common.refresh');
   // cards are on screen: the card screen loads while the page is idle, before the first tap
   const shown = useRef(onShown);
   useEffect(() => shown.current?.(), []);
@@ -167,6 +175,7 @@ function CardsList({
       removeClippedSubviews={Platform.OS === 'android'}
       refreshControl={
         <RefreshControl
+          accessibilityLabel={refreshLabel}
           refreshing={refreshing}
           onRefresh={onRefresh}
           colors={[c.accent]}
@@ -334,7 +343,7 @@ export function CardsListScreen({ onCardsShown }: { onCardsShown?: () => void } 
   return (
     <View testID="cards-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <TabHeader title={t('tabs.cards')} />
-      <StaleNote error={resource.error} savedAt={resource.savedAt} />
+      <StaleNote error={staleError(resource)} savedAt={resource.savedAt} />
       <ResourceBody
         testID="cards"
         resource={resource}

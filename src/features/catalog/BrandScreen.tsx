@@ -26,6 +26,7 @@ import {
   Icon,
   ResourceBody,
   StaleNote,
+  staleError,
 } from '@/widgets';
 import { BackButton } from '@/widgets/BackButton';
 import { ErrorBanner } from '@/widgets/Banner';
@@ -343,7 +344,7 @@ export function BrandScreen({ brandId }: { brandId: string }) {
           titleStyle={bar.headerTitleStyle}
         />
       </Appbar.Header>
-      <StaleNote error={resource.error} savedAt={resource.savedAt} />
+      <StaleNote error={staleError(resource)} savedAt={resource.savedAt} />
       <ResourceBody
         testID="brand"
         resource={resource}

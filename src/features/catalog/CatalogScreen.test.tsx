@@ -106,7 +106,8 @@ describe('CatalogScreen', () => {
     expect(screen.getByTestId('catalog-error')).toHaveTextContent(
       /Что-то пошло не так. Попробуйте ещё раз./,
     );
-    expect(staleText()).toBe('Не удалось обновить');
+    // the failure state alone tells it: no strip over it
+    expect(screen.queryByTestId('stale-note')).toBeNull();
     // and it was not cached: the next start has nothing to show either
     expect(await world.cache.read('catalog_list')).toBeUndefined();
   });

@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
 import React, { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { spacing } from '@/app/theme';
+import { LARGE_TEXT, spacing } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useAsyncAction } from '@/app/useAsyncAction';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
-import { MessageState, ResourceBody, StaleNote, TabHeader } from '@/widgets';
+import { MessageState, ResourceBody, StaleNote, staleError, TabHeader } from '@/widgets';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { BrandTile } from './BrandTile';
 import type { CatalogBrand } from './catalogModels';
 import { catalogListProvider } from './catalogProviders';
@@ -36,26 +38,32 @@ function BrandGrid({
   onRefresh: () => void;
 }) {
   const c = useTokens();
+  const refreshLabel = useT()('common.refresh');
+  // with large text two tiles side by side would cut every name: one a row
+  const large = useFontScale() >= LARGE_TEXT;
   const renderItem = useCallback<ListRenderItem<CatalogBrand>>(
     ({ item }) => (
-      <View style={styles.cell}>
-        <BrandTile brand={item} hasCardLabel={hasCardLabel} onPress={onPress} />
+      <View style={large ? styles.wholeRow : styles.cell}>
+        <BrandTile brand={item} hasCardLabel={hasCardLabel} onPress={onPress} large={large} />
       </View>
     ),
-    [hasCardLabel, onPress],
+    [hasCardLabel, onPress, large],
   );
   return (
     <FlatList
+      // a list changes its number of columns only when made anew
+      key={large ? 'one-column' : 'two-columns'}
       testID="catalog-grid"
       data={brands}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      numColumns={2}
+      numColumns={large ? 1 : 2}
       ItemSeparatorComponent={RowGap}
       contentContainerStyle={styles.content}
       initialNumToRender={8}
       refreshControl={
         <RefreshControl
+          accessibilityLabel={refreshLabel}
           refreshing={refreshing}
           onRefresh={onRefresh}
           colors={[c.accent]}
@@ -84,7 +92,7 @@ export function CatalogScreen() {
   return (
     <View testID="catalog-screen" style={[styles.screen, { backgroundColor: c.background }]}>
       <TabHeader title={t('tabs.catalog')} subtitle={t('catalog.subtitle')} />
-      <StaleNote error={resource.error} savedAt={resource.savedAt} />
+      <StaleNote error={staleError(resource)} savedAt={resource.savedAt} />
       <ResourceBody
         testID="catalog"
         resource={resource}
@@ -118,5 +126,6 @@ const styles = StyleSheet.create({
   // half a gap on each side of every tile: a full gap between the columns, the padding outside
   content: { paddingHorizontal: PADDING - GAP / 2, paddingVertical: PADDING },
   cell: { width: '50%', paddingHorizontal: GAP / 2 },
+  wholeRow: { width: '100%', paddingHorizontal: GAP / 2 },
   rowGap: { height: GAP },
 });

@@ -7,6 +7,7 @@ import {
   brandGradient,
   fixedColors,
   fontWeight,
+  LARGE_TEXT,
   RADIUS,
   RADIUS_SMALL,
   softShadow,
@@ -14,6 +15,7 @@ import {
   typography,
 } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { t, type AppLocale } from '@/core/l10n';
 import { formatDate } from '@/core/timeFormat';
 import { BrandLogo, contentLabel, hiddenFromAssistiveTech } from '@/widgets';
@@ -92,6 +94,8 @@ export const FeedItemCard = memo(function FeedItemCard({
   onPress,
 }: FeedItemCardProps) {
   const tokens = useTokens();
+  // large text: a long brand name takes two lines before it is cut
+  const large = useFontScale() >= LARGE_TEXT;
   // belongs to the card on screen: a card made again starts collapsed
   const [expanded, setExpanded] = useState(false);
   const long = isLongBody(item.body);
@@ -126,7 +130,7 @@ export const FeedItemCard = memo(function FeedItemCard({
               nameBeside
             />
             <View style={styles.headerText}>
-              <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
+              <Text numberOfLines={large ? 2 : 1} style={[styles.brand, { color: tokens.ink }]}>
                 {item.brandName}
               </Text>
               <Text style={[styles.date, { color: tokens.inkMuted }]}>
@@ -137,7 +141,13 @@ export const FeedItemCard = memo(function FeedItemCard({
           </View>
           {item.imageUrl !== undefined ? <EntryImage item={item} /> : null}
           {hasText || (onPress && item.isNotification) ? (
-            <View style={[styles.text, long && styles.textAboveToggle]}>
+            <View
+              style={[
+                styles.text,
+                item.imageUrl !== undefined && styles.textBelowImage,
+                long && styles.textAboveToggle,
+              ]}
+            >
               {item.title !== '' ? (
                 <Text
                   testID={`feed-title-${item.id}`}
@@ -194,6 +204,8 @@ const styles = StyleSheet.create({
   text: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, gap: spacing.xs },
   title: typography.headline,
   body: typography.callout,
+  // the header's own padding keeps the text off it; the image has none
+  textBelowImage: { paddingTop: spacing.md },
   textAboveToggle: { paddingBottom: 0 },
   expand: { alignSelf: 'flex-start', marginLeft: spacing.xs, marginBottom: spacing.xs },
   open: { ...typography.callout, fontWeight: fontWeight.semibold },

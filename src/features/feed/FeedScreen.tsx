@@ -3,7 +3,6 @@ import {
   FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -24,6 +23,7 @@ import { t, type AppLocale, type TextKey } from '@/core/l10n';
 import { useProvider } from '@/core/state/react';
 import { QuestionFeedCard } from '@/features/questions/QuestionFeedCard';
 import { failureMessage, MessageState, StaleNote, TabHeader } from '@/widgets';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import { feedControllerProvider, type FeedState } from './feedController';
 import { FeedItemCard } from './FeedItemCard';
 import { FeedFilter, feedFilters, type FeedItem } from './feedModels';
@@ -216,6 +216,7 @@ export function FeedScreen() {
 
   const refreshControl = (
     <RefreshControl
+      accessibilityLabel={t('common.refresh')}
       refreshing={pull.busy}
       onRefresh={pull.run}
       colors={[tokens.accent]}

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { componentStyles, fontWeight, spacing, typography } from '@/app/theme';
@@ -19,6 +19,7 @@ import {
   StaleNote,
 } from '@/widgets';
 import { BackButton } from '@/widgets/BackButton';
+import { RefreshControl } from '@/widgets/RefreshControl';
 import type { FeedItem } from './feedModels';
 import { postProvider } from './posts';
 
@@ -115,9 +116,12 @@ export function PostScreen({ postId }: { postId: string }) {
     body = (
       <ScrollView
         testID="post-scroll"
+        // a long post (or large text) scrolls: the keyboard reaches it to scroll it
+        focusable
         contentContainerStyle={styles.scroll}
         refreshControl={
           <RefreshControl
+            accessibilityLabel={t('common.refresh')}
             refreshing={pull.busy}
             onRefresh={pull.run}
             colors={[tokens.accent]}

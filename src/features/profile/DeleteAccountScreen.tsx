@@ -132,7 +132,12 @@ function DeleteAccountForm({ account }: { account: Account }) {
 
   const outlined = componentStyles(c).outlinedButton;
   return (
-    <AuthScaffold testID="delete-screen" title={t('delete.title')} subtitle={t('delete.explain')}>
+    <AuthScaffold
+      testID="delete-screen"
+      title={t('delete.title')}
+      subtitle={t('delete.explain')}
+      username={method === DeleteMethod.password ? account.loginEmail : undefined}
+    >
       {error !== undefined ? <ErrorBanner testID="delete-error" message={error} /> : null}
       {info !== undefined ? <InfoBanner testID="delete-info" message={info} /> : null}
       {method === DeleteMethod.password ? (

@@ -1,8 +1,17 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brandGradient, fixedColors, RADIUS, softShadow, spacing, typography } from '@/app/theme';
+import {
+  brandGradient,
+  fixedColors,
+  iconSize,
+  RADIUS,
+  softShadow,
+  spacing,
+  typography,
+} from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { t as textOf, type AppLocale } from '@/core/l10n';
 import type { Account } from '@/features/auth/account';
 import { formatPhone } from '@/features/auth/loginHelpers';
@@ -67,10 +76,11 @@ function InfoLine({
   value: string;
   testID: string;
 }) {
+  const fontScale = useFontScale();
   const c = useTokens();
   return (
     <View style={styles.line}>
-      <Icon name={icon} size={LINE_ICON_SIZE} color={c.inkMuted} />
+      <Icon name={icon} size={iconSize(LINE_ICON_SIZE, fontScale)} color={c.inkMuted} />
       <View style={styles.lineText}>
         <Text style={[styles.label, { color: c.inkFaint }]}>{label}</Text>
         <Text testID={testID} style={[styles.value, { color: c.ink }]}>

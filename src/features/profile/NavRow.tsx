@@ -2,8 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { fontWeight, spacing, typography } from '@/app/theme';
+import { fontWeight, iconSize, LARGE_TEXT, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import type { IconName } from '@/widgets';
 import { Icon, contentLabel } from '@/widgets';
 
@@ -43,6 +44,8 @@ export function NavRow({
   danger = false,
   testID,
 }: NavRowProps) {
+  const fontScale = useFontScale();
+  const large = fontScale >= LARGE_TEXT;
   const c = useTokens();
   const { width } = useWindowDimensions();
   const tappable = onPress !== undefined;
@@ -58,26 +61,35 @@ export function NavRow({
       accessibilityState={tappable ? { disabled: !enabled } : undefined}
     >
       <View style={[styles.row, disabled && styles.dimmed]}>
-        <Icon name={icon} size={ICON_SIZE} color={danger ? c.danger : c.inkMuted} />
-        <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
-          {label}
-        </Text>
-        {value ? (
-          <Text
-            testID={testID && `${testID}-value`}
-            numberOfLines={1}
-            style={[
-              styles.value,
-              { maxWidth: width * VALUE_SHARE },
-              highlighted
-                ? { color: c.accent, fontWeight: fontWeight.semibold }
-                : { color: c.inkMuted },
-            ]}
-          >
-            {value}
+        <Icon
+          name={icon}
+          size={iconSize(ICON_SIZE, fontScale)}
+          color={danger ? c.danger : c.inkMuted}
+        />
+        {/* with large text the value goes under the label, both on the row's whole width */}
+        <View style={large ? styles.stacked : styles.inline}>
+          <Text style={[styles.label, { color: tint }]} numberOfLines={large ? 3 : 1}>
+            {label}
           </Text>
+          {value ? (
+            <Text
+              testID={testID && `${testID}-value`}
+              numberOfLines={large ? 3 : 1}
+              style={[
+                styles.value,
+                large ? styles.valueBelow : { maxWidth: width * VALUE_SHARE },
+                highlighted
+                  ? { color: c.accent, fontWeight: fontWeight.semibold }
+                  : { color: c.inkMuted },
+              ]}
+            >
+              {value}
+            </Text>
+          ) : null}
+        </View>
+        {tappable ? (
+          <Icon name={mark} size={iconSize(MARK_SIZE, fontScale)} color={c.inkFaint} />
         ) : null}
-        {tappable ? <Icon name={mark} size={MARK_SIZE} color={c.inkFaint} /> : null}
       </View>
     </TouchableRipple>
   );
@@ -93,6 +105,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   dimmed: { opacity: 0.6 },
-  label: { ...typography.bodyLarge, flex: 1 },
+  inline: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  stacked: { flex: 1, gap: spacing.xxs },
+  label: { ...typography.bodyLarge, flexGrow: 1, flexShrink: 1 },
   value: { ...typography.callout, textAlign: 'right' },
+  valueBelow: { textAlign: 'left' },
 });

@@ -2,8 +2,9 @@ import React from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { componentStyles, spacing, typography } from '@/app/theme';
+import { componentStyles, iconSize, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { externalAppsProvider } from '@/core/externalApps';
 import { t as textOf, type AppLocale } from '@/core/l10n';
 import { useContainer, useProvider } from '@/core/state/react';
@@ -29,6 +30,7 @@ export interface PushTileProps {
  * way to the system's settings.
  */
 export function PushTile({ locale, busy, onToggle }: PushTileProps) {
+  const fontScale = useFontScale();
   const c = useTokens();
   const container = useContainer();
   const push = useProvider(pushControllerProvider);
@@ -37,7 +39,7 @@ export function PushTile({ locale, busy, onToggle }: PushTileProps) {
   if (push.permission === PushPermission.denied) {
     return (
       <View style={styles.row}>
-        <Icon name="bell-off-outline" size={ICON_SIZE} color={c.inkMuted} />
+        <Icon name="bell-off-outline" size={iconSize(ICON_SIZE, fontScale)} color={c.inkMuted} />
         <View style={styles.text}>
           <Text style={[styles.title, { color: c.ink }]}>{title}</Text>
           <Text style={[styles.subtitle, { color: c.inkMuted }]}>
@@ -61,7 +63,7 @@ export function PushTile({ locale, busy, onToggle }: PushTileProps) {
   const toggle = componentStyles(c).switch;
   return (
     <View style={styles.row}>
-      <Icon name="bell-outline" size={ICON_SIZE} color={c.inkMuted} />
+      <Icon name="bell-outline" size={iconSize(ICON_SIZE, fontScale)} color={c.inkMuted} />
       <View style={styles.text}>
         <Text style={[styles.title, { color: c.ink }]}>{title}</Text>
         {!push.available ? (

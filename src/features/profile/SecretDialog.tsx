@@ -6,6 +6,7 @@ import { RADIUS, spacing, typography } from '@/app/theme';
 import { useComponentStyles, useTokens } from '@/app/tokens';
 import { CODE_LENGTH, filterCode } from '@/features/auth/signInLogic';
 import { useModalKeys } from '@/widgets';
+import { Form } from '@/widgets/Form';
 import type { SecretRequest } from './profileFlows';
 
 /** Whether `text` may be confirmed: exactly four digits for a code, anything for a password. */
@@ -27,7 +28,7 @@ export interface SecretDialogProps {
  */
 export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
   const c = useTokens();
-  const input = useComponentStyles().input;
+  const { input, dialog, dialogActions } = useComponentStyles();
   const [text, setText] = useState('');
   const ready = secretReady(text, request.isCode);
   const cancel = () => onDone(undefined);
@@ -38,56 +39,59 @@ export function SecretDialog({ request, visible, onDone }: SecretDialogProps) {
 
   return (
     <Portal>
-      <Dialog
-        testID="secret-dialog"
-        visible={visible}
-        onDismiss={cancel}
-        style={{ backgroundColor: c.surface }}
-      >
+      <Dialog testID="secret-dialog" visible={visible} onDismiss={cancel} style={dialog}>
         <Dialog.Title style={{ color: c.ink }}>{request.title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text style={[styles.message, { color: c.inkMuted }]}>{request.message}</Text>
-          <TextInput
-            testID="secret-field"
-            mode="outlined"
-            label={request.label}
-            accessibilityLabel={request.label}
-            value={text}
-            autoFocus
-            onChangeText={(next) => setText(request.isCode ? filterCode(next) : next)}
-            onSubmitEditing={confirm}
-            autoCorrect={false}
-            spellCheck={false}
-            autoCapitalize="none"
-            {...(request.isCode
-              ? {
-                  keyboardType: 'number-pad' as const,
-                  inputMode: 'numeric' as const,
-                  maxLength: CODE_LENGTH,
-                  autoComplete: 'one-time-code' as const,
-                  textContentType: 'oneTimeCode' as const,
-                }
-              : {
-                  secureTextEntry: true,
-                  keyboardType: 'default' as const,
-                  autoComplete: 'current-password' as const,
-                  textContentType: 'password' as const,
-                  smartInsertDelete: false,
-                })}
-            outlineColor={input.outlineColor}
-            activeOutlineColor={input.activeOutlineColor}
-            textColor={input.text.color as string}
-            outlineStyle={styles.outline}
-          />
+          <Form>
+            <TextInput
+              testID="secret-field"
+              mode="outlined"
+              label={request.label}
+              accessibilityLabel={request.label}
+              value={text}
+              autoFocus
+              onChangeText={(next) => setText(request.isCode ? filterCode(next) : next)}
+              onSubmitEditing={confirm}
+              autoCorrect={false}
+              spellCheck={false}
+              autoCapitalize="none"
+              {...(request.isCode
+                ? {
+                    keyboardType: 'number-pad' as const,
+                    inputMode: 'numeric' as const,
+                    maxLength: CODE_LENGTH,
+                    autoComplete: 'one-time-code' as const,
+                    textContentType: 'oneTimeCode' as const,
+                  }
+                : {
+                    secureTextEntry: true,
+                    keyboardType: 'default' as const,
+                    autoComplete: 'current-password' as const,
+                    textContentType: 'password' as const,
+                    smartInsertDelete: false,
+                  })}
+              outlineColor={input.outlineColor}
+              activeOutlineColor={input.activeOutlineColor}
+              textColor={input.text.color as string}
+              outlineStyle={styles.outline}
+              style={input.style}
+            />
+          </Form>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" testID="secret-cancel" textColor={c.accent} onPress={cancel}>
+          <Button
+            mode="text"
+            testID="secret-cancel"
+            textColor={dialogActions.plain}
+            onPress={cancel}
+          >
             {request.cancel}
           </Button>
           <Button
             mode="text"
             testID="secret-confirm"
-            textColor={c.accent}
+            textColor={dialogActions.plain}
             disabled={!ready}
             onPress={confirm}
           >

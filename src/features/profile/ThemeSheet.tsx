@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontWeight, RADIUS, spacing, typography } from '@/app/theme';
+import { fontWeight, spacing, typography } from '@/app/theme';
 import { themeModes, type ThemeMode } from '@/app/themeMode';
-import { useTokens } from '@/app/tokens';
+import { useComponentStyles, useTokens } from '@/app/tokens';
 import { useT } from '@/app/useT';
 import { Icon, useModalKeys } from '@/widgets';
 import { themeModeKey } from './profileRows';
@@ -23,6 +23,7 @@ export interface ThemeSheetProps {
 export function ThemeSheet({ visible, current, onChoose, onDismiss }: ThemeSheetProps) {
   const c = useTokens();
   const t = useT();
+  const sheet = useComponentStyles().sheet;
   const insets = useSafeAreaInsets();
   useModalKeys(visible, 'theme-sheet', onDismiss);
   return (
@@ -32,10 +33,7 @@ export function ThemeSheet({ visible, current, onChoose, onDismiss }: ThemeSheet
         visible={visible}
         onDismiss={onDismiss}
         style={styles.bottom}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: c.surface, paddingBottom: insets.bottom + spacing.md },
-        ]}
+        contentContainerStyle={[sheet, styles.sheet, { paddingBottom: insets.bottom + spacing.md }]}
       >
         <View accessibilityRole="radiogroup">
           <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
@@ -68,11 +66,7 @@ export function ThemeSheet({ visible, current, onChoose, onDismiss }: ThemeSheet
 
 const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
-  sheet: {
-    borderTopLeftRadius: RADIUS,
-    borderTopRightRadius: RADIUS,
-    paddingTop: spacing.md,
-  },
+  sheet: { paddingTop: spacing.md },
   title: {
     ...typography.headline,
     fontWeight: fontWeight.bold,

@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { asHref } from '@/app/href';
-import { fontWeight, RADIUS, spacing, typography } from '@/app/theme';
+import { fontWeight, iconSize, LARGE_TEXT, RADIUS, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
 import { contentLabel, Icon } from '@/widgets';
@@ -21,6 +22,8 @@ export function BrandQuestions({ brandId }: { brandId: string }) {
   const tokens = useTokens();
   const router = useRouter();
   const questions = useProvider(brandQuestionsProvider(brandId));
+  const scale = useFontScale();
+  const large = scale >= LARGE_TEXT;
   if (questions === undefined || questions.length === 0) return null;
   return (
     <View testID="brand-questions" style={styles.section}>
@@ -40,9 +43,12 @@ export function BrandQuestions({ brandId }: { brandId: string }) {
           borderless
         >
           <View style={styles.rowInner}>
-            <Icon name="help-circle-outline" size={22} color={tokens.accent} />
-            <Text style={[styles.text, { color: tokens.ink }]}>{question.text}</Text>
-            <Text style={[styles.answer, { color: tokens.accent }]}>{t('question.answer')}</Text>
+            <Icon name="help-circle-outline" size={iconSize(22, scale)} color={tokens.accent} />
+            {/* with large text the action goes under the question, which keeps the width */}
+            <View style={large ? styles.stacked : styles.inline}>
+              <Text style={[styles.text, { color: tokens.ink }]}>{question.text}</Text>
+              <Text style={[styles.answer, { color: tokens.accent }]}>{t('question.answer')}</Text>
+            </View>
           </View>
         </TouchableRipple>
       ))}
@@ -61,6 +67,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  text: { ...typography.callout, flex: 1 },
+  inline: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  stacked: { flex: 1, gap: spacing.xxs },
+  text: { ...typography.callout, flexShrink: 1, flexGrow: 1 },
   answer: { ...typography.callout, fontWeight: fontWeight.semibold },
 });

@@ -125,7 +125,7 @@ function AnswerControls({ questionId, question }: { questionId: string; question
             activeOutlineColor={input.activeOutlineColor}
             textColor={input.text.color as string}
             outlineStyle={styles.outline}
-            style={styles.freeField}
+            style={[input.style, styles.freeField]}
           />
           <HelperText
             testID="free-answer-counter"

@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontWeight, RADIUS, softShadow, spacing, typography } from '@/app/theme';
+import { fontWeight, LARGE_TEXT, RADIUS, softShadow, spacing, typography } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
+import { useFontScale } from '@/app/useFontScale';
 import { t, type AppLocale } from '@/core/l10n';
 import type { FeedItem } from '@/features/feed/feedModels';
 import { BrandLogo, contentLabel, Icon } from '@/widgets';
@@ -22,6 +23,8 @@ export const QuestionFeedCard = memo(function QuestionFeedCard({
   onPress,
 }: QuestionFeedCardProps) {
   const tokens = useTokens();
+  // large text: a long brand name takes two lines before it is cut
+  const large = useFontScale() >= LARGE_TEXT;
   const badge = t(locale, 'question.badge');
   const label = [item.brandName, badge, item.title, item.body].filter((p) => p !== '').join(', ');
   return (
@@ -43,7 +46,7 @@ export const QuestionFeedCard = memo(function QuestionFeedCard({
               size={36}
               nameBeside
             />
-            <Text numberOfLines={1} style={[styles.brand, { color: tokens.ink }]}>
+            <Text numberOfLines={large ? 2 : 1} style={[styles.brand, { color: tokens.ink }]}>
               {item.brandName}
             </Text>
             <Icon name="help-circle-outline" size={18} color={tokens.accent} />

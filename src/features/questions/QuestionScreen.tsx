@@ -7,7 +7,7 @@ import { useTokens } from '@/app/tokens';
 import { useBack } from '@/app/useBack';
 import { useT } from '@/app/useT';
 import { useProvider } from '@/core/state/react';
-import { ResourceBody, StaleNote } from '@/widgets';
+import { ResourceBody, StaleNote, staleError } from '@/widgets';
 import { BackButton } from '@/widgets/BackButton';
 import { QuestionBody } from './QuestionBody';
 import { questionProvider } from './questionsApi';
@@ -34,7 +34,7 @@ export function QuestionScreen({ questionId }: { questionId: string }) {
         </Tooltip>
         <Appbar.Content title={t('question.title')} titleStyle={bar.headerTitleStyle} />
       </Appbar.Header>
-      <StaleNote error={resource.error} savedAt={resource.savedAt} />
+      <StaleNote error={staleError(resource)} savedAt={resource.savedAt} />
       <ResourceBody
         testID="question"
         resource={resource}

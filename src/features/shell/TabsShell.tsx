@@ -4,14 +4,14 @@ import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { componentStyles, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
+import { componentStyles, iconSize, spacing, TAB_LABEL_MAX_SCALE } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { useIsAlive } from '@/app/useAsyncAction';
 import { useFontScale } from '@/app/useFontScale';
 import { useT } from '@/app/useT';
 import type { TextKey } from '@/core/l10n';
 import { useContainer, useProvider } from '@/core/state/react';
-import { assistiveOnlyText, Icon, type IconName } from '@/widgets';
+import { assistiveOnlyText, Icon, useMessageClearance, type IconName } from '@/widgets';
 import { feedControllerProvider, feedUnreadProvider } from '@/features/feed/feedController';
 import { feedOnScreenProvider } from '@/features/feed/feedOnScreen';
 import { feedTabLabel } from './tabLabels';
@@ -269,17 +269,20 @@ function TabBar({
   const tokens = useTokens();
   const bar = componentStyles(tokens).tabBar;
   // room for labels grown by large text (up to their cap)
-  const labelGrowth = LABEL_LINE * (Math.min(useFontScale(), TAB_LABEL_MAX_SCALE) - 1);
+  const fontScale = useFontScale();
+  const labelGrowth = LABEL_LINE * (Math.min(fontScale, TAB_LABEL_MAX_SCALE) - 1);
+  // the icons grow with the labels
+  const iconPx = iconSize(ICON_SIZE, fontScale);
+  const height = BAR_HEIGHT + Math.max(0, labelGrowth) + (iconPx - ICON_SIZE) + insets.bottom;
+  // messages float above the bar, never over it
+  useMessageClearance(hidden ? 0 : height);
   return (
     <View
       role="tablist"
       style={[
         styles.bar,
         bar.style,
-        {
-          height: BAR_HEIGHT + Math.max(0, labelGrowth) + insets.bottom,
-          paddingBottom: insets.bottom,
-        },
+        { height, paddingBottom: insets.bottom },
         hidden && styles.hidden,
       ]}
     >
@@ -303,7 +306,7 @@ function TabBar({
             testID={focused ? `tab-${tab.name}-indicator` : undefined}
             style={[styles.indicator, focused && { backgroundColor: bar.indicatorColor }]}
           >
-            <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={ICON_SIZE} />
+            <Icon name={focused ? tab.selectedIcon : tab.icon} color={color} size={iconPx} />
           </View>
         );
         return (

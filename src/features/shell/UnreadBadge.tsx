@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { fixedColors } from '@/app/theme';
+import { argbToCss, inkOn } from '@/app/theme';
 import { useTokens } from '@/app/tokens';
 import { hiddenFromAssistiveTech } from '@/widgets';
 import { feedBadgeLabel } from './tabLabels';
@@ -10,7 +10,8 @@ import { feedBadgeLabel } from './tabLabels';
 const SIZE = 16;
 
 /**
- * The unread count on the feed tab's icon, white on the danger colour, at a fixed size at any
+ * The unread count on the feed tab's icon, on the danger colour in the ink that reads on it
+ * (white in light, dark ink on the light red of the dark theme), at a fixed size at any
  * font scale. A plain text in a rounded box: the tab bar draws it at every start with a count.
  */
 export function UnreadBadge({ count }: { count: number }) {
@@ -20,7 +21,10 @@ export function UnreadBadge({ count }: { count: number }) {
       testID="feed-badge"
       numberOfLines={1}
       allowFontScaling={false}
-      style={[styles.badge, { backgroundColor: tokens.danger }]}
+      style={[
+        styles.badge,
+        { backgroundColor: tokens.danger, color: argbToCss(inkOn(tokens.argb.danger)) },
+      ]}
       {...hiddenFromAssistiveTech}
     >
       {feedBadgeLabel(count)}
@@ -38,7 +42,6 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     paddingHorizontal: 3,
     overflow: 'hidden',
-    color: fixedColors.white,
     fontSize: SIZE / 2,
     lineHeight: SIZE,
     textAlign: 'center',
