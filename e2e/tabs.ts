@@ -174,7 +174,10 @@ export const tabFollowsSession: Journey = {
     const { page, context, baseUrl } = ctx;
     await signInWithPassword(ctx, ANNA);
     const other = await context.newPage();
-    await other.goto(`${baseUrl}/profile`);
+    // a page opened at an address counts as a link, and "/profile" is none: the tab opens at the
+    // cards list and goes to the profile from the tab bar
+    await other.goto(`${baseUrl}/cards`);
+    await byId(other, 'tab-profile').click();
     await byId(other, 'profile-name').getByText('Анна').waitFor();
     await auditPage(other, 'profile in a second tab');
 
