@@ -120,7 +120,7 @@ export const openOnStartJourney: Journey = {
     await byId(page, 'card-pin').click();
     await byId(page, 'card-back').click();
     await waitForPath(page, /^\/cards$/);
-    await page.goto(`${ctx.baseUrl}/profile`);
+    await byId(page, 'tab-profile').click();
     const toggle = byId(page, 'open-on-start');
     await toggle.waitFor();
     await toggle.click();
