@@ -12,6 +12,8 @@ import { mailedCode, signInHere, signInWithPassword } from './signIn';
 const ANNA = 'anna@karty.test';
 const BORIS = 'boris@karty.test';
 const ROUNDS = 50;
+/** Rounds of the two tabs refreshing at once (E2E_ROUNDS for a longer hunt). */
+const REFRESH_ROUNDS = Number(process.env.E2E_ROUNDS ?? 150);
 
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
@@ -133,7 +135,7 @@ async function reloadSignedIn(page: Page): Promise<void> {
 }
 
 export const tabsRefreshTogether: Journey = {
-  name: 'two tabs whose access token expired reload together and both stay signed in (50 rounds)',
+  name: 'two tabs whose access token expired reload together and both stay signed in (150 rounds)',
   async run(ctx) {
     const { page, context, baseUrl } = ctx;
     await signInWithPassword(ctx, ANNA);
@@ -142,23 +144,35 @@ export const tabsRefreshTogether: Journey = {
     await byId(other, 'tab-cards').waitFor();
     await auditPage(other, 'cards list in a second tab');
     let refreshes = 0;
+    let refused = 0;
     for (const p of [page, other]) {
       p.on('request', (q) => {
         if (new URL(q.url()).pathname === '/v1/cards/auth/refresh') refreshes++;
       });
+      p.on('response', (r) => {
+        if (new URL(r.url()).pathname === '/v1/cards/auth/refresh' && r.status() !== 200) refused++;
+      });
     }
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < REFRESH_ROUNDS; round++) {
       await dev(ctx, '/dev/expire-access', { email: ANNA });
+      // the second tab starts up to 40 ms later: its 401s land before, during and after the
+      // first tab's refresh
+      const lag = (round % 5) * 10;
       try {
-        await Promise.all([reloadSignedIn(page), reloadSignedIn(other)]);
+        await Promise.all([
+          reloadSignedIn(page),
+          new Promise((r) => setTimeout(r, lag)).then(() => reloadSignedIn(other)),
+        ]);
       } catch (e) {
         throw new Error(`round ${round}: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
     for (const p of [page, other]) await waitForPath(p, /^\/cards/);
-    // the tab that waited takes the pair the other one stored: about one refresh a round
-    console.log(`    ${refreshes} refreshes in ${ROUNDS} rounds of two tabs`);
-    check(refreshes <= 2 * ROUNDS, `${refreshes} refreshes in ${ROUNDS} rounds`);
+    // the tab that waited takes the pair the other one stored: one refresh a round, none refused
+    // (a refused one means a tab sent a refresh token already rotated: a stale read of the store)
+    console.log(`    ${refreshes} refreshes in ${REFRESH_ROUNDS} rounds of two tabs`);
+    check(refused === 0, `${refused} refreshes refused in ${REFRESH_ROUNDS} rounds`);
+    check(refreshes === REFRESH_ROUNDS, `${refreshes} refreshes in ${REFRESH_ROUNDS} rounds`);
   },
 };
 
@@ -243,11 +257,23 @@ export const fullStorageSignIn: Journey = {
     await signInHere(ctx, ANNA);
     await waitForPath(page, /^\/cards/);
     await page.locator('[data-testid^="card-c-"]').first().waitFor();
-    const stored = await page.evaluate(() => Object.keys(localStorage));
-    check(
-      stored.some((k) => k.startsWith('cards_secure.cards_refresh_token')),
-      'the session was not stored',
+    const stored = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((done, fail) => {
+          const open = indexedDB.open('cards_secure');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const keys = db.transaction('values').objectStore('values').getAllKeys();
+            keys.onsuccess = () => {
+              db.close();
+              done(keys.result);
+            };
+            keys.onerror = () => fail(keys.error);
+          };
+        }),
     );
+    check(stored.includes('cards_refresh_token'), 'the session was not stored');
     // the accents of the logos shown are worked out and stored, the oldest giving way
     await page.waitForFunction(
       () =>

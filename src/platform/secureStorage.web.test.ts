@@ -24,27 +24,60 @@ afterEach(() => {
   delete (globalThis as Record<string, unknown>).localStorage;
 });
 
+/** The ciphertexts the pages of `db` keep, by name. */
+function storedValues(db: IDBFactory): Promise<Map<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const open = db.open('cards_secure');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const store = open.result.transaction('values').objectStore('values');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
+        open.result.close();
+        resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i]])));
+      };
+      values.onerror = () => reject(values.error);
+    };
+  });
+}
+
 describe('web secure storage', () => {
-  it('keeps values encrypted in localStorage and reads them back in a later page', async () => {
+  it('keeps values encrypted in IndexedDB and reads them back in a later page', async () => {
     const first = freshPage();
     await first.mod.createSecureStorage().setItem('session', '{"refresh":"r-123"}');
-    const stored = [...first.local.values()].join();
-    expect(stored).not.toContain('r-123');
-    // the next page: the same database and storage
-    const local = new Map(first.local);
+    const stored = await storedValues(first.db);
+    expect([...stored.keys()]).toEqual(['session']);
+    expect(String(stored.get('session'))).not.toContain('r-123');
+    expect(first.local.size).toBe(0);
+    // the next page: the same database
     const next = freshPage(first.db);
-    for (const [k, v] of local) next.local.set(k, v);
     await expect(next.mod.createSecureStorage().getItem('session')).resolves.toBe(
       '{"refresh":"r-123"}',
     );
+    await next.mod.createSecureStorage().deleteItem('session');
+    await expect(freshPage(first.db).mod.createSecureStorage().getItem('session')).resolves.toBe(
+      null,
+    );
   });
 
-  it('reads a value made under a lost key as absent', async () => {
+  it("reads an earlier build's record in localStorage until the value is written again", async () => {
     const first = freshPage();
-    await first.mod.createSecureStorage().setItem('session', 'x');
-    const next = freshPage(); // the database was cleared, localStorage was not
-    for (const [k, v] of first.local) next.local.set(k, v);
-    await expect(next.mod.createSecureStorage().getItem('session')).resolves.toBeNull();
+    await first.mod.createSecureStorage().setItem('session', 'old pair');
+    const record = (await storedValues(first.db)).get('session') as string;
+    // the earlier build kept the same record in localStorage
+    const next = freshPage(first.db);
+    await next.mod.createSecureStorage().deleteItem('session');
+    next.local.set('cards_secure.session', record);
+    const storage = next.mod.createSecureStorage();
+    await expect(storage.getItem('session')).resolves.toBe('old pair');
+    await storage.setItem('session', 'new pair');
+    expect(next.local.has('cards_secure.session')).toBe(false);
+    await expect(storage.getItem('session')).resolves.toBe('new pair');
+    // under a key that was lost with its database, such a record reads as absent
+    const lost = freshPage();
+    lost.local.set('cards_secure.session', record);
+    await expect(lost.mod.createSecureStorage().getItem('session')).resolves.toBeNull();
   });
 
   it('two pages making their first write at once share one key (50 rounds)', async () => {

@@ -1,36 +1,65 @@
-import { CACHE_KEY_PREFIX } from '@/core/cache/cardsCache';
 import type { SecureStorage } from '@/core/secureStorage';
 
 /**
  * The web has no secure store: values are encrypted with AES-GCM under a non-extractable
- * Web Crypto key that lives in IndexedDB; only the ciphertext reaches localStorage. Script on the
- * page can still use the key, but the values never sit in storage in the clear.
+ * Web Crypto key; the key and the ciphertexts live in IndexedDB. Script on the page can still use
+ * the key, but the values never sit in storage in the clear.
+ *
+ * The values are in IndexedDB rather than localStorage because pages of one origin hand the
+ * session to each other under a Web Lock: a write whose transaction has completed is seen by any
+ * transaction another page starts afterwards. Chromium's localStorage gives no such order: each
+ * page reads its own copy, which another page's write reaches some time later, so a page that
+ * took the lock just after another had stored a rotated pair could still read the old one.
  */
 const DB = 'cards_secure';
-const STORE = 'keys';
+const KEYS = 'keys';
+const VALUES = 'values';
 const KEY_ID = 'aes';
-const PREFIX = 'cards_secure.';
+/** Where an earlier build kept the ciphertexts (localStorage); read until a value is written. */
+const LEGACY_PREFIX = 'cards_secure.';
+
+let dbPromise: Promise<IDBDatabase> | undefined;
 
 function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB, 2);
+    req.onupgradeneeded = () => {
+      const names = req.result.objectStoreNames;
+      if (!names.contains(KEYS)) req.result.createObjectStore(KEYS);
+      if (!names.contains(VALUES)) req.result.createObjectStore(VALUES);
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // a deletion or an upgrade by another page waits for this connection: let it go
+      db.onversionchange = () => {
+        db.close();
+        dbPromise = undefined;
+      };
+      resolve(db);
+    };
     req.onerror = () => reject(req.error);
+  }).catch((e) => {
+    dbPromise = undefined;
+    throw e;
   });
+  return dbPromise;
 }
 
+/** One request in a transaction of its own; a write settles once its transaction has committed. */
 function idb<T>(
-  db: IDBDatabase,
+  store: string,
   mode: IDBTransactionMode,
   fn: (s: IDBObjectStore) => IDBRequest,
 ): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const req = fn(tx.objectStore(STORE));
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  });
+  return openDb().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = db.transaction(store, mode);
+        const req = fn(tx.objectStore(store));
+        tx.oncomplete = () => resolve(req.result as T);
+        tx.onabort = () => reject(req.error ?? tx.error);
+      }),
+  );
 }
 
 let keyPromise: Promise<CryptoKey> | undefined;
@@ -43,8 +72,7 @@ let keyPromise: Promise<CryptoKey> | undefined;
  */
 function key(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const db = await openDb();
-    const stored = () => idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    const stored = () => idb<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(KEY_ID));
     const existing = await stored();
     if (existing) return existing;
     const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -52,7 +80,7 @@ function key(): Promise<CryptoKey> {
       'decrypt',
     ]);
     try {
-      await idb(db, 'readwrite', (s) => s.add(made, KEY_ID));
+      await idb(KEYS, 'readwrite', (s) => s.add(made, KEY_ID));
       return made;
     } catch (e) {
       if ((e as { name?: unknown } | null)?.name !== 'ConstraintError') throw e;
@@ -80,53 +108,27 @@ function fromB64(text: string): Uint8Array {
   return out;
 }
 
-function isQuotaError(e: unknown): boolean {
-  return (
-    e instanceof DOMException &&
-    (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED')
-  );
-}
-
-/**
- * Removes the largest cache record of the page's storage (the service can send it again);
- * false when none is left.
- */
-export function evictCacheRecord(): boolean {
-  let largest: string | undefined;
-  let size = -1;
-  for (let i = 0; i < localStorage.length; i++) {
-    const name = localStorage.key(i);
-    if (name === null || !name.startsWith(CACHE_KEY_PREFIX)) continue;
-    const length = localStorage.getItem(name)?.length ?? 0;
-    if (length > size) {
-      largest = name;
-      size = length;
-    }
+function legacyRecord(name: string): string | null {
+  try {
+    return localStorage.getItem(LEGACY_PREFIX + name);
+  } catch {
+    return null;
   }
-  if (largest === undefined) return false;
-  localStorage.removeItem(largest);
-  return true;
 }
 
-/**
- * Stores `value`; when the origin's storage is full, cache records give way (largest first)
- * until it fits: the tokens and the flow of a sign-in matter more than a copy of an answer.
- */
-function storeMakingRoom(name: string, value: string): void {
-  for (;;) {
-    try {
-      localStorage.setItem(name, value);
-      return;
-    } catch (e) {
-      if (!isQuotaError(e) || !evictCacheRecord()) throw e;
-    }
+function dropLegacy(name: string): void {
+  try {
+    localStorage.removeItem(LEGACY_PREFIX + name);
+  } catch {
+    // nothing to drop where there is no localStorage
   }
 }
 
 export function createSecureStorage(): SecureStorage {
   return {
     async getItem(name) {
-      const stored = localStorage.getItem(PREFIX + name);
+      const kept = await idb<unknown>(VALUES, 'readonly', (s) => s.get(name));
+      const stored = typeof kept === 'string' ? kept : legacyRecord(name);
       if (stored === null) return null;
       const [ivText, dataText] = stored.split('.');
       if (!ivText || !dataText) return null;
@@ -149,10 +151,13 @@ export function createSecureStorage(): SecureStorage {
         await key(),
         new TextEncoder().encode(value),
       );
-      storeMakingRoom(PREFIX + name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
+      const record = `${toB64(iv)}.${toB64(new Uint8Array(data))}`;
+      await idb(VALUES, 'readwrite', (s) => s.put(record, name));
+      dropLegacy(name);
     },
     async deleteItem(name) {
-      localStorage.removeItem(PREFIX + name);
+      await idb(VALUES, 'readwrite', (s) => s.delete(name));
+      dropLegacy(name);
     },
   };
 }

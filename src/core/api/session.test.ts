@@ -8,6 +8,7 @@ import { buildApiClient, buildRefreshClient, publicRequest } from './apiClient';
 import { ApiException } from './apiException';
 import {
   inProcessLock,
+  RefreshOutcome,
   SecureTokenStore,
   SessionManager,
   Tokens,
@@ -350,6 +351,25 @@ describe('pages sharing one store', () => {
     expect([a.lost(), b.lost()]).toEqual([0, 0]);
     // under the lock the page that waited uses the pair stored meanwhile: one refresh a round
     if (lock !== inProcessLock) expect(refreshes()).toHaveLength(50);
+  });
+
+  it('a page whose refused token was replaced by the other page meanwhile sends no refresh', async () => {
+    const lock = sharedLock();
+    const { storage, a, b } = pages(() => lock);
+    rotatingService();
+    await new SecureTokenStore(storage).save(new Tokens('expired', 'r1'));
+    server.requests.length = 0;
+    // page A refreshes; page B's 401 on the same expired token lands only afterwards
+    await expect(a.client.get('/v1/cards/a')).resolves.toMatchObject({
+      data: { ok: '/v1/cards/a' },
+    });
+    await expect(b.session.refresh('expired')).resolves.toBe(RefreshOutcome.refreshed);
+    // its refused token still stored: that one is refreshed
+    await storage.setItem('cards_access_token', 'expired-again');
+    await expect(b.session.refresh('expired-again')).resolves.toBe(RefreshOutcome.refreshed);
+    expect(refreshes().map((r) => JSON.parse(r.body).refresh_token)).toEqual(['r1', 'r2']);
+    expect(await new SecureTokenStore(storage).read()).toEqual(new Tokens('a3', 'r3'));
+    expect([a.lost(), b.lost()]).toEqual([0, 0]);
   });
 });
 

@@ -157,11 +157,15 @@ export class SessionManager {
     return done;
   }
 
-  /** At most one refresh runs per session; calls made meanwhile share its outcome. */
-  refresh(): Promise<RefreshOutcome> {
+  /**
+   * At most one refresh runs per session; calls made meanwhile share its outcome. `refused` is
+   * the access token the service turned down: when the stored pair no longer holds it, another
+   * call or page has refreshed already and nothing is sent.
+   */
+  refresh(refused?: string): Promise<RefreshOutcome> {
     const generation = this.generation.current;
     if (this.inFlight?.generation === generation) return this.inFlight.run;
-    const run = this.runRefresh(generation).finally(() => {
+    const run = this.runRefresh(generation, refused).finally(() => {
       if (this.inFlight?.run === run) this.inFlight = undefined;
     });
     this.inFlight = { generation, run };
@@ -173,8 +177,13 @@ export class SessionManager {
    * the second of two pages sending the same one would be refused). A page that waited finds
    * the pair another page stored meanwhile and uses it without a call; a refused refresh reads
    * the store again and takes a newer pair stored by another page instead of ending the session.
+   *
+   * Whether a refresh is due is judged against the refused token, not against a pair read after
+   * the refusal: by then another page may have stored its new pair, and refreshing that one again
+   * would rotate it once more for nothing (a rotation whose answer is lost, with the page closed
+   * or reloaded meanwhile, ends the session of every page).
    */
-  private async runRefresh(generation: number): Promise<RefreshOutcome> {
+  private async runRefresh(generation: number, refused?: string): Promise<RefreshOutcome> {
     let seen: Tokens | undefined;
     try {
       seen = await this.tokenStore.read();
@@ -182,6 +191,7 @@ export class SessionManager {
       return RefreshOutcome.unavailable;
     }
     if (!seen) return RefreshOutcome.invalid;
+    if (refused !== undefined && seen.accessToken !== refused) return RefreshOutcome.refreshed;
     const held = seen;
     try {
       return await this.lock.run(REFRESH_LOCK, () => this.refreshHeld(generation, held));
@@ -198,7 +208,9 @@ export class SessionManager {
       return RefreshOutcome.unavailable;
     }
     if (!stored) return RefreshOutcome.invalid;
-    if (stored.refreshToken !== seen.refreshToken) return RefreshOutcome.refreshed;
+    if (stored.refreshToken !== seen.refreshToken || stored.accessToken !== seen.accessToken) {
+      return RefreshOutcome.refreshed;
+    }
     let next: Tokens | undefined;
     try {
       const response = await this.refreshClient.post('/v1/cards/auth/refresh', {

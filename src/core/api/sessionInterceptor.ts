@@ -51,7 +51,9 @@ export class SessionInterceptor {
       return this.repeat(client, request, current);
     }
 
-    const outcome = await this.session.refresh();
+    const outcome = await this.session.refresh(
+      sent?.startsWith('Bearer ') ? sent.slice('Bearer '.length) : undefined,
+    );
     if (outcome === RefreshOutcome.invalid) {
       await this.session.markLost(generation);
       throw expired();
