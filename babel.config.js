@@ -12,6 +12,8 @@ module.exports = function (api) {
         require.resolve('./scripts/babel/namespaceImports'),
         { modules: ['react-native-paper/lib/module/styles/shadow.js'] },
       ],
+      // Only the symbologies own cards draw are bundled of bwip-js's encoders
+      require.resolve('./scripts/babel/bwipEncoders'),
       ...(jest ? [require.resolve('./scripts/babel/importInJest')] : []),
       ...(web && !jest
         ? [
