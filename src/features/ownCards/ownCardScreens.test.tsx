@@ -7,13 +7,14 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import React from 'react';
 
 import { ApiException } from '@/core/api/apiException';
 import { setDebugSink } from '@/core/debugLog';
 import { externalAppsProvider } from '@/core/externalApps';
 import { overrideWithValue } from '@/core/state';
-import { CardsListScreen } from '@/features/cards/CardsListScreen';
+import { CardsListScreen, type ListEntry } from '@/features/cards/CardsListScreen';
 import { FakeExternalApps } from '@/platform/fakes/externalApps';
 import { FakeOwnCardsFiles, FakePhotoCodeReader } from '@/platform/fakes/ownCards';
 import {
@@ -136,6 +137,28 @@ describe('own cards in the cards list', () => {
     await show(<CardsListScreen />);
     await screen.findByTestId(`card-${CARD.id}`);
     expect(screen.queryByTestId('cards-error')).toBeNull();
+  });
+
+  it('take part in the search of a long list: found by name and by the last digits', async () => {
+    makeWorld([CARD]);
+    world.cardsApi.cardsReply = async () =>
+      Array.from({ length: 9 }, (_, i) => cardEntry(`c${i}`, { number: `10000${i}` }));
+    await show(<CardsListScreen />);
+    const shown = (list: string): string[] | undefined =>
+      screen
+        .UNSAFE_getAllByType(FlatList)
+        .find((node) => node.props.testID === list)
+        ?.props.data.map((entry: ListEntry) =>
+          entry.kind === 'service' ? entry.card.cardId : entry.card.id,
+        );
+    const found = () => shown('cards-found');
+    await waitFor(() => expect(shown('cards-list')).toContain(CARD.id));
+    typeIn('cards-search', 'КНИЖНЫЙ');
+    expect(found()).toEqual([CARD.id]);
+    typeIn('cards-search', '3931');
+    expect(found()).toEqual([CARD.id]);
+    typeIn('cards-search', '100003');
+    expect(found()).toEqual(['c3']);
   });
 
   it('an empty list offers the catalog and a card of one’s own', async () => {
