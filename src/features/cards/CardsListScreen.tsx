@@ -83,6 +83,24 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+interface CardsListProps {
+  testID: string;
+  cards: readonly ListEntry[];
+  balanceLabel: string;
+  /** The ids of the pinned cards. */
+  pinned: readonly string[];
+  pinnedLabel: string;
+  ownLabel: string;
+  onPress: (card: CardSummary) => void;
+  onOwnPress: (card: OwnCard) => void;
+  onLongPress: (card: CardSummary) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onShown?: () => void;
+  listRef?: React.Ref<FlatList<ListEntry>>;
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
 /** The cards of the list as bank-card tiles; pulled down, it refreshes. */
 function CardsList({
   testID,
@@ -99,23 +117,7 @@ function CardsList({
   onShown,
   listRef,
   onScroll,
-}: {
-  testID: string;
-  cards: readonly ListEntry[];
-  balanceLabel: string;
-  /** The ids of the pinned cards. */
-  pinned: readonly string[];
-  pinnedLabel: string;
-  ownLabel: string;
-  onPress: (card: CardSummary) => void;
-  onOwnPress: (card: OwnCard) => void;
-  onLongPress: (card: CardSummary) => void;
-  refreshing: boolean;
-  onRefresh: () => void;
-  onShown?: () => void;
-  listRef?: React.Ref<FlatList<ListEntry>>;
-  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-}) {
+}: CardsListProps) {
   const c = useTokens();
   const refreshLabel = useT()('common.refresh');
   // cards are on screen: the card screen loads while the page is idle, before the first tap
@@ -196,17 +198,7 @@ function OrderedCards({
   cards,
   onShown,
   ...rest
-}: {
-  cards: readonly ListEntry[];
-  onShown?: () => void;
-  balanceLabel: string;
-  ownLabel: string;
-  onPress: (card: CardSummary) => void;
-  onOwnPress: (card: OwnCard) => void;
-  onLongPress: (card: CardSummary) => void;
-  refreshing: boolean;
-  onRefresh: () => void;
-}) {
+}: Omit<CardsListProps, 'testID' | 'pinned' | 'pinnedLabel' | 'listRef' | 'onScroll'>) {
   const t = useT();
   const order = useProvider(quickAccessProvider, (s) => s.order);
   const ordered = useMemo(() => orderCards(cards, idOf, order), [cards, order]);
