@@ -7,7 +7,8 @@ import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 
 import { auditPage, findChromium, waitForPath, type Journey, type JourneyContext } from './harness';
-import { mailedCode, signInHere, signInWithPassword } from './signIn';
+import { check } from './links';
+import { fill, mailedCode, signInHere, signInWithPassword } from './signIn';
 
 const ANNA = 'anna@karty.test';
 const BORIS = 'boris@karty.test';
@@ -16,18 +17,6 @@ const ROUNDS = 50;
 const REFRESH_ROUNDS = Number(process.env.E2E_ROUNDS ?? 150);
 
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-
-async function fill(page: Page, id: string, text: string) {
-  const el = byId(page, id);
-  const input = (await el.evaluate((n) => n.tagName === 'INPUT' || n.tagName === 'TEXTAREA'))
-    ? el
-    : el.locator('input, textarea').first();
-  await input.fill(text);
-}
-
-function check(condition: boolean, message: string): void {
-  if (!condition) throw new Error(message);
-}
 
 async function dev(ctx: JourneyContext, path: string, body: unknown): Promise<void> {
   const r = await fetch(`${ctx.baseUrl}${path}`, {
